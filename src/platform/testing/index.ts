@@ -1,0 +1,48 @@
+import { createServices, type Services } from '../../services'
+import { readSettings, type Env } from '../../foundation/settings'
+import { Translator, type Resources } from '../../foundation/i18n'
+import { FakeDevice, FakeDialogs, FakeStore } from './fakes'
+import english from '../../../public/i18n/en-US.json'
+
+export * from './fakes'
+
+/** Settings of the sandbox edition, with a test's own changes. */
+export const SANDBOX_ENV: Env = {
+  VITE_APP_TITLE: 'DORV Test',
+  VITE_PACKAGE_NAME: 'com.example.dorv.test',
+  VITE_IOS_PACKAGE_NAME: 'dorv-test/id1?ls=1&mt=8',
+  VITE_IOS_STORE_URL: 'itms-apps://apps.example.com',
+  VITE_BASE_API_URL: 'https://carrier.example/api',
+  VITE_RUVEX_BASE_API_URL: 'https://second.example/api',
+  VITE_RUVEX_APP_TITLE: 'Second Test',
+  VITE_RUVEX_PACKAGE_NAME: 'com.example.second',
+  VITE_RUVEX_IOS_PACKAGE_NAME: 'second/id2?ls=1&mt=8',
+  VITE_LOCALHOST_API_URL: 'http://127.0.0.1:8000',
+  VITE_BASE_API_KT_URL: 'https://eld.example/v1',
+  VITE_BASE_API_URL_AMAZON: 'https://logs.example/prod',
+  VITE_BASE_VINAUDIT_IMAGES_URLA: 'http://images.vin.example',
+  VITE_BASE_VINAUDIT_IMAGES_URLB: 'https://images.vin.example',
+  VITE_CONTACT_EMAIL_TO: 'contact@carrier.example',
+  VITE_CONTACT_PHONE_TO: '555-010-0199',
+  VITE_DISPATCH_EMAIL: 'dispatch@carrier.example',
+  VITE_APP_DEVELOPER_EMAIL: 'developer@carrier.example',
+  VITE_COMPANY_NAME: 'Sample Car Haulers',
+}
+
+export interface TestWorld {
+  s: Services
+  store: FakeStore
+  device: FakeDevice
+  dialogs: FakeDialogs
+}
+
+/** A fresh registry over fakes: a clean world for each test. */
+export function createTestServices(opts: { env?: Env; resources?: Resources } = {}): TestWorld {
+  const store = new FakeStore()
+  const device = new FakeDevice()
+  const dialogs = new FakeDialogs()
+  const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
+  const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
+  const s = createServices({ store, device, dialogs }, settings, i18n)
+  return { s, store, device, dialogs }
+}
