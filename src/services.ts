@@ -12,6 +12,9 @@ import { applyTestingFlags, MapLibraryReadiness } from './foundation/serviceFunc
 import { TranslationAPI } from './shell/TranslationAPI'
 import { Language } from './shell/Language'
 import { createAppScope, type AppScope } from './shell/RootCtrl'
+import { Nav } from './shell/Nav'
+import { AppHttp } from './http/AppHttp'
+import { Network } from './http/Network'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -33,6 +36,9 @@ export interface Services {
   /** The application scope with the root controller's bridges. */
   scope: AppScope
   maps: MapLibraryReadiness
+  nav: Nav
+  AppHttp: AppHttp
+  Network: Network
 }
 
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator()): Services {
@@ -49,6 +55,9 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.TranslationAPI = new TranslationAPI()
   s.Language = new Language()
   s.maps = new MapLibraryReadiness()
+  s.nav = new Nav()
+  s.AppHttp = new AppHttp(s)
+  s.Network = new Network(s)
   s.scope = createAppScope(s)
   return s
 }

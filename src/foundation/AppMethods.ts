@@ -165,16 +165,23 @@ export class AppMethods {
     this.vars().timeZoneMins = 0 - new Date().getTimezoneOffset()
   }
 
+  /** The computed value of a style property, by its CSS name ("font-family"); empty text when unknown. */
   css(element: Element | null | undefined, property: string): string {
-    if (!element || typeof getComputedStyle !== 'function') return ''
-    return getComputedStyle(element).getPropertyValue(property)
+    if (!element || typeof property !== 'string' || typeof getComputedStyle !== 'function') return ''
+    try {
+      return getComputedStyle(element).getPropertyValue(property)
+    } catch {
+      // Not an element of this document.
+      return ''
+    }
   }
 
   removeElementsByClass(className: string): void {
-    if (typeof document === 'undefined') return
+    if (typeof document === 'undefined' || typeof className !== 'string' || className.trim() === '') return
     let el = document.getElementsByClassName(className)[0]
-    while (el) {
-      el.parentNode?.removeChild(el)
+    // An element without a parent cannot be removed; stop rather than spin on it.
+    while (el && el.parentNode) {
+      el.parentNode.removeChild(el)
       el = document.getElementsByClassName(className)[0]
     }
   }

@@ -25,6 +25,8 @@ export interface DeviceFacts {
   hideKeyboard(): Promise<void>
   /** Hands an address to the system, which opens it outside the app; resolves with a handle or false. */
   openExternal(url: string): Promise<unknown>
+  /** Hides the start-up splash screen of the packaged app. */
+  hideSplash(): Promise<void>
 }
 
 /** One button of a popup as the screen draws it. */
@@ -65,6 +67,62 @@ export interface DialogPort {
 
 export interface Platform {
   store: KeyValueStore
+  secure: SecureStore
   device: DeviceFacts
   dialogs: DialogPort
+  http: HttpClient
 }
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** One request as the gateway hands it to the HTTP client: the address already carries its query. */
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** JSON body, for POST and PUT. */
+  body?: unknown
+  timeoutMs: number
+  /** "bytes" asks for the raw body (pictures). */
+  responseType: 'text' | 'bytes'
+}
+
+/** What came back. `status` is the HTTP status, or the client's failure code when nothing came back. */
+export interface HttpReply {
+  status: number
+  /** The body: text, or bytes when asked for them; absent when nothing came back. */
+  body?: string | Uint8Array
+  /** Reply headers by lower-case name. */
+  headers: Record<string, string>
+  statusText: string
+  /** The address that answered. */
+  url: string
+  /** The client's own failure text when nothing came back. */
+  failure?: string
+}
+
+/** The HTTP client: the browser's fetch, or the packaged app's native client. It never rejects. */
+export interface HttpClient {
+  /** False while the native client is not (yet) available. */
+  isReady(): boolean
+  send(req: HttpRequest): Promise<HttpReply>
+}
+
+/** Where secrets (tokens) rest: Keychain/Keystore on a device, session storage in a browser. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<boolean>
+  remove(key: string): Promise<boolean>
+}
+
+/** Failure codes of the HTTP clients when no reply came back. */
+export const HTTP_FAILURE = {
+  /** Native client: the time-out ran out. */
+  NATIVE_TIMEOUT: -4,
+  /** Native client: the host could not be reached. */
+  NATIVE_UNREACHABLE: -3,
+  /** Native client: another transport failure; browser: time-out. */
+  OTHER: -1,
+  /** Browser: the request failed before any reply (network down, refused). */
+  BROWSER_NETWORK: 0,
+} as const

@@ -26,6 +26,15 @@ export class NativeDevice implements DeviceFacts {
     }
   }
 
+  async hideSplash(): Promise<void> {
+    try {
+      const { SplashScreen } = await import('@capacitor/splash-screen')
+      await SplashScreen.hide()
+    } catch {
+      /* no splash screen */
+    }
+  }
+
   async openExternal(url: string): Promise<unknown> {
     try {
       const { AppLauncher } = await import('@capacitor/app-launcher')

@@ -1,4 +1,15 @@
-import type { DeviceFacts, DialogPort, KeyValueStore, PlatformName, PopupEvents, PopupView } from '../ports'
+import type {
+  DeviceFacts,
+  DialogPort,
+  HttpClient,
+  HttpReply,
+  HttpRequest,
+  KeyValueStore,
+  PlatformName,
+  PopupEvents,
+  PopupView,
+  SecureStore,
+} from '../ports'
 
 /** An in-memory key-value store; `failWrites` makes every write fail as a full store would. */
 export class FakeStore implements KeyValueStore {
@@ -45,6 +56,10 @@ export class FakeDevice implements DeviceFacts {
   }
   async hideKeyboard() {
     this.keyboardHidden++
+  }
+  splashHidden = 0
+  async hideSplash() {
+    this.splashHidden++
   }
   async openExternal(url: string) {
     this.opened.push(url)
@@ -99,5 +114,48 @@ export class FakeDialogs implements DialogPort {
   }
   back(): void {
     this.open_[this.open_.length - 1]?.events.onBack()
+  }
+}
+
+/** A secure store in memory. */
+export class FakeSecureStore implements SecureStore {
+  readonly data = new Map<string, string>()
+  async get(key: string) {
+    return this.data.get(key) ?? null
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value)
+    return true
+  }
+  async remove(key: string) {
+    this.data.delete(key)
+    return true
+  }
+}
+
+export type HttpResponder = (req: HttpRequest) => HttpReply | Promise<HttpReply>
+
+/** An HTTP client that records every request and answers through a test's responder. */
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = []
+  ready = true
+  constructor(public responder: HttpResponder = () => reply(404, '')) {}
+  isReady() {
+    return this.ready
+  }
+  async send(req: HttpRequest) {
+    this.requests.push(req)
+    return this.responder(req)
+  }
+}
+
+/** A reply for FakeHttp; a body that is not text is sent as JSON. */
+export function reply(status: number, body: unknown = '', headers: Record<string, string> = {}): HttpReply {
+  return {
+    status,
+    body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
+    headers,
+    statusText: '',
+    url: '',
   }
 }

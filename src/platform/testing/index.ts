@@ -1,7 +1,8 @@
 import { createServices, type Services } from '../../services'
 import { readSettings, type Env } from '../../foundation/settings'
 import { Translator, type Resources } from '../../foundation/i18n'
-import { FakeDevice, FakeDialogs, FakeStore } from './fakes'
+import { FakeDevice, FakeDialogs, FakeHttp, FakeSecureStore, FakeStore } from './fakes'
+import type { HttpClient } from '../ports'
 import english from '../../../public/i18n/en-US.json'
 
 export * from './fakes'
@@ -34,15 +35,22 @@ export interface TestWorld {
   store: FakeStore
   device: FakeDevice
   dialogs: FakeDialogs
+  secure: FakeSecureStore
+  /** The HTTP client the registry holds: a FakeHttp unless the test passed its own. */
+  http: HttpClient
+  fakeHttp: FakeHttp
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
-export function createTestServices(opts: { env?: Env; resources?: Resources } = {}): TestWorld {
+export function createTestServices(opts: { env?: Env; resources?: Resources; http?: HttpClient } = {}): TestWorld {
   const store = new FakeStore()
   const device = new FakeDevice()
   const dialogs = new FakeDialogs()
+  const secure = new FakeSecureStore()
+  const fakeHttp = new FakeHttp()
+  const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, device, dialogs }, settings, i18n)
-  return { s, store, device, dialogs }
+  const s = createServices({ store, secure, device, dialogs, http }, settings, i18n)
+  return { s, store, device, dialogs, secure, http, fakeHttp }
 }

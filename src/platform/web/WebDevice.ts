@@ -19,6 +19,8 @@ export class WebDevice implements DeviceFacts {
     if (el instanceof HTMLElement) el.blur()
   }
 
+  async hideSplash(): Promise<void> {}
+
   async openExternal(url: string): Promise<unknown> {
     return window.open(url, '_blank', 'noopener') ?? false
   }

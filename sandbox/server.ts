@@ -1,0 +1,147 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { CarrierApi } from './carrier'
+import { json, readBody, send, toRequest, type Handler, type SandboxReply, type SandboxRequest } from './http'
+
+/** A request the sandbox received, for tests to read back. */
+export interface ReceivedRequest {
+  service: string
+  method: string
+  path: string
+  query: Record<string, string | string[]>
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** A canned answer for the next matching requests: a status, a body, a delay. */
+export interface ScriptedReply {
+  service: string
+  method?: string
+  /** Exact path below the mount, or a prefix when it ends with "*". */
+  path: string
+  status: number
+  body?: unknown
+  headers?: Record<string, string>
+  delayMs?: number
+  /** How many requests it answers; 1 by default. */
+  times?: number
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  carrier: CarrierApi
+  requests: ReceivedRequest[]
+  /** Queues canned answers ahead of the services' own. */
+  script(reply: ScriptedReply): void
+  /** Gives every service its seed again and forgets requests and scripts. */
+  reset(): void
+  close(): Promise<void>
+}
+
+function queryRecord(q: URLSearchParams): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {}
+  for (const k of new Set(q.keys())) {
+    const all = q.getAll(k)
+    out[k] = all.length > 1 ? all : all[0]
+  }
+  return out
+}
+
+function matches(s: ScriptedReply, service: string, req: SandboxRequest): boolean {
+  if (s.service !== service) return false
+  if (s.method && s.method.toUpperCase() !== req.method) return false
+  return s.path.endsWith('*') ? req.path.startsWith(s.path.slice(0, -1)) : req.path === s.path
+}
+
+/**
+ * Local stand-ins for the app's external services, each mounted under its own prefix.
+ * Development and test tooling only: the shipped app never talks to it. Control endpoints
+ * live under /__sandbox/, which no proxy path of the app reaches.
+ */
+export async function startSandbox(opts: { port?: number; host?: string; quiet?: boolean } = {}): Promise<Sandbox> {
+  const carrier = new CarrierApi()
+  const services: Record<string, { mount: string; handle: Handler }> = {
+    carrier: { mount: '/carrier', handle: carrier.handle },
+    ruvex: { mount: '/ruvex', handle: carrier.handle },
+  }
+  const requests: ReceivedRequest[] = []
+  let scripts: ScriptedReply[] = []
+  const reset = () => {
+    carrier.reset()
+    requests.length = 0
+    scripts = []
+  }
+  const script = (r: ScriptedReply) => {
+    scripts.push({ times: 1, ...r })
+  }
+
+  const control = async (path: string, req: SandboxRequest): Promise<SandboxReply> => {
+    if (path === '/reset' && req.method === 'POST') {
+      reset()
+      return json(200, { reset: true })
+    }
+    if (path === '/script' && req.method === 'POST') {
+      const body = req.json<ScriptedReply | ScriptedReply[]>()
+      for (const r of Array.isArray(body) ? body : body ? [body] : []) script(r)
+      return json(200, { scripted: scripts.length })
+    }
+    if (path === '/requests' && req.method === 'GET') return json(200, requests)
+    return json(404, { detail: 'Not found.' })
+  }
+
+  const server: Server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url || '/', 'http://sandbox.local')
+      const body = await readBody(req)
+      if (url.pathname.startsWith('/__sandbox/')) {
+        return send(res, await control(url.pathname.slice('/__sandbox'.length), toRequest(req, url.pathname, url.searchParams, body)))
+      }
+      const entry = Object.entries(services).find(([, s]) => url.pathname === s.mount || url.pathname.startsWith(s.mount + '/'))
+      if (!entry) {
+        requests.push({ service: 'none', method: req.method || 'GET', path: url.pathname, query: queryRecord(url.searchParams), headers: req.headers, body: body.toString('utf8') })
+        return send(res, json(404, { detail: 'Not found.' }))
+      }
+      const [service, { mount, handle }] = entry
+      const sreq = toRequest(req, url.pathname.slice(mount.length) || '/', url.searchParams, body)
+      requests.push({ service, method: sreq.method, path: sreq.path, query: queryRecord(url.searchParams), headers: req.headers, body: sreq.text() })
+
+      const i = scripts.findIndex((s) => matches(s, service, sreq))
+      if (i >= 0) {
+        const s = scripts[i]
+        if (--s.times! <= 0) scripts.splice(i, 1)
+        if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs))
+        const text = typeof s.body === 'string' ? s.body : s.body === undefined ? '' : JSON.stringify(s.body)
+        const type = typeof s.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json'
+        return send(res, { status: s.status, body: text, headers: { 'Content-Type': type, ...(s.headers ?? {}) } })
+      }
+      const reply = await handle(sreq)
+      if (reply) return send(res, reply)
+      if (!opts.quiet) console.log(`sandbox: no handler for ${service} ${sreq.method} ${sreq.path}`)
+      send(res, json(404, { detail: 'Not found.' }))
+    } catch (e) {
+      console.error('sandbox error', e)
+      send(res, json(500, { detail: 'Sandbox error' }))
+    }
+  })
+
+  const host = opts.host ?? '127.0.0.1'
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 0, host, () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    carrier,
+    requests,
+    script,
+    reset,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

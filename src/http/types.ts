@@ -1,0 +1,47 @@
+import type { HttpMethod } from '../platform/ports'
+
+/** The request as the reply judge and the developer report see it. */
+export interface RequestContextRecord {
+  method: string
+  url: string
+  /** The caller's report record itself, with `startTime` stamped on it. */
+  params: Record<string, unknown>
+}
+
+/** A reply, or the client's failure, with the gateway's additions. The judge changes it in place. */
+export interface HttpResponseRecord {
+  status: number
+  /** The body after JSON extraction (device: on 2xx; browser: always). Raw bytes in the image variant. */
+  data?: unknown
+  /** Device only: the body of a failed reply, or the client's failure text, after JSON extraction. */
+  error?: unknown
+  /** Reply headers by lower-case name (`token` after the PIN login). */
+  headers?: Record<string, string>
+  /** Device only: the address that answered. */
+  url?: string
+  /** Browser only: the request as sent, and the reply's status text. */
+  config?: { method: string; url: string; headers: Record<string, string>; params?: unknown; data?: unknown; timeout: number | string }
+  statusText?: string
+  dorv_error?: RequestContextRecord
+  [extra: string]: unknown
+}
+
+/** What every gateway future resolves with. */
+export interface HttpResultRecord {
+  /** true: 2xx. false: any other reply or none. Unset: the expired-login reply, answered with a logout. */
+  isGood?: boolean
+  /** The response; false after a failure when the caller asked for a plain failure value. */
+  result: HttpResponseRecord | false
+  /** The image download's caller object, on every path. */
+  returnParams?: unknown
+}
+
+/** Why a request was never sent. A refused call rejects with this. */
+export class RequestRefused extends Error {
+  constructor(readonly reason: 'offline' | 'no-http-client') {
+    super(reason === 'offline' ? 'the carrier API is not reachable' : 'this device cannot make HTTP requests')
+    this.name = 'RequestRefused'
+  }
+}
+
+export type { HttpMethod }

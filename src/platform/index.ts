@@ -1,0 +1,24 @@
+import { Capacitor } from '@capacitor/core'
+import type { Platform } from './ports'
+import { WebStore } from './web/WebStore'
+import { WebSecureStore } from './web/WebSecureStore'
+import { WebDevice } from './web/WebDevice'
+import { WebHttp } from './web/WebHttp'
+import { NativeStore } from './native/NativeStore'
+import { NativeSecureStore } from './native/NativeSecureStore'
+import { NativeDevice } from './native/NativeDevice'
+import { NativeHttp } from './native/NativeHttp'
+import { UiDialogs } from './ui/UiDialogs'
+
+export interface AppPlatform extends Platform {
+  dialogs: UiDialogs
+}
+
+/** The native adapters on a device, the web adapters in a browser. */
+export function createPlatform(): AppPlatform {
+  const dialogs = new UiDialogs()
+  if (Capacitor.isNativePlatform()) {
+    return { store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp() }
+  }
+  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp() }
+}

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { startSandbox, type Sandbox } from '../../../sandbox/server.ts'
+import { SANDBOX_MOUNTS } from '../../../sandbox/proxy.ts'
+import { WebHttp } from '../web/WebHttp'
+import { createTestServices, type TestWorld } from './index'
+import type { Env } from '../../foundation/settings'
+
+/** fetch as the browser build sees it: the proxy paths reach the sandbox, as the dev proxy forwards them. */
+export function proxiedFetch(sandboxUrl: string): typeof fetch {
+  return (input, init) => {
+    let url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (url.startsWith('/')) {
+      const path = Object.keys(SANDBOX_MOUNTS).find((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'))
+      url = sandboxUrl + (path ? SANDBOX_MOUNTS[path] + url.slice(path.length) : url)
+    }
+    return fetch(url, init)
+  }
+}
+
+/** A sandbox on a free loopback port for the tests of one file, reset before each test. */
+export function useSandbox(): { readonly sb: Sandbox; world(opts?: { env?: Env; native?: boolean }): TestWorld } {
+  let sb: Sandbox | undefined
+  beforeAll(async () => {
+    sb = await startSandbox({ quiet: true })
+  })
+  afterAll(async () => {
+    await sb?.close()
+  })
+  beforeEach(() => sb?.reset())
+  return {
+    get sb() {
+      if (!sb) throw new Error('the sandbox is not running')
+      return sb
+    },
+    /**
+     * A registry whose HTTP goes over real HTTP to the sandbox: the browser build through its proxy
+     * paths, or with `native` the packaged app on the services' own addresses.
+     */
+    world(opts: { env?: Env; native?: boolean } = {}) {
+      if (!sb) throw new Error('the sandbox is not running')
+      const env: Env = {
+        VITE_BASE_API_URL: sb.url + '/carrier',
+        VITE_BASE_API_URL_AMAZON: sb.url + '/logsvc',
+        VITE_BASE_API_KT_URL: sb.url + '/eld',
+        ...(opts.env ?? {}),
+      }
+      const w = createTestServices({ env, http: new WebHttp(proxiedFetch(sb.url)) })
+      w.device.native = opts.native === true
+      w.s.AppFuncs.setProxies()
+      return w
+    },
+  }
+}
