@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
       setupFiles: ['src/platform/testing/setup.ts'],
       restoreMocks: true,
+      // Diagnostic lines of passing tests are noise; a failing test still shows its own.
+      silent: 'passed-only',
     },
   }),
 )

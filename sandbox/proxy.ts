@@ -10,6 +10,10 @@ export const SANDBOX_MOUNTS: Record<string, string> = {
   '/AMAZON_DORV_HTTP_API': '/logsvc',
   '/VINAUDIT_IMAGES_A': '/vinimg',
   '/VINAUDIT_IMAGES_B': '/vinimg',
+  '/SANDBOX_S3': '/s3',
+  '/SANDBOX_SMS_VOICE': '/sms-voice',
+  '/SANDBOX_COGNITO': '/cognito',
+  '/SANDBOX_SES': '/ses',
 }
 
 export const DEFAULT_SANDBOX_URL = 'http://127.0.0.1:8787'

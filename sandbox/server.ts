@@ -1,6 +1,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { CarrierApi } from './carrier'
+import { SesStandIn } from './ses'
+import { LogServiceStandIn } from './logsvc'
+import { CloudStandIn } from './cloud'
 import { json, readBody, send, toRequest, type Handler, type SandboxReply, type SandboxRequest } from './http'
 
 /** A request the sandbox received, for tests to read back. */
@@ -31,6 +34,12 @@ export interface Sandbox {
   url: string
   port: number
   carrier: CarrierApi
+  /** The cloud e-mail service: every message sent, and identities a test can set. */
+  ses: SesStandIn
+  /** The log service: stored logs and truck issues, and `reject` to provoke a partial upload failure. */
+  logsvc: LogServiceStandIn
+  /** Object storage, the voice-message service and the identity pools. */
+  cloud: CloudStandIn
   requests: ReceivedRequest[]
   /** Queues canned answers ahead of the services' own. */
   script(reply: ScriptedReply): void
@@ -61,14 +70,25 @@ function matches(s: ScriptedReply, service: string, req: SandboxRequest): boolea
  */
 export async function startSandbox(opts: { port?: number; host?: string; quiet?: boolean } = {}): Promise<Sandbox> {
   const carrier = new CarrierApi()
+  const ses = new SesStandIn()
+  const logsvc = new LogServiceStandIn()
+  const cloud = new CloudStandIn()
   const services: Record<string, { mount: string; handle: Handler }> = {
     carrier: { mount: '/carrier', handle: carrier.handle },
     ruvex: { mount: '/ruvex', handle: carrier.handle },
+    ses: { mount: '/ses', handle: ses.handle },
+    logsvc: { mount: '/logsvc', handle: logsvc.handle },
+    s3: { mount: '/s3', handle: cloud.s3 },
+    smsvoice: { mount: '/sms-voice', handle: cloud.voice },
+    cognito: { mount: '/cognito', handle: cloud.identity },
   }
   const requests: ReceivedRequest[] = []
   let scripts: ScriptedReply[] = []
   const reset = () => {
     carrier.reset()
+    ses.reset()
+    logsvc.reset()
+    cloud.reset()
     requests.length = 0
     scripts = []
   }
@@ -135,6 +155,9 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     url: `http://${host}:${port}`,
     port,
     carrier,
+    ses,
+    logsvc,
+    cloud,
     requests,
     script,
     reset,

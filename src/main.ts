@@ -35,6 +35,7 @@ async function start() {
   const platform = createPlatform()
   const s = createServices(platform, settings)
   await s.i18n.use(s.AppVars.defaultLanguage, await loadLanguage(s.AppVars.defaultLanguage))
+  await s.AppLoad.loadStores()
 
   // The web map library calls this global once its script has loaded.
   window.initGoogle = s.maps.initGoogle

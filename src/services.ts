@@ -15,6 +15,26 @@ import { createAppScope, type AppScope } from './shell/RootCtrl'
 import { Nav } from './shell/Nav'
 import { AppHttp } from './http/AppHttp'
 import { Network } from './http/Network'
+import { Variables } from './foundation/stores/Variables'
+import { LoggedDrivers } from './foundation/stores/LoggedDrivers'
+import { SavedSignatures } from './foundation/stores/SavedSignatures'
+import { TransitEtas } from './foundation/stores/TransitEtas'
+import { TransitOverrideProblems } from './foundation/stores/TransitOverrideProblems'
+import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
+import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
+import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
+import { VehiclesScanned } from './foundation/stores/VehiclesScanned'
+import { DORVApi } from './http/DORVApi'
+import { Proximity } from './foundation/Proximity'
+import { AppLoad } from './shell/AppLoad'
+import { ScriptLoader } from './shell/ScriptLoader'
+import { FilesDORV } from './cloud/FilesDORV'
+import { AWS_SERVICE } from './cloud/AWS_SERVICE'
+import { ActivitiesLog } from './logs/ActivitiesLog'
+import { VINAudit } from './pictures/VINAudit'
+import { Email } from './mail/Email'
+import { BOL } from './pickup/BOL'
+import { BolToPDF } from './delivery/BolToPDF'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -39,6 +59,26 @@ export interface Services {
   nav: Nav
   AppHttp: AppHttp
   Network: Network
+  Variables: Variables
+  LoggedDrivers: LoggedDrivers
+  SavedSignatures: SavedSignatures
+  TransitEtas: TransitEtas
+  TransitOverrideProblems: TransitOverrideProblems
+  BolsReprocessing: BolsReprocessing
+  VehicleVinImages: VehicleVinImages
+  VehiclesOverridden: VehiclesOverridden
+  VehiclesScanned: VehiclesScanned
+  DORVApi: DORVApi
+  Proximity: Proximity
+  AppLoad: AppLoad
+  ScriptLoader: ScriptLoader
+  FilesDORV: FilesDORV
+  AWS_SERVICE: AWS_SERVICE
+  ActivitiesLog: ActivitiesLog
+  VINAudit: VINAudit
+  Email: Email
+  BOL: BOL
+  BolToPDF: BolToPDF
 }
 
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator()): Services {
@@ -58,6 +98,26 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.nav = new Nav()
   s.AppHttp = new AppHttp(s)
   s.Network = new Network(s)
+  s.Variables = new Variables(s)
+  s.LoggedDrivers = new LoggedDrivers(s)
+  s.SavedSignatures = new SavedSignatures(s)
+  s.TransitEtas = new TransitEtas(s)
+  s.TransitOverrideProblems = new TransitOverrideProblems(s)
+  s.BolsReprocessing = new BolsReprocessing(s)
+  s.VehicleVinImages = new VehicleVinImages(s)
+  s.VehiclesOverridden = new VehiclesOverridden(s)
+  s.VehiclesScanned = new VehiclesScanned(s)
+  s.DORVApi = new DORVApi(s)
+  s.Proximity = new Proximity()
+  s.AppLoad = new AppLoad(s)
+  s.ScriptLoader = new ScriptLoader()
+  s.FilesDORV = new FilesDORV(s)
+  s.AWS_SERVICE = new AWS_SERVICE(s)
+  s.ActivitiesLog = new ActivitiesLog(s)
+  s.VINAudit = new VINAudit(s)
+  s.Email = new Email(s)
+  s.BOL = new BOL(s)
+  s.BolToPDF = new BolToPDF(s)
   s.scope = createAppScope(s)
   return s
 }

@@ -36,6 +36,69 @@ export interface EditionSettings {
   dispatch_email: string
   appDeveloperEmail: string
   exposeServices: boolean
+  /** Whole address of the settlement read while the debug switch is on; empty in a release build (then the normal address). */
+  devSettlementUrl: string
+  /** Cloud client settings (see CloudSettings). */
+  aws: CloudSettings
+  /** Scheme and host (and any path prefix) of the web map service, without a trailing "/". */
+  mapsOrigin: string
+  /** The VIN data service's key until the cloud object replaces it; empty unless configured. */
+  vinauditApiKey: string
+  /** Addresses and values of the e-mails the app sends (see MailSettings). */
+  mail: MailSettings
+}
+
+/** Senders, recipients and fixed values of the app's e-mails; none is a constant of the code. */
+export interface MailSettings {
+  /** Sender of developer error reports. */
+  errorSenderEmail: string
+  /** Second developer address, copied on every error report (none when empty). */
+  errorCcEmail: string
+  /** Sender of driver messages to dispatch; also the e-mail shown for a driver without one. */
+  defaultDriverEmail: string
+  /** Address of the sender "DORV Notifications" (BOL details). */
+  bolDetailsSenderEmail: string
+  /** Address of the sender "DORV BOL Notification" (BOL PDF copies). */
+  bolPdfSenderEmail: string
+  /** Address of the sender "DORV Signature Receipt"; the verification e-mails come from it too. */
+  supportEmail: string
+  /** Sender of truck-location reports. */
+  truckLocationSenderEmail: string
+  /** Upload address of the shipment-visibility service, recipient of truck-location reports. */
+  project44Email: string
+  /** The carrier's customer account number at the shipment-visibility service. */
+  project44CustomerAccount: string
+  /** The one identifier (SCAC, MC or DOT number) the carrier reports its truck locations with. */
+  project44CarrierId: string
+  /** Public address of the emblem picture shown in BOL e-mails. */
+  emailEmblemUrl: string
+}
+
+/**
+ * Cloud settings. Credentials come per mode: an identity pool (recommended: short-lived
+ * credentials) or, for existing deployments, a static key pair. An empty endpoint means the
+ * real service; a path ("/SANDBOX_S3") is taken on the page's own origin (browser build, dev proxy).
+ */
+export interface CloudSettings {
+  region: string
+  bucket: string
+  bucketVehImgs: string
+  /** Identity pool of the e-mail mode. */
+  identityPool: string
+  /** Storage modes: identity pool, else the key pair below. */
+  storageIdentityPool: string
+  accessKey: string
+  secretKey: string
+  /** Voice-call mode: identity pool, else the key pair below. */
+  voiceIdentityPool: string
+  accessKey2: string
+  secretKey2: string
+  s3Endpoint: string
+  sesEndpoint: string
+  smsVoiceEndpoint: string
+  cognitoEndpoint: string
+  /** The carrier's calling number of the PIN voice call, sent as written. */
+  voiceOriginationNumber: string
 }
 
 /** Development proxy paths of the browser build; the same in every edition. */
@@ -52,6 +115,10 @@ export const PROXY_PATHS = {
 function text(env: Env, name: string): string {
   const v = env[name]
   return typeof v === 'string' ? v.trim() : ''
+}
+
+function textOr(env: Env, name: string, fallback: string): string {
+  return text(env, name) || fallback
 }
 
 function flag(env: Env, name: string): boolean {
@@ -101,5 +168,39 @@ export function readSettings(env: Env): EditionSettings {
     dispatch_email: text(env, 'VITE_DISPATCH_EMAIL'),
     appDeveloperEmail: text(env, 'VITE_APP_DEVELOPER_EMAIL'),
     exposeServices: !isRelease && flag(env, 'VITE_EXPOSE_SERVICES'),
+    // A developer's settlement source never reaches a release build.
+    devSettlementUrl: isRelease ? '' : text(env, 'VITE_DEV_SETTLEMENT_URL'),
+    aws: {
+      region: textOr(env, 'VITE_AWS_REGION', 'us-west-2'),
+      bucket: textOr(env, 'VITE_AWS_BUCKET', 'dorv-app'),
+      bucketVehImgs: textOr(env, 'VITE_AWS_BUCKET_VEHICLE_IMAGES', 'dorv-app-vehicle-images'),
+      identityPool: text(env, 'VITE_AWS_IDENTITY_POOL'),
+      storageIdentityPool: text(env, 'VITE_AWS_STORAGE_IDENTITY_POOL'),
+      accessKey: text(env, 'VITE_AWS_ACCESS_KEY'),
+      secretKey: text(env, 'VITE_AWS_SECRET_KEY'),
+      voiceIdentityPool: text(env, 'VITE_AWS_VOICE_IDENTITY_POOL'),
+      accessKey2: text(env, 'VITE_AWS_ACCESS_KEY2'),
+      secretKey2: text(env, 'VITE_AWS_SECRET_KEY2'),
+      s3Endpoint: text(env, 'VITE_AWS_S3_ENDPOINT'),
+      sesEndpoint: text(env, 'VITE_AWS_SES_ENDPOINT'),
+      smsVoiceEndpoint: text(env, 'VITE_AWS_SMS_VOICE_ENDPOINT'),
+      cognitoEndpoint: text(env, 'VITE_AWS_COGNITO_ENDPOINT'),
+      voiceOriginationNumber: text(env, 'VITE_AWS_VOICE_ORIGINATION_NUMBER'),
+    },
+    mapsOrigin: text(env, 'VITE_MAPS_ORIGIN').replace(/\/+$/, ''),
+    vinauditApiKey: text(env, 'VITE_VINAUDIT_API_KEY'),
+    mail: {
+      errorSenderEmail: text(env, 'VITE_ERROR_SENDER_EMAIL'),
+      errorCcEmail: text(env, 'VITE_ERROR_CC_EMAIL'),
+      defaultDriverEmail: text(env, 'VITE_DEFAULT_DRIVER_EMAIL'),
+      bolDetailsSenderEmail: text(env, 'VITE_BOL_DETAILS_SENDER_EMAIL'),
+      bolPdfSenderEmail: text(env, 'VITE_BOL_PDF_SENDER_EMAIL'),
+      supportEmail: text(env, 'VITE_SUPPORT_EMAIL'),
+      truckLocationSenderEmail: text(env, 'VITE_TRUCK_LOCATION_SENDER_EMAIL'),
+      project44Email: text(env, 'VITE_PROJECT44_EMAIL'),
+      project44CustomerAccount: text(env, 'VITE_PROJECT44_CUSTOMER_ACCOUNT'),
+      project44CarrierId: text(env, 'VITE_PROJECT44_CARRIER_ID'),
+      emailEmblemUrl: text(env, 'VITE_EMAIL_EMBLEM_URL'),
+    },
   }
 }

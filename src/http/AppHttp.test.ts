@@ -180,3 +180,39 @@ describe('expired login', () => {
     expect(text).not.toContain('secret-token-123')
   })
 })
+
+describe('secrets stay out of reports and console lines', () => {
+  it.each([
+    ['the browser build', false],
+    ['a device', true],
+  ])('in %s: a failed PIN login and a failed call with an X-Api-Key header', async (_name, native) => {
+    const w = env.world({ native })
+    const { email } = spyBridges(w)
+    const lines: string[] = []
+    for (const m of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
+    }
+    w.s.AppFuncs.setHeaders('sandbox-token-jdoe')
+    env.sb.script({ service: 'carrier', path: '/users/login/pin/*', status: 404, body: { detail: 'Invalid PIN 735190' } })
+    env.sb.script({ service: 'carrier', path: '/fleet', status: 500, body: { detail: 'fleet unavailable' } })
+    await w.s.AppHttp.sendHttpRequest(w.s.AppVars.apiURL + '/users/login/pin/735190', 'GET', true, { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, null, { pin: '735190' }, false, 'DORVApi.getToken', '')
+    await w.s.AppHttp.sendHttpRequest(
+      w.s.AppVars.apiURL + '/fleet?key=vin-key-42',
+      'GET',
+      true,
+      { ...w.s.AppVars.headersDORV, 'X-Api-Key': 'eld-key-99' },
+      { key: 'vin-key-42' },
+      { key: 'vin-key-42' },
+      false,
+      'DORVApi.getTruckList',
+      '',
+    )
+    expect(email).toHaveBeenCalledTimes(2)
+    const everything = JSON.stringify(email.mock.calls) + lines.join('\n') + w.dialogs.history.map((p) => JSON.stringify(p)).join('')
+    // The PIN is masked in every address; the server's own message may echo it, which the app cannot know.
+    for (const secret of ['/pin/735190', '"735190"', 'sandbox-token-jdoe', 'eld-key-99', 'vin-key-42', 'Authorization']) {
+      expect(everything).not.toContain(secret)
+    }
+    expect(everything).toContain('/users/login/pin/****')
+  })
+})

@@ -4,10 +4,12 @@ import { WebStore } from './web/WebStore'
 import { WebSecureStore } from './web/WebSecureStore'
 import { WebDevice } from './web/WebDevice'
 import { WebHttp } from './web/WebHttp'
+import { WebFiles } from './web/WebFiles'
 import { NativeStore } from './native/NativeStore'
 import { NativeSecureStore } from './native/NativeSecureStore'
 import { NativeDevice } from './native/NativeDevice'
 import { NativeHttp } from './native/NativeHttp'
+import { NativeFiles } from './native/NativeFiles'
 import { UiDialogs } from './ui/UiDialogs'
 
 export interface AppPlatform extends Platform {
@@ -18,7 +20,7 @@ export interface AppPlatform extends Platform {
 export function createPlatform(): AppPlatform {
   const dialogs = new UiDialogs()
   if (Capacitor.isNativePlatform()) {
-    return { store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp() }
+    return { store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp(), files: new NativeFiles() }
   }
-  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp() }
+  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp(), files: new WebFiles() }
 }

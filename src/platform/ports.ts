@@ -71,6 +71,7 @@ export interface Platform {
   device: DeviceFacts
   dialogs: DialogPort
   http: HttpClient
+  files: FileSystem
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -126,3 +127,52 @@ export const HTTP_FAILURE = {
   /** Browser: the request failed before any reply (network down, refused). */
   BROWSER_NETWORK: 0,
 } as const
+
+/** The two app folders files may live under. */
+export type FileBase = 'cache' | 'data'
+
+/** A file or folder on the device. */
+export interface FileEntry {
+  base: FileBase
+  /** The path below the base, "/"-separated ("" for the base itself). */
+  path: string
+  /** The last part of the path. */
+  name: string
+  /** The full native address (file://...). */
+  uri: string
+  isDirectory: boolean
+}
+
+/**
+ * Why a file operation failed. `code` is the W3C FileError code where the adapter can tell
+ * it (1 NOT_FOUND_ERR ... 12 PATH_EXISTS_ERR), else 0.
+ */
+export interface FileFailure {
+  code: number
+  message: string
+}
+
+export type FileResult<T> = { ok: true; value: T } | { ok: false; error: FileFailure }
+
+/**
+ * The device's file system under the app's cache and data folders. Paths are relative to the
+ * base and already cleaned by the caller. Every operation resolves, never rejects.
+ */
+export interface FileSystem {
+  /** Asks for the storage permission where the platform has one (Android); true when granted. */
+  requestStoragePermission(): Promise<boolean>
+  /** Makes one folder whose parent exists; a folder that is there already is a success. */
+  makeDir(base: FileBase, path: string): Promise<FileResult<FileEntry>>
+  /** The existing file or folder at the path. */
+  stat(base: FileBase, path: string): Promise<FileResult<FileEntry>>
+  /** Writes the bytes as the file, replacing what it held; its folder must exist. */
+  write(base: FileBase, path: string, bytes: Uint8Array): Promise<FileResult<FileEntry>>
+  /** The file's content as a data URL, with the media type its name suggests. */
+  readDataUrl(base: FileBase, path: string): Promise<FileResult<string>>
+  /** The same for a file named by its full native address (a camera photo). */
+  readDataUrlAt(uri: string): Promise<FileResult<string>>
+  /** The entries of a folder. */
+  list(base: FileBase, path: string): Promise<FileResult<FileEntry[]>>
+  /** Deletes one file. */
+  remove(base: FileBase, path: string): Promise<FileResult<void>>
+}

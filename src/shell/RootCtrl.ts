@@ -20,8 +20,7 @@ export function createAppScope(s: Services): AppScope {
   return reactive<AppScope>({
     TranslationAPI: s.TranslationAPI,
     Network: s.Network,
-    // Until the e-mail service exists, nothing is sent and the caller learns it.
-    email: async () => false,
+    email: (...a) => s.Email.email(...a),
     // The least a logout must do: the session ends and its token is no longer sent.
     doUnauthEmailLogout: async () => {
       const v = s.AppVars

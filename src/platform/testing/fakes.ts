@@ -1,6 +1,10 @@
 import type {
   DeviceFacts,
   DialogPort,
+  FileBase,
+  FileEntry,
+  FileResult,
+  FileSystem,
   HttpClient,
   HttpReply,
   HttpRequest,
@@ -157,5 +161,163 @@ export function reply(status: number, body: unknown = '', headers: Record<string
     headers,
     statusText: '',
     url: '',
+  }
+}
+
+const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' }
+
+/** The media type a file reader gives a file by its extension. */
+function mediaTypeOf(path: string): string {
+  const ext = /\.([A-Za-z0-9]+)$/.exec(path)?.[1]?.toLowerCase() ?? ''
+  return MEDIA_TYPES[ext] ?? 'application/octet-stream'
+}
+
+interface FakeNode {
+  dir: boolean
+  bytes: Uint8Array
+}
+
+/**
+ * A device file system in memory. `permissionGranted` false answers every permission question
+ * with a denial; `failWrites`/`failReads` make those operations fail as a full or broken disk
+ * would. `calls` lists every operation with its path, so a test can see what was touched.
+ */
+export class FakeFiles implements FileSystem {
+  readonly nodes = new Map<string, FakeNode>()
+  permissionGranted = true
+  permissionAsks = 0
+  failWrites = false
+  failReads = false
+  readonly calls: string[] = []
+  /** Paths that climbed above their base folder. */
+  readonly escapes: string[] = []
+
+  static uriOf(base: FileBase, path: string): string {
+    return `file:///fake/${base}${path ? `/${path}` : ''}`
+  }
+
+  /** Puts a file (and its folders) in place, as if the device held it already. */
+  put(base: FileBase, path: string, bytes: Uint8Array | string = new Uint8Array([1, 2, 3])): string {
+    const parts = path.split('/')
+    for (let i = 1; i < parts.length; i++) this.nodes.set(this.key(base, parts.slice(0, i).join('/')), { dir: true, bytes: new Uint8Array() })
+    this.nodes.set(this.key(base, path), { dir: false, bytes: typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes })
+    return FakeFiles.uriOf(base, path)
+  }
+
+  /** The bytes of a file, or undefined. */
+  read(base: FileBase, path: string): Uint8Array | undefined {
+    const n = this.nodes.get(this.key(base, path))
+    return n && !n.dir ? n.bytes : undefined
+  }
+
+  /** Every file held, as "base:path". */
+  filePaths(): string[] {
+    return [...this.nodes.entries()].filter(([, n]) => !n.dir).map(([k]) => k)
+  }
+
+  async requestStoragePermission(): Promise<boolean> {
+    this.permissionAsks++
+    return this.permissionGranted
+  }
+
+  async makeDir(base: FileBase, path: string): Promise<FileResult<FileEntry>> {
+    this.calls.push(`makeDir ${base}:${path}`)
+    const node = this.nodes.get(this.key(base, path))
+    if (node && !node.dir) return this.fail(12, `a file is in the way: ${path}`)
+    if (!node) {
+      if (!this.isDir(base, this.parent(path))) return this.fail(1, `no parent folder: ${path}`)
+      if (this.failWrites) return this.fail(9, 'write refused')
+      this.nodes.set(this.key(base, path), { dir: true, bytes: new Uint8Array() })
+    }
+    return { ok: true, value: this.entry(base, path, true) }
+  }
+
+  async stat(base: FileBase, path: string): Promise<FileResult<FileEntry>> {
+    this.calls.push(`stat ${base}:${path}`)
+    if (path === '') return { ok: true, value: this.entry(base, '', true) }
+    const node = this.nodes.get(this.key(base, path))
+    return node ? { ok: true, value: this.entry(base, path, node.dir) } : this.fail(1, `not found: ${path}`)
+  }
+
+  async write(base: FileBase, path: string, bytes: Uint8Array): Promise<FileResult<FileEntry>> {
+    this.calls.push(`write ${base}:${path}`)
+    if (this.failWrites) return this.fail(9, 'write refused')
+    if (!this.isDir(base, this.parent(path))) return this.fail(1, `no folder for ${path}`)
+    if (this.nodes.get(this.key(base, path))?.dir) return this.fail(11, `a folder is in the way: ${path}`)
+    this.nodes.set(this.key(base, path), { dir: false, bytes: new Uint8Array(bytes) })
+    return { ok: true, value: this.entry(base, path, false) }
+  }
+
+  async readDataUrl(base: FileBase, path: string): Promise<FileResult<string>> {
+    this.calls.push(`read ${base}:${path}`)
+    return this.readNode(this.nodes.get(this.key(base, path)), path)
+  }
+
+  async readDataUrlAt(uri: string): Promise<FileResult<string>> {
+    this.calls.push(`readAt ${uri}`)
+    const m = /^file:\/\/\/fake\/(cache|data)\/(.+)$/.exec(uri)
+    return this.readNode(m ? this.nodes.get(this.key(m[1] as FileBase, m[2])) : undefined, uri)
+  }
+
+  async list(base: FileBase, path: string): Promise<FileResult<FileEntry[]>> {
+    this.calls.push(`list ${base}:${path}`)
+    if (this.failReads) return this.fail(4, 'read refused')
+    if (!this.isDir(base, path)) return this.fail(1, `no folder: ${path}`)
+    const dir = this.resolve(path)
+    const prefix = `${base}:${dir ? `${dir}/` : ''}`
+    const entries: FileEntry[] = []
+    for (const [k, n] of this.nodes) {
+      if (!k.startsWith(prefix)) continue
+      const rest = k.slice(prefix.length)
+      if (rest && !rest.includes('/')) entries.push(this.entry(base, dir ? `${dir}/${rest}` : rest, n.dir))
+    }
+    return { ok: true, value: entries }
+  }
+
+  async remove(base: FileBase, path: string): Promise<FileResult<void>> {
+    this.calls.push(`remove ${base}:${path}`)
+    const node = this.nodes.get(this.key(base, path))
+    if (!node) return this.fail(1, `not found: ${path}`)
+    if (node.dir) return this.fail(11, `a folder: ${path}`)
+    if (this.failWrites) return this.fail(9, 'write refused')
+    this.nodes.delete(this.key(base, path))
+    return { ok: true, value: undefined }
+  }
+
+  private readNode(node: FakeNode | undefined, path: string): FileResult<string> {
+    if (this.failReads) return this.fail(4, 'read refused')
+    if (!node || node.dir) return this.fail(1, `not found: ${path}`)
+    return { ok: true, value: `data:${mediaTypeOf(path)};base64,${btoa(Array.from(node.bytes, (b) => String.fromCharCode(b)).join(''))}` }
+  }
+
+  /** Resolves "." and ".." as a real file system would; a path above the base is recorded in `escapes`. */
+  private resolve(path: string): string {
+    const out: string[] = []
+    for (const part of path.split('/')) {
+      if (part === '' || part === '.') continue
+      if (part === '..') {
+        if (out.length === 0) this.escapes.push(path)
+        else out.pop()
+      } else out.push(part)
+    }
+    return out.join('/')
+  }
+  private key(base: FileBase, path: string): string {
+    return `${base}:${this.resolve(path)}`
+  }
+  private parent(raw: string): string {
+    const path = this.resolve(raw)
+    const i = path.lastIndexOf('/')
+    return i < 0 ? '' : path.slice(0, i)
+  }
+  private isDir(base: FileBase, path: string): boolean {
+    return this.resolve(path) === '' || this.nodes.get(this.key(base, path))?.dir === true
+  }
+  private entry(base: FileBase, raw: string, isDirectory: boolean): FileEntry {
+    const path = this.resolve(raw)
+    return { base, path, name: path.slice(path.lastIndexOf('/') + 1), uri: FakeFiles.uriOf(base, path), isDirectory }
+  }
+  private fail<T>(code: number, message: string): FileResult<T> {
+    return { ok: false, error: { code, message } }
   }
 }

@@ -1,7 +1,7 @@
 import { createServices, type Services } from '../../services'
 import { readSettings, type Env } from '../../foundation/settings'
 import { Translator, type Resources } from '../../foundation/i18n'
-import { FakeDevice, FakeDialogs, FakeHttp, FakeSecureStore, FakeStore } from './fakes'
+import { FakeDevice, FakeDialogs, FakeFiles, FakeHttp, FakeSecureStore, FakeStore } from './fakes'
 import type { HttpClient } from '../ports'
 import english from '../../../public/i18n/en-US.json'
 
@@ -36,6 +36,8 @@ export interface TestWorld {
   device: FakeDevice
   dialogs: FakeDialogs
   secure: FakeSecureStore
+  /** The device file system the registry holds. */
+  fileSystem: FakeFiles
   /** The HTTP client the registry holds: a FakeHttp unless the test passed its own. */
   http: HttpClient
   fakeHttp: FakeHttp
@@ -48,9 +50,10 @@ export function createTestServices(opts: { env?: Env; resources?: Resources; htt
   const dialogs = new FakeDialogs()
   const secure = new FakeSecureStore()
   const fakeHttp = new FakeHttp()
+  const files = new FakeFiles()
   const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, secure, device, dialogs, http }, settings, i18n)
-  return { s, store, device, dialogs, secure, http, fakeHttp }
+  const s = createServices({ store, secure, device, dialogs, http, files }, settings, i18n)
+  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp }
 }

@@ -16,7 +16,12 @@ export class WebHttp implements HttpClient {
       ctrl.abort()
     }, req.timeoutMs)
     try {
-      const init: RequestInit = { method: req.method, headers: req.headers, signal: ctrl.signal }
+      const sendHeaders = { ...req.headers }
+      if (req.body !== undefined) {
+        // A JSON body is labelled as such unless the caller chose a content type.
+        if (!Object.keys(sendHeaders).some((k) => k.toLowerCase() === 'content-type')) sendHeaders['Content-Type'] = 'application/json;charset=utf-8'
+      }
+      const init: RequestInit = { method: req.method, headers: sendHeaders, signal: ctrl.signal }
       if (req.body !== undefined) init.body = JSON.stringify(req.body)
       const r = await this.fetchFn(req.url, init)
       const headers: Record<string, string> = {}

@@ -1,0 +1,176 @@
+import { reactive, toRaw } from 'vue'
+import type { Services } from '../../services'
+
+/** One entry of a searchable list. Other fields belong to the page. */
+export interface DropdownItemRecord {
+  name?: string
+  names?: (string | number)[]
+  name2?: string
+  name3?: string
+  filterName?: string
+  [key: string]: unknown
+}
+
+export interface FancySelectOptions<T extends DropdownItemRecord> {
+  items: T[]
+  selectedItem?: T | null
+  headerText?: string
+  headerClass?: string
+  isFilter?: boolean
+  filterSearchId?: string
+  isLanguages?: boolean
+  /** Receives the chosen entry after each choice. */
+  callback?: (selectedItem: T) => void
+  /** Writes the shown list back into the page (two-way binding). */
+  onItems?: (items: T[]) => void
+  /** Writes the chosen entry back into the page's model. */
+  onSelected?: (item: T) => void
+  /** Scrolls the open list to its top (the page's element). */
+  scrollTop?: () => void
+}
+
+const copy = <T>(list: T[]): T[] => JSON.parse(JSON.stringify(list ?? [])) as T[]
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+const nextTurn = (fn: () => void) => setTimeout(fn, 0)
+
+/**
+ * The searchable select: a closed field showing the chosen entry, and a full-screen list with a
+ * filter box. Holds no DOM; its component draws it.
+ */
+export class FancySelectModel<T extends DropdownItemRecord = DropdownItemRecord> {
+  readonly state: {
+    items: T[]
+    savedItems: T[]
+    isFilterInput: boolean
+    filterInput: string
+    selectedItem: T | null
+    isOpen: boolean
+    isFontAwesomeLoaded: boolean
+    headerText: string
+    headerClass: string
+  }
+
+  constructor(
+    private readonly s: Services,
+    private readonly o: FancySelectOptions<T>,
+  ) {
+    this.state = reactive({
+      items: o.items ?? [],
+      savedItems: copy(o.items ?? []),
+      isFilterInput: false,
+      filterInput: '',
+      selectedItem: o.selectedItem ?? null,
+      isOpen: false,
+      isFontAwesomeLoaded: s.ScriptLoader.isFontAwesomeLoaded,
+      headerText: o.headerText ?? '',
+      headerClass: o.headerClass ?? 'SMALL',
+    }) as FancySelectModel<T>['state']
+    if (o.isLanguages) this.clearNow()
+    if (!this.state.selectedItem && this.state.items.length) this.select(this.state.items[0])
+  }
+
+  /** The page's list changed: follow it while no filtering has begun. */
+  pageItemsChanged(items: T[]): void {
+    if (this.state.isFilterInput) return
+    if (!same(items, this.state.savedItems)) this.state.savedItems = copy(items)
+    this.state.items = items
+  }
+
+  /** The closed field's text for an entry. */
+  header(item: T | null | undefined): string {
+    if (!item) return ''
+    const tr = (k: unknown) => this.s.filters.myTranslate(k as string, [false])
+    return this.parts(item, tr, tr)
+  }
+
+  /** A row's text: plain translation of name, name2, name3; the display translation of names. */
+  itemName(item: T): string {
+    const plain = (k: unknown) => (typeof k === 'string' ? this.s.i18n.t(k) : String(k ?? ''))
+    return this.parts(item, plain, (k) => this.s.filters.myTranslate(k as string))
+  }
+
+  get headerTitle(): string {
+    return this.state.headerText ? this.s.i18n.t(this.state.headerText) + '(' + this.state.items.length + ')' : ''
+  }
+
+  isChecked(item: T): boolean {
+    const sel = this.state.selectedItem
+    if (!sel) return false
+    if (item.names) return toRaw(item.names) === toRaw(sel.names)
+    return item.name !== undefined && item.name === sel.name
+  }
+
+  /** A tap on the field: the list opens after the current event. */
+  open(): void {
+    nextTurn(() => {
+      this.s.AppVars.isLanguageDropdown = true
+      this.state.isOpen = true
+    })
+  }
+
+  hide(): void {
+    this.state.isOpen = false
+    this.s.AppVars.isLanguageDropdown = false
+  }
+
+  pick(item: T): void {
+    this.select(item)
+    this.hide()
+    this.o.callback?.(item)
+  }
+
+  changeFilterInput(text: string): void {
+    this.state.isFilterInput = true
+    this.state.filterInput = text ?? ''
+    if (this.state.filterInput.trim() === '') {
+      this.clearFilter()
+      return
+    }
+    const want = this.state.filterInput.toUpperCase()
+    const hit = (t: unknown) => typeof t === 'string' && t.toUpperCase().includes(want)
+    this.setItems(
+      this.state.savedItems.filter(
+        (e) =>
+          hit(e.filterName) ||
+          hit(e.name !== undefined ? this.s.i18n.t(e.name) : undefined) ||
+          (e.names ?? []).some((n) => hit(this.s.filters.myTranslate(n as string))) ||
+          hit(e.name2 !== undefined ? this.s.i18n.t(e.name2) : undefined) ||
+          hit(e.name3 !== undefined ? this.s.i18n.t(e.name3) : undefined),
+      ),
+    )
+  }
+
+  /** The clear button or a blank filter: after the current event, the whole list again. */
+  clearFilter(): void {
+    nextTurn(() => this.clearNow())
+  }
+
+  private clearNow(): void {
+    this.state.isFilterInput = true
+    this.state.filterInput = ''
+    this.o.scrollTop?.()
+    if (this.o.isLanguages) {
+      this.state.savedItems = copy(this.s.Language.languages as unknown as T[])
+      this.setItems(copy(this.state.savedItems))
+    } else {
+      this.setItems(copy(this.state.savedItems))
+    }
+  }
+
+  private select(item: T): void {
+    this.state.selectedItem = item
+    this.o.onSelected?.(item)
+  }
+
+  private setItems(items: T[]): void {
+    this.state.items = items
+    this.o.onItems?.(items)
+  }
+
+  private parts(item: T, single: (k: unknown) => string, many: (k: unknown) => string): string {
+    let out = item.names ? item.names.map(many).join('') : item.name !== undefined ? single(item.name) : ''
+    if (item.name2 !== undefined && item.name2 !== null) out += ' ' + single(item.name2)
+    if (item.name3 !== undefined && item.name3 !== null) out += ' (' + single(item.name3) + ')'
+    return out
+  }
+}

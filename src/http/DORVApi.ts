@@ -1,0 +1,24 @@
+import { DORVApiBase } from './dorv/base'
+import { LoginOps } from './dorv/login'
+import { BolOps } from './dorv/bols'
+import { ProblemOps } from './dorv/problems'
+import { DocumentOps } from './dorv/documents'
+import { SettlementOps } from './dorv/settlements'
+
+/**
+ * The client of the carrier's REST API: one operation per endpoint. Each family of operations
+ * lives in its own file under dorv/; an operation that needs one of another family calls it
+ * through the registry (`this.s.DORVApi.postBolProblem(...)`).
+ */
+// The families' operations are copied onto the class below; this interface tells the compiler.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface DORVApi extends LoginOps, BolOps, ProblemOps, DocumentOps, SettlementOps {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class DORVApi extends DORVApiBase {}
+
+for (const family of [LoginOps, BolOps, ProblemOps, DocumentOps, SettlementOps]) {
+  for (const name of Object.getOwnPropertyNames(family.prototype)) {
+    if (name === 'constructor') continue
+    Object.defineProperty(DORVApi.prototype, name, Object.getOwnPropertyDescriptor(family.prototype, name)!)
+  }
+}

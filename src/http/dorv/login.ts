@@ -1,0 +1,161 @@
+import { DORVApiBase, FORM_CONTENT_TYPE } from './base'
+import type { HttpResultRecord } from '../types'
+import { escapeHtml } from '../../foundation/html'
+import { dorvDrivers } from '../../profile/sampleDrivers'
+
+/** How the driver named himself on the login screen. */
+export type LoginMethod = 'USERNAME' | 'FLNAME'
+
+/** The query of a PIN request: `username`, or `first_name` and `last_name`, trimmed and lower case. */
+export interface PinRequestParams {
+  username?: string
+  first_name?: string
+  last_name?: string
+  [key: string]: unknown
+}
+
+/** One element of `user` in the PIN login's reply; the token itself comes in the reply header `token`. */
+export interface LoginUserRecord {
+  id: number
+  first_name: string
+  last_name: string
+  username: string
+  date_created: string | null
+  date_deactivated: string | null
+  user_type: string
+}
+
+/** The PIN look-up's reply, for the voice call. */
+export interface PinByNameRecord {
+  mobile_number: string
+  pin: string
+}
+
+/** The carrier's driver record, as the driver read returns it. */
+export interface DriverRecord {
+  id: number
+  username: string
+  first_name?: string | null
+  last_name?: string | null
+  name?: string | null
+  mobile_number?: string | null
+  email?: string | null
+  driver_type?: string | null
+  company_name?: string | null
+  start_date?: string | null
+  license_expiration_date?: string | null
+  medical_expiration_date?: string | null
+  truck_registration_date?: string | null
+  '90_day_inspection_due_date'?: string | null
+  date_deactivated?: string | null
+  [field: string]: unknown
+}
+
+/** The PIN and login calls carry the form content type and no authorization. */
+const FORM_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': FORM_CONTENT_TYPE }
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function isGiven(v: unknown): boolean {
+  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+/** What an operation resolves with when its input cannot make a request. */
+function notSent(): HttpResultRecord {
+  return { isGood: false, result: false }
+}
+
+/** Login, PIN and driver endpoints. */
+export class LoginOps extends DORVApiBase {
+  /**
+   * The PIN login. The PIN goes in the path, as the carrier expects; the gateway and the reply
+   * judge keep it out of every log line and report.
+   */
+  getToken(pin: unknown): Promise<HttpResultRecord> {
+    const typed = pin === null || pin === undefined ? '' : pin
+    const path = '/users/login/pin/' + this.seg(typed)
+    // The browser build always logs in through the development proxy, whatever base is chosen.
+    const url = this.s.AppFuncs.isApp() ? undefined : this.s.settings.BASE_API_URL2 + path
+    return this.call('getToken', 'GET', path, null, { pin: typed }, this.progress('PROGRESS_GET_TOKEN'), {
+      headers: { ...FORM_HEADERS },
+      url,
+    })
+  }
+
+  /** Asks the carrier to text the PIN to the driver's phone. */
+  sendMobilePIN(method: unknown, params: PinRequestParams): Promise<HttpResultRecord> {
+    return this.pinRequest('sendMobilePIN', '/users/login/', 'PROGRESS_SEND_MOBILE_PIN', method, params)
+  }
+
+  /** The driver's phone number and PIN, for the voice call. */
+  getPinByName(method: unknown, params: PinRequestParams): Promise<HttpResultRecord> {
+    return this.pinRequest('getPinByName', '/users/pin/', 'PROGRESS_SEND_PIN_MOBILE_NUMBER', method, params)
+  }
+
+  /** The signed-in driver's record, or null; a driver the carrier does not know is told so. */
+  async getDriver(username: unknown): Promise<DriverRecord | null> {
+    const { s } = this
+    s.AppFuncs.setProxies()
+    if (!isGiven(username)) return null
+    const path = '/drivers/' + this.seg(username) + '/get_driver_mobile'
+    const reply = await this.call('getDriver', 'GET', path, null, {}, this.progress('PROGRESS_GET_DRIVER'))
+    if (reply.isGood !== true) return null
+    const data = this.dataOf(reply)
+    if (isRecord(data)) return data as DriverRecord
+    void s.Popup.alert(
+      s.i18n.t('GENERAL_ALERT_PROMPT'),
+      '',
+      s.i18n.t('LOGIN_DRIVER_NOT_FOUND', { username: escapeHtml(username) }),
+      '',
+      '',
+      '',
+      3,
+    )
+    return null
+  }
+
+  /** The sample drivers of the debug pickers, only while the debug switch is on. Sends nothing. */
+  getDrivers(): Promise<HttpResultRecord> {
+    const data = this.s.AppVars.isDebugDORV ? dorvDrivers : []
+    return Promise.resolve({ isGood: true, result: { status: 200, data } })
+  }
+
+  /** Writes a driver record the caller prepared. */
+  async updateDriver(id: unknown, params: Record<string, unknown>): Promise<HttpResultRecord> {
+    if (!isGiven(id)) return notSent()
+    const body = isRecord(params) ? params : null
+    const reply = await this.call(
+      'updateDriver',
+      'PUT',
+      '/drivers/' + this.seg(id),
+      body,
+      { driver_id: id, params: body ? { ...body } : null },
+      this.progress('PROGRESS_UPDATE_DRIVER'),
+    )
+    return this.logged(reply, () => [
+      { functionName: 'DORVApi.updateDriver', params: [{ name: 'GENERAL_DRIVER_ID_PROMPT', value: id }] },
+    ])
+  }
+
+  /** A PIN request by user name or by first and last name, under `base`. */
+  protected pinRequest(op: string, base: string, progressKey: string, method: unknown, params: PinRequestParams): Promise<HttpResultRecord> {
+    if (!isRecord(params)) return Promise.resolve(notSent())
+    let path: string
+    let name: string
+    if (method === 'USERNAME') {
+      if (!isGiven(params.username)) return Promise.resolve(notSent())
+      path = base + 'driver/' + this.seg(params.username)
+      name = String(params.username)
+    } else if (method === 'FLNAME') {
+      path = base + 'driver_name'
+      name = String(params.first_name ?? '') + ' ' + String(params.last_name ?? '')
+    } else {
+      return Promise.resolve(notSent())
+    }
+    return this.call(op, 'GET', path, params, { ...params }, this.progress(progressKey, escapeHtml(name) + ' ... '), {
+      headers: { ...FORM_HEADERS },
+    })
+  }
+}

@@ -1,0 +1,331 @@
+// The pullers' year is the local year of the period's first day: run east of UTC.
+process.env.TZ = 'Europe/Berlin'
+
+import { describe, expect, it, vi } from 'vitest'
+import { useSandbox } from '../../platform/testing/sandbox'
+import type { TestWorld } from '../../platform/testing'
+import type { Env } from '../../foundation/settings'
+import { RequestRefused, type HttpResultRecord } from '../types'
+
+const env = useSandbox()
+const TOKEN = 'sandbox-token-jdoe'
+const START = '2026-12-01T00:00:00.000Z'
+const END = '2026-12-15T00:00:00.000Z'
+
+function world(e: Env = {}) {
+  const w = env.world({ env: e })
+  w.s.AppFuncs.setHeaders(TOKEN)
+  w.s.AppVars.driver = { id: 521, username: 'jdoe' }
+  const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')
+  const set = vi.fn(async (..._a: unknown[]) => undefined)
+  Object.assign(w.s, { ActivitiesLog: { set } })
+  w.s.scope.email = vi.fn(async (..._a: unknown[]) => true)
+  w.s.scope.doUnauthEmailLogout = vi.fn(async (..._a: unknown[]) => undefined)
+  return { w, api: w.s.DORVApi, send, set }
+}
+
+const data = (r: unknown) => {
+  const res = (r as HttpResultRecord).result
+  return res ? res.data : undefined
+}
+
+interface Row {
+  name: string
+  run: (w: TestWorld) => Promise<unknown>
+  reply: { path: string; status?: number; body?: unknown }
+  sent: { method: string; path: string; query?: Record<string, string>; body?: unknown }
+  policy: string
+  isResolveBool: boolean
+  report: Record<string, unknown>
+  progress: { key: string; params?: Record<string, string>; text: string }
+  result: (r: unknown) => void
+}
+
+const settlement = [{ username: 'jdoe', bol_list: [{ id: 69003, date_completed: '2026-12-03T19:45:00Z' }], gross_total: 410.5, toll_total: 12, vehicle_total: 3, pulled_count_total: 1 }]
+
+const rows: Row[] = [
+  {
+    name: 'getSettlement: the current period, the driver id as text',
+    run: (w) => w.s.DORVApi.getSettlement(START, END, 521, false),
+    reply: { path: '/settlement', body: settlement },
+    sent: { method: 'GET', path: '/settlement', query: { start_date: START, end_date: END, driver_id: '521' } },
+    policy: 'DORVApi.getSettlement',
+    isResolveBool: false,
+    report: { start_date: START, end_date: END, driver_id: '521' },
+    progress: { key: 'PROGRESS_GET_SETTLEMENT', params: { payperiodPrompt: 'Current' }, text: 'Getting Current Settlement ...' },
+    result: (r) => expect(data(r)).toEqual(settlement),
+  },
+  {
+    name: 'getSettlement: the previous period',
+    run: (w) => w.s.DORVApi.getSettlement(START, END, '521', true),
+    reply: { path: '/settlement', body: [] },
+    sent: { method: 'GET', path: '/settlement', query: { start_date: START, end_date: END, driver_id: '521' } },
+    policy: 'DORVApi.getSettlement',
+    isResolveBool: false,
+    report: { start_date: START, end_date: END, driver_id: '521' },
+    progress: { key: 'PROGRESS_GET_SETTLEMENT', params: { payperiodPrompt: 'Previous' }, text: 'Getting Previous Settlement ...' },
+    result: (r) => expect(data(r)).toEqual([]),
+  },
+  {
+    name: 'getSettlementPullers: the period and its local year',
+    run: (w) => w.s.DORVApi.getSettlementPullers(START, END),
+    reply: { path: '/puller_settlements', body: [{ vehicle_pull_request_batch_list: [{ vehicle_list: [{ id: 4501, invoice_id: 89003 }] }] }] },
+    sent: { method: 'GET', path: '/puller_settlements', query: { start_date: START, end_date: END, year: '2026' } },
+    policy: 'DORVApi.getSettlementPullers',
+    isResolveBool: false,
+    report: { start_date: START, end_date: END, year: '2026' },
+    progress: { key: 'PROGRESS_GET_SETTLEMENT_PULLERS', text: 'Getting Settlement For Pullers ...' },
+    result: (r) => expect(data(r)).toHaveLength(1),
+  },
+  {
+    name: 'getAppVersion: a plain failure value on failure',
+    run: (w) => w.s.DORVApi.getAppVersion(),
+    reply: { path: '/version', body: { current_mobile_version: '2.0.58', android_mobile_version: '2.0.58', ios_mobile_version: '2.0.57' } },
+    sent: { method: 'GET', path: '/version', query: {} },
+    policy: 'DORVApi.getAppVersion',
+    isResolveBool: true,
+    report: {},
+    progress: { key: 'PROGRESS_GET_APP_VERSION', text: 'Getting App Version ... ' },
+    result: (r) => expect(data(r)).toEqual({ current_mobile_version: '2.0.58', android_mobile_version: '2.0.58', ios_mobile_version: '2.0.57' }),
+  },
+  {
+    name: 'getRelayLocations',
+    run: (w) => w.s.DORVApi.getRelayLocations(),
+    reply: { path: '/relays', body: [{ location_id: 901 }, { location_id: 902 }] },
+    sent: { method: 'GET', path: '/relays', query: {} },
+    policy: 'DORVApi.getRelayLocations',
+    isResolveBool: true,
+    report: {},
+    progress: { key: 'PROGRESS_GET_RELAY_LOCATIONS', text: 'Getting Relay Locations ...' },
+    result: (r) => expect(data(r)).toEqual([{ location_id: 901 }, { location_id: 902 }]),
+  },
+  {
+    name: 'getTruckList: the active trucks',
+    run: (w) => w.s.DORVApi.getTruckList(),
+    reply: { path: '/fleet', body: [{ id: 201, number: 'T-101' }] },
+    sent: { method: 'GET', path: '/fleet', query: { is_deactivated: 'false' } },
+    policy: 'DORVApi.getTruckList',
+    isResolveBool: false,
+    report: { is_deactivated: 'false' },
+    progress: { key: 'PROGRESS_GET_TRUCK_LIST', text: 'Getting Truck List ...' },
+    result: (r) => expect(data(r)).toEqual([{ id: 201, number: 'T-101' }]),
+  },
+  {
+    name: 'emailAppApiError: the report without tokens or PINs',
+    run: (w) =>
+      w.s.DORVApi.emailAppApiError({
+        driver_username: 'jdoe',
+        date_time: '2026-12-24 10:00:00',
+        error_response: { status: 500, config: { url: '/DORV_API_PREPROD/users/login/pin/4321', headers: { Authorization: 'Token secret-1', 'Content-Type': 'application/json' } }, headers: { token: 'secret-2' } },
+        url_verb: 'GET',
+        url: '/DORV_API_PREPROD/users/login/pin/4321',
+        params: { pin: '4321', note: 'x' },
+      }),
+    reply: { path: '/problems/mobile_error', body: { detail: 'Error report recorded.' } },
+    sent: {
+      method: 'POST',
+      path: '/problems/mobile_error',
+      body: {
+        driver_username: 'jdoe',
+        date_time: '2026-12-24 10:00:00',
+        error_response: { status: 500, config: { url: '/DORV_API_PREPROD/users/login/pin/****', headers: { 'Content-Type': 'application/json' } }, headers: {} },
+        url_verb: 'GET',
+        url: '/DORV_API_PREPROD/users/login/pin/****',
+        params: { note: 'x' },
+      },
+    },
+    policy: 'DORVApi.emailAppApiError',
+    isResolveBool: false,
+    report: {
+      driver_username: 'jdoe',
+      date_time: '2026-12-24 10:00:00',
+      error_response: { status: 500, config: { url: '/DORV_API_PREPROD/users/login/pin/****', headers: { 'Content-Type': 'application/json' } }, headers: {} },
+      url_verb: 'GET',
+      url: '/DORV_API_PREPROD/users/login/pin/****',
+      params: { note: 'x' },
+    },
+    progress: { key: 'PROGRESS_EMAIL_APP_ERROR', text: 'Emailing app error ... ' },
+    result: (r) => expect(r).toMatchObject({ isGood: true }),
+  },
+]
+
+describe('settlement, version, relay and fleet operations over HTTP', () => {
+  it.each(rows)('$name', async (row) => {
+    const { w, send, set } = world()
+    // The reachability probe reads /version first; a scripted /version answers the operation itself.
+    if (row.reply.path === '/version') env.sb.script({ service: 'carrier', path: '/version', status: 200, body: { current_mobile_version: '0.0.1' } })
+    env.sb.script({ service: 'carrier', method: row.sent.method, path: row.reply.path, status: row.reply.status ?? 200, body: row.reply.body })
+
+    const result = await row.run(w)
+
+    const got = env.sb.requests.slice(1)
+    expect(env.sb.requests[0].path).toBe('/version')
+    expect(got).toHaveLength(1)
+    const req = got[0]
+    expect([req.service, req.method, req.path]).toEqual(['carrier', row.sent.method, row.sent.path])
+    if (row.sent.query) expect(req.query).toEqual(row.sent.query)
+    if ('body' in row.sent) expect(JSON.parse(req.body)).toEqual(row.sent.body)
+    expect(req.headers.authorization).toBe('Token ' + TOKEN)
+
+    const [, , isData, , myParams, errorParams, isResolveBool, functionName, messageProgress] = send.mock.calls[0]
+    expect([isData, isResolveBool, functionName]).toEqual([true, row.isResolveBool, row.policy])
+    expect(errorParams).toEqual({ ...row.report, startTime: expect.any(String) })
+    if (myParams) expect(errorParams).not.toBe(myParams)
+    expect(messageProgress).toBe(row.progress.text)
+    expect(messageProgress).toBe(w.s.i18n.t(row.progress.key, row.progress.params))
+
+    row.result(result)
+    expect(set).not.toHaveBeenCalled()
+  })
+
+  it('the pullers of a period starting at local midnight on January 1 carry that local year, though UTC still says December', async () => {
+    const { api } = world()
+    const start = new Date(2027, 0, 1).toISOString()
+    expect(start).toBe('2026-12-31T23:00:00.000Z')
+    env.sb.script({ service: 'carrier', path: '/puller_settlements', status: 200, body: [] })
+    await api.getSettlementPullers(start, new Date(2027, 0, 15).toISOString())
+    expect(env.sb.requests.at(-1)!.query).toMatchObject({ start_date: start, year: '2027' })
+  })
+
+  it('with the puller fix off, the pullers are read under the driver’s user name', async () => {
+    const { w, api, send } = world()
+    Object.defineProperty(api, 'isSettlementPullerFix', { value: false })
+    env.sb.script({ service: 'carrier', path: '/pullers/j%20doe%2F2/settlements', status: 200, body: [] })
+    w.s.AppVars.driver = { id: 521, username: 'j doe/2' }
+    const r = await api.getSettlementPullers(START, END)
+    expect(r.isGood).toBe(true)
+    expect(env.sb.requests.at(-1)).toMatchObject({ path: '/pullers/j%20doe%2F2/settlements', query: { start_date: START, end_date: END } })
+    expect(send.mock.calls[0][5]).toEqual({ puller_id: 'j doe/2', start_date: START, end_date: END, startTime: expect.any(String) })
+  })
+
+  it.each([
+    ['getAppVersion', (w: TestWorld) => w.s.DORVApi.getAppVersion(), '/version'],
+    ['getRelayLocations', (w: TestWorld) => w.s.DORVApi.getRelayLocations(), '/relays'],
+  ])('%s after a failed reply resolves not good with result false, not the error reply', async (_n, run, path) => {
+    const { w } = world()
+    if (path === '/version') env.sb.script({ service: 'carrier', path: '/version', status: 200, body: { current_mobile_version: '0.0.1' } })
+    env.sb.script({ service: 'carrier', path, status: 503, body: { detail: 'down' } })
+    await expect(run(w)).resolves.toEqual({ isGood: false, result: false })
+  })
+})
+
+describe('the settlement signature, which has no endpoint', () => {
+  it.each([
+    ['the status', (w: TestWorld) => w.s.DORVApi.getSettlementSignatureStatus(2026, 24)],
+    ['a confirmation', (w: TestWorld) => w.s.DORVApi.uploadSettlementSignature(2026, 24, 'ok', 'data:image/png;base64,AAAA')],
+    ['a denial', (w: TestWorld) => w.s.DORVApi.uploadSettlementSignature(2026, 24, 'Missing BOL 69004', null)],
+  ])('%s is not available: not good, nothing sent, nothing logged, also offline', async (_n, run) => {
+    const { w, set } = world()
+    w.s.Network.isOnline = false
+    env.sb.script({ service: 'carrier', path: '/version', status: 503 })
+    await expect(run(w)).resolves.toEqual({ isGood: false, result: false })
+    expect(env.sb.requests).toEqual([])
+    expect(set).not.toHaveBeenCalled()
+    expect(w.dialogs.history).toEqual([])
+  })
+})
+
+describe('the debug switch of the settlement read', () => {
+  const DEV = '/DORV_RUVEX/settlement'
+
+  it('reads from the developer’s settlement source, and never hands it this API’s token', async () => {
+    const { w, api } = world({ VITE_DEV_SETTLEMENT_URL: DEV })
+    w.s.AppVars.isDebugDORV = true
+    env.sb.script({ service: 'ruvex', path: '/settlement', status: 200, body: settlement })
+    const r = await api.getSettlement(START, END, 521, false)
+    expect(data(r)).toEqual(settlement)
+    const req = env.sb.requests.at(-1)!
+    expect([req.service, req.path, req.query]).toEqual(['ruvex', '/settlement', { start_date: START, end_date: END, driver_id: '521' }])
+    expect(req.headers.authorization).toBeUndefined()
+  })
+
+  it.each([
+    ['with no source set', {}, true],
+    ['with the switch off', { VITE_DEV_SETTLEMENT_URL: DEV }, false],
+    ['in a release build, even if the switch was turned on', { VITE_DEV_SETTLEMENT_URL: DEV, VITE_IS_RELEASE: 'true' }, true],
+  ])('%s it reads from the edition’s own API', async (_n, e: Env, debug) => {
+    const { w, api } = world(e)
+    w.s.AppVars.isDebugDORV = debug
+    env.sb.script({ service: 'carrier', path: '/settlement', status: 200, body: [] })
+    await api.getSettlement(START, END, 521, false)
+    expect(env.sb.requests.at(-1)).toMatchObject({ service: 'carrier', path: '/settlement' })
+    expect(env.sb.requests.some((q) => q.service === 'ruvex')).toBe(false)
+  })
+})
+
+describe('replies the screens cannot use as they are', () => {
+  it.each([
+    ['getSettlement', '{"username":"jdoe"}', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false), '/settlement'],
+    ['getSettlementPullers', '""', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END), '/puller_settlements'],
+    ['getRelayLocations', '{"location_id":901}', (w: TestWorld) => w.s.DORVApi.getRelayLocations(), '/relays'],
+  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
+    const { w } = world()
+    env.sb.script({ service: 'carrier', path, status: 200, body })
+    const r = await run(w)
+    expect(r.isGood).toBe(false)
+    expect(r.result).toMatchObject({ status: 200 })
+  })
+
+  it('getAppVersion with a body that is not a record resolves not good', async () => {
+    const { api } = world()
+    env.sb.script({ service: 'carrier', path: '/version', status: 200, body: { current_mobile_version: '0.0.1' } })
+    env.sb.script({ service: 'carrier', path: '/version', status: 200, body: '2.0.58' })
+    await expect(api.getAppVersion()).resolves.toMatchObject({ isGood: false })
+  })
+
+  it('a settlement list keeps its records, with an element lacking bol_list as sent, and drops the rest', async () => {
+    const { api } = world()
+    env.sb.script({ service: 'carrier', path: '/settlement', status: 200, body: [{ username: 'jdoe' }, null, 5] })
+    expect(data(await api.getSettlement(START, END, 521, false))).toEqual([{ username: 'jdoe' }])
+  })
+
+  it.each([
+    ['a settlement without a driver id', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, null, false)],
+    ['a settlement without dates', (w: TestWorld) => w.s.DORVApi.getSettlement(undefined, END, 521, false)],
+    ['pullers with a date that is no date', (w: TestWorld) => w.s.DORVApi.getSettlementPullers('soon', END)],
+    ['an error report that is not a record', (w: TestWorld) => w.s.DORVApi.emailAppApiError(null as never)],
+  ])('%s sends nothing and resolves not good', async (_n, run) => {
+    const { w } = world()
+    await expect(run(w)).resolves.toEqual({ isGood: false, result: false })
+    expect(env.sb.requests).toEqual([])
+  })
+})
+
+describe('refused calls', () => {
+  it.each([
+    ['getSettlement', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false)],
+    ['getSettlementPullers', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END)],
+    ['getAppVersion', (w: TestWorld) => w.s.DORVApi.getAppVersion()],
+    ['getRelayLocations', (w: TestWorld) => w.s.DORVApi.getRelayLocations()],
+    ['getTruckList', (w: TestWorld) => w.s.DORVApi.getTruckList()],
+    ['emailAppApiError', (w: TestWorld) => w.s.DORVApi.emailAppApiError({ driver_username: 'jdoe', date_time: '', error_response: null, url_verb: 'GET', url: '/x', params: null })],
+  ])('%s rejects with the gateway refusal', async (_n, run) => {
+    const { w } = world()
+    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
+    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
+    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
+  })
+})
+
+describe('against the carrier stand-in', () => {
+  it('the driver’s settlement of a period lists the BOLs delivered in it, with pulled vehicles counted', async () => {
+    const { api } = world()
+    const list = data(await api.getSettlement(START, END, 521, false)) as { username: string; bol_list: { id: number }[]; pulled_count_total: number }[]
+    expect(list[0].username).toBe('jdoe')
+    expect(list[0].bol_list.map((b) => b.id)).toEqual([69003, 69004, 69005])
+    const pullers = data(await api.getSettlementPullers(START, END)) as unknown[]
+    expect(pullers.length).toBeGreaterThan(0)
+  })
+
+  it('version, relays and fleet read as seeded; an error report is recorded without the token', async () => {
+    const { api } = world()
+    expect(data(await api.getAppVersion())).toMatchObject({ current_mobile_version: expect.stringMatching(/^\d+\.\d+\.\d+$/) })
+    expect(data(await api.getRelayLocations())).toEqual([expect.objectContaining({ location_id: 901 }), expect.objectContaining({ location_id: 902 })])
+    const fleet = data(await api.getTruckList()) as { is_deactivated: boolean }[]
+    expect(fleet.length).toBeGreaterThan(0)
+    expect(fleet.every((t) => t.is_deactivated === false)).toBe(true)
+    const r = await api.emailAppApiError({ driver_username: 'jdoe', date_time: 'now', error_response: { headers: { Authorization: 'Token ' + TOKEN } }, url_verb: 'GET', url: '/relays', params: {} })
+    expect(r.isGood).toBe(true)
+    expect(JSON.stringify(env.sb.carrier.mobileErrors)).not.toContain(TOKEN)
+  })
+})

@@ -1,0 +1,85 @@
+/** Records of the carrier API that several operation families share. Keys are the server's own. */
+
+export type BolStatusName = 'ASSIGNED' | 'ACCEPTED' | 'ARRIVED_PICKUP' | 'INTRANSIT' | 'ARRIVED_DELIVERY' | 'DELIVERED'
+
+export const BOL_STATUSES: readonly BolStatusName[] = ['ASSIGNED', 'ACCEPTED', 'ARRIVED_PICKUP', 'INTRANSIT', 'ARRIVED_DELIVERY', 'DELIVERED']
+
+export type BolProblemType = 'PICKUP_LOCATION_OVERRIDE' | 'DROPOFF_LOCATION_OVERRIDE' | 'BOL_DECLINED'
+export type VehicleProblemType = 'VEHICLE_DECLINED' | 'VEHICLE_SCAN_OVERRIDE'
+
+/** The pickup or drop-off place of a BOL. Any text may be null. */
+export interface LocationRecord {
+  id: number
+  cid?: string | null
+  name?: string | null
+  street_address?: string | null
+  city?: string | null
+  state?: string | null
+  zip?: string | null
+  contact?: string | null
+  phone_number?: string | null
+  mobile_number?: string | null
+  alt_number?: string | null
+  email?: string | null
+  pickup_procedures?: string | null
+  dropoff_procedures?: string | null
+  [key: string]: unknown
+}
+
+/** A vehicle of a BOL, as the server sends it; the screens add fields of their own. */
+export interface VehicleRecord {
+  id: number
+  vin?: string | null
+  year?: string | number | null
+  make?: string | null
+  model?: string | null
+  color?: string | null
+  transfer_id?: number
+  transfer_cid?: string | null
+  has_notes?: boolean
+  image_count?: number | null
+  move_reason?: string | null
+  lat?: number | null
+  lng?: number | null
+  location_notes?: string | null
+  [key: string]: unknown
+}
+
+/** A BOL as the server sends it; passed around and changed in place by the screens. */
+export interface BolRecord {
+  id: number
+  shipment_id?: string | null
+  invoice_id?: number | null
+  confirmed?: boolean | null
+  current_status?: { name: string; time: string | null } | null
+  move_type?: string | null
+  order_move_type?: string | null
+  is_store_to_store?: boolean
+  is_paper_processed?: boolean
+  pickup_location?: LocationRecord | null
+  dropoff_location?: LocationRecord | null
+  pickup_location_id?: number | null
+  dropoff_location_id?: number | null
+  vehicle_list?: VehicleRecord[] | null
+  date_created?: string | null
+  eta_date?: string | null
+  date_completed?: string | null
+  date_verified?: string | null
+  flat_rate_per_vehicle?: number | null
+  cod?: unknown
+  cop?: unknown
+  driver?: { username?: string; [key: string]: unknown } | null
+  [key: string]: unknown
+}
+
+/** One parameter of an activity entry: a translation key and its raw value (or a key). */
+export interface ActivityParam {
+  name: string
+  value: unknown
+}
+
+/** What a writer hands to the activity log: one record per entry. */
+export interface ActivityBatchItem {
+  functionName: string
+  params: ActivityParam[]
+}

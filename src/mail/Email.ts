@@ -1,0 +1,564 @@
+import { shallowReactive } from 'vue'
+import type { Services } from '../services'
+import type { PopupHandle } from '../foundation/Popup'
+import { escapeHtml as esc } from '../foundation/html'
+import type { BolRecord } from '../http/records'
+import type { BolStatsRecord } from '../http/dorv/bols'
+import type { DriverLocationRecord } from '../location/types'
+import type { CloudSession } from '../cloud/AWS_SERVICE'
+import { describeCloudError, makeSesClient } from '../cloud/cloudPort'
+import { redactUrl } from '../http/redact'
+import { PDF_DATA_URL_PREFIX } from '../delivery/BolToPDF'
+import {
+  CSV_FILE_NAME,
+  bolDetailsBody,
+  dispatchBody,
+  errorBody,
+  errorSubject,
+  pdfNoteBody,
+  pdfNoteMessage,
+  senderValues,
+  subjectFrom,
+  truckLocationBody,
+  truckLocationCsv,
+  type MailContext,
+  type SenderValues,
+} from './messages'
+import { buildRawMessage, mailbox, textToBase64 } from './mime'
+import { sesPort, type SesPort } from './ses'
+import type { BolEmailForm } from './EmailBolDetailsCtrl'
+import { isAcceptableBolEmail } from './EmailBolDetailsCtrl'
+import { createFormModal, type ViewerModal } from './viewerModal'
+
+export type EmailKind = 'ERROR' | 'DISPATCH' | 'BOL_DETAILS'
+
+export interface EmailDestination {
+  ToAddresses: string[]
+  CcAddresses: string[]
+}
+
+/** A sender: a bare address, or a display name with its address. */
+interface Sender {
+  address: string
+  name?: string
+}
+
+export const VERIFICATION_TEMPLATE = 'DORV_APP_VERIFIY_EMAIL'
+const SENDING_SECS = 30
+const UTF8 = 'UTF-8'
+const WARNING_BUTTON = 'button-block button-energized'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function senderText(sender: Sender): string {
+  return mailbox(sender.address, sender.name)
+}
+
+/** Base64 of a BOL PDF data URL, or null when the text is not one. */
+function pdfBase64(dataUrl: unknown): string | null {
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith(PDF_DATA_URL_PREFIX)) return null
+  const b64 = dataUrl.slice(PDF_DATA_URL_PREFIX.length)
+  return b64.trim() === '' ? null : b64
+}
+
+/**
+ * Every e-mail that leaves the device, through the cloud e-mail service: developer reports,
+ * messages to dispatch, BOL details, BOL PDF copies, signature receipts and truck-location
+ * reports. Recipients other than the developer must be verified identities of the service
+ * first. Also the BOL e-mail form and the state the PDF viewer shares. No operation rejects.
+ */
+export class Email {
+  private readonly state = shallowReactive({
+    pdfBOL: null as BolRecord | null,
+    pdfModal: null as ViewerModal | null,
+    pdfUrl: null as string | null,
+    isLoadingPdfPopup: false,
+  })
+  private emailPopup: PopupHandle<boolean> | null = null
+  private emailPopupScope: BolEmailForm | null = null
+
+  /** Makes the viewer's modal from a form; tests put a stand-in here. */
+  createModal: (form: string) => Promise<ViewerModal> = createFormModal
+
+  constructor(private readonly s: Services) {}
+
+  // ---- viewer state ----
+
+  get pdfBOL(): BolRecord | null {
+    return this.state.pdfBOL
+  }
+  set pdfBOL(v: BolRecord | null) {
+    this.state.pdfBOL = v
+  }
+  get pdfModal(): ViewerModal | null {
+    return this.state.pdfModal
+  }
+  set pdfModal(v: ViewerModal | null) {
+    this.state.pdfModal = v
+  }
+  get pdfUrl(): string | null {
+    return this.state.pdfUrl
+  }
+  set pdfUrl(v: string | null) {
+    this.state.pdfUrl = v
+  }
+  get isLoadingPdfPopup(): boolean {
+    return this.state.isLoadingPdfPopup
+  }
+  set isLoadingPdfPopup(v: boolean) {
+    this.state.isLoadingPdfPopup = v
+  }
+
+  // ---- settings ----
+
+  get errorSenderEmail(): string {
+    return this.s.settings.mail.errorSenderEmail
+  }
+  get errorCcEmail(): string {
+    return this.s.settings.mail.errorCcEmail
+  }
+  get defaultDriverEmail(): string {
+    return this.s.settings.mail.defaultDriverEmail
+  }
+  get bolDetailsSenderEmail(): string {
+    return this.s.settings.mail.bolDetailsSenderEmail
+  }
+  get bolPdfSenderEmail(): string {
+    return this.s.settings.mail.bolPdfSenderEmail
+  }
+  get supportEmail(): string {
+    return this.s.settings.mail.supportEmail
+  }
+  get truckLocationSenderEmail(): string {
+    return this.s.settings.mail.truckLocationSenderEmail
+  }
+  get project44Email(): string {
+    return this.s.settings.mail.project44Email
+  }
+
+  // ---- sending ----
+
+  /** Sends an e-mail of kind "ERROR", "DISPATCH" or "BOL_DETAILS". True when sent, or when `isEmail` is false. */
+  async email(email_to: string, subject: string, message: unknown, which_email: string, isEmail: boolean): Promise<boolean> {
+    if (isEmail === false) return true
+    try {
+      if (typeof email_to !== 'string' || email_to.trim() === '') throw new Error('no recipient')
+      const v = this.senderValues()
+      const hasDriver = this.hasDriver()
+      const given = typeof subject === 'string' ? subject : ''
+      const ctx = this.context()
+      let sender: Sender
+      let html: string
+      let subj = given
+      let cc: string[] = []
+      switch (which_email) {
+        case 'ERROR':
+          subj = errorSubject(ctx, given, hasDriver, v.name)
+          cc = this.errorCcEmail ? [this.errorCcEmail] : []
+          sender = { address: this.errorSenderEmail }
+          // The reply judge masks secrets already; this is the last gate before the report leaves.
+          html = errorBody(ctx, typeof message === 'string' ? redactUrl(message) : '', v)
+          break
+        case 'DISPATCH':
+          subj = subjectFrom(given, hasDriver, v.name)
+          sender = { address: this.defaultDriverEmail }
+          html = dispatchBody(ctx, message, v)
+          break
+        case 'BOL_DETAILS':
+          if (!isRecord(message)) throw new Error('no BOL to send')
+          sender = { name: 'DORV Notifications', address: this.bolDetailsSenderEmail }
+          html = bolDetailsBody(ctx, message as BolRecord, v.name)
+          break
+        default:
+          throw new Error('unknown kind of e-mail')
+      }
+      const source = senderText(sender)
+      const session = await this.signIn()
+      if (!session) return false
+      if (!(await this.verifyEmail(which_email, email_to, session))) return false
+      return await this.doEmail({ ToAddresses: [email_to], CcAddresses: cc }, html, subj, source, session)
+    } catch (e) {
+      console.error('Email.email ERROR:', describeCloudError(e))
+      return false
+    }
+  }
+
+  /** The simple send: the service builds the message from the HTML body and the subject. */
+  async doEmail(destination: EmailDestination, html: string, subject: string, sender: string, session?: CloudSession): Promise<boolean> {
+    this.s.Progress.alert(this.s.i18n.t('GENERAL_SENDING_EMAIL_PROMPT') + '...', SENDING_SECS)
+    let ses: SesPort | null = null
+    try {
+      ses = await this.ses(session)
+      const out = await ses.sendEmail({
+        Destination: { ToAddresses: destination.ToAddresses, CcAddresses: destination.CcAddresses },
+        Message: {
+          Body: { Html: { Charset: UTF8, Data: html }, Text: { Charset: UTF8, Data: '' } },
+          Subject: { Charset: UTF8, Data: subject },
+        },
+        Source: sender,
+      })
+      console.log('Email.doEmail sent:', out.MessageId)
+      return true
+    } catch (e) {
+      console.error('Email.doEmail ERROR:', describeCloudError(e))
+      return false
+    } finally {
+      ses?.destroy()
+      this.s.Progress.hide()
+    }
+  }
+
+  /**
+   * Whether a send to the address may go ahead: always for developer reports; otherwise when the
+   * service knows the address and it is not waiting for its verification. An unknown or pending
+   * address gets the verification e-mail and the dialog, and the send is abandoned (false).
+   * When the service cannot be asked, the send goes ahead and the service itself decides.
+   */
+  async verifyEmail(which_email: string, email_to: string, session?: CloudSession): Promise<boolean> {
+    if (which_email === 'ERROR') return true
+    this.s.Progress.show(this.s.i18n.t('PROGRESS_VERIFY_EMAIL', { email: esc(email_to) }))
+    let ses: SesPort | null = null
+    try {
+      ses = await this.ses(session)
+      let status: unknown
+      let known: boolean
+      try {
+        const out = await ses.getIdentityVerificationAttributes({ Identities: [email_to] })
+        const entry = isRecord(out.VerificationAttributes) ? out.VerificationAttributes[email_to] : undefined
+        known = isRecord(entry)
+        status = known ? (entry as Record<string, unknown>).VerificationStatus : undefined
+      } catch (e) {
+        console.error('Email.verifyEmail status ERROR:', describeCloudError(e))
+        this.s.Progress.hide()
+        return true
+      }
+      if (known && status !== 'Pending') {
+        this.s.Progress.hide()
+        return true
+      }
+      let isSent = false
+      let error = ''
+      try {
+        await ses.sendCustomVerificationEmail({ EmailAddress: email_to, TemplateName: VERIFICATION_TEMPLATE })
+        isSent = true
+      } catch (e) {
+        error = JSON.stringify(describeCloudError(e))
+      }
+      this.s.Progress.hide()
+      return await this.doVerificationPopup(email_to, status === 'Pending', isSent, error)
+    } catch (e) {
+      console.error('Email.verifyEmail ERROR:', describeCloudError(e))
+      this.s.Progress.hide()
+      return false
+    } finally {
+      ses?.destroy()
+    }
+  }
+
+  /** The please-verify dialog; resolves false once it closes, by its button or the back button. */
+  async doVerificationPopup(email_to: string, isPending: boolean, isSent: boolean, error: string): Promise<false> {
+    const t = (k: string, p?: Record<string, unknown>) => this.s.i18n.t(k, p)
+    this.s.Progress.hide()
+    const email = esc(email_to)
+    let message = isSent
+      ? t('GENERAL_EMAIL_VERIFICATION_SUCCESS_PROMPT', { email })
+      : t('GENERAL_EMAIL_VERIFICATION_FAILED_PROMPT', { email, error: esc(error) })
+    if (isPending || isSent) message += ' ' + t('GENERAL_EMAIL_PLEASE_VERIFY_PROMPT', { supportEmail: esc(this.supportEmail) })
+    await this.s.Popup.confirm(
+      '',
+      t('GENERAL_ALERT_PROMPT'),
+      t('GENERAL_EMAIL_NOT_EXISTS_PROMPT', { email }),
+      '<b>' + message + '</b>',
+      '',
+      true,
+      false,
+      '',
+      '',
+      'OK',
+      WARNING_BUTTON,
+      null,
+    )
+    return false
+  }
+
+  /**
+   * The BOL PDF held in `pdfUrl` as "bol.pdf": the PDF copy of an in-transit BOL with the note in
+   * `message`, or (`isDelivered`) the signature receipt with the signed BOL's details.
+   */
+  async doEmailPDF(email_to: string, subject: string, message: string, isDelivered: boolean): Promise<boolean> {
+    try {
+      const v = this.senderValues()
+      const sender: Sender = isDelivered
+        ? { name: 'DORV Signature Receipt', address: this.supportEmail }
+        : { name: 'DORV BOL Notification', address: this.bolPdfSenderEmail }
+      const subj = subjectFrom(typeof subject === 'string' ? subject : '', this.hasDriver(), v.name)
+      let html: string
+      if (isDelivered) {
+        const signed = this.s.BOL.currentBolSigned
+        if (!isRecord(signed) || !isRecord(signed.bol)) throw new Error('no signed BOL for the receipt')
+        html = bolDetailsBody(this.context(), signed.bol, v.name)
+      } else {
+        html = pdfNoteBody(this.context(), typeof message === 'string' ? message : '', v)
+      }
+      const pdf = pdfBase64(this.pdfUrl)
+      if (!pdf) throw new Error('no BOL PDF to attach')
+      // Built before anything is shown, so a value that cannot go into a message stops here.
+      const raw = buildRawMessage({
+        from: sender,
+        to: email_to,
+        subject: subj,
+        html,
+        attachment: { filename: 'bol.pdf', contentType: 'application/pdf', base64: pdf },
+      })
+
+      const session = await this.signIn()
+      if (!session) {
+        this.s.Progress.hide()
+        return false
+      }
+      if (!(await this.verifyEmail('BOL_PDF', email_to, session))) return false
+      this.s.Progress.alert(this.s.i18n.t('EMAIL_SEND_BOL_PDF') + esc(email_to) + '...', SENDING_SECS)
+      return await this.sendRaw(raw, email_to, senderText(sender), session)
+    } catch (e) {
+      console.error('Email.doEmailPDF ERROR:', describeCloudError(e))
+      this.s.Progress.hide()
+      return false
+    }
+  }
+
+  /** The truck-location report with its CSV, for the shipment-visibility service. */
+  async emailProject44Didiza(bol: BolRecord | BolStatsRecord | null, dotNumber: string, location: DriverLocationRecord | null): Promise<boolean> {
+    try {
+      const csv = truckLocationCsv(this.s.settings.mail.project44CustomerAccount, dotNumber, bol)
+      const to = this.project44Email
+      const driver = this.s.AppVars.driver
+      const username = isRecord(driver) && typeof driver.username === 'string' ? driver.username : ''
+      const v = this.senderValues()
+      const subj = subjectFrom('RE: truck location for ' + username, this.hasDriver(), v.name)
+      const note = 'Here is the truck shipment informatino for driver, ' + v.name
+      const html = truckLocationBody(this.context(), note, v.name, v.email, bol, dotNumber, location)
+      const sender: Sender = { address: this.truckLocationSenderEmail }
+      const raw = buildRawMessage({
+        from: sender,
+        to,
+        subject: subj,
+        html,
+        attachment: { filename: CSV_FILE_NAME, contentType: 'text/csv', base64: textToBase64(csv) },
+      })
+
+      const session = await this.signIn()
+      if (!session) {
+        this.s.Progress.hide()
+        return false
+      }
+      if (!(await this.verifyEmail('PROJECT44', to, session))) return false
+      return await this.sendRaw(raw, to, senderText(sender), session)
+    } catch (e) {
+      console.error('Email.emailProject44Didiza ERROR:', describeCloudError(e))
+      this.s.Progress.hide()
+      return false
+    }
+  }
+
+  private async sendRaw(raw: string, to: string, source: string, session: CloudSession): Promise<boolean> {
+    let ses: SesPort | null = null
+    try {
+      ses = await this.ses(session)
+      const out = await ses.sendRawEmail({ RawMessage: { Data: new TextEncoder().encode(raw) }, Destinations: [to], Source: source })
+      console.log('Email raw message sent:', out.MessageId)
+      return true
+    } catch (e) {
+      console.error('Email raw message ERROR:', describeCloudError(e))
+      return false
+    } finally {
+      ses?.destroy()
+      this.s.Progress.hide()
+    }
+  }
+
+  // ---- body builders ----
+
+  generateHTMLErrorEmail(message: string, name: string, phone: string, email: string): string {
+    return errorBody(this.context(), message, { name, phone, email })
+  }
+
+  generateHTMLDispatchEmail(message: string, name: string, phone: string, email: string): string {
+    return dispatchBody(this.context(), message, { name, phone, email })
+  }
+
+  generateHTMLBolDetailsEmail(bol: BolRecord, name: string): string {
+    return bolDetailsBody(this.context(), bol, name)
+  }
+
+  generateHTMLEmailPDF(message: string, name: string, phone: string, email: string): string {
+    return pdfNoteBody(this.context(), message, { name, phone, email })
+  }
+
+  generateBolEmailHtml(isDelivered: boolean, bol: BolRecord, name: string, message: string, phone: string, email: string): string {
+    return isDelivered ? this.generateHTMLBolDetailsEmail(bol, name) : this.generateHTMLEmailPDF(message, name, phone, email)
+  }
+
+  generateHTMLEmailProject44TruckLocation(
+    note: string,
+    name: string,
+    email: string,
+    bol: BolRecord | BolStatsRecord | null,
+    dotNumber: string,
+    location: DriverLocationRecord | null,
+  ): string {
+    return truckLocationBody(this.context(), note, name, email, bol, dotNumber, location)
+  }
+
+  // ---- the BOL e-mail form ----
+
+  /** Opens the form; the BOL must already be in `bol` of `BOL`. `isDidiza` sends the PDF copy instead of the details. */
+  beginEmailBOLDetails(isDidiza: boolean): void {
+    this.s.AppVars.isEmailDidizaBOL = isDidiza === true
+    this.emailPopup = this.s.Popup.confirm('', this.s.i18n.t('GENERAL_EMAIL_BOL_DETAILS'), '', '', 'email_bol_details', false, false, '', '', '', '', null)
+  }
+
+  /** Called by the form's controller as the form is created. */
+  setEmailPopupScope(scope: BolEmailForm): void {
+    this.emailPopupScope = scope
+  }
+
+  cancelEmailBOLDetails(): void {
+    this.s.AppFuncs.hideKeyboard()
+    this.closeEmailPopup()
+  }
+
+  /** Sends to the address typed in the form, then tells the driver how it went. */
+  async emailBOLDetails(): Promise<boolean> {
+    const t = (k: string, p?: Record<string, unknown>) => this.s.i18n.t(k, p)
+    this.s.AppFuncs.hideKeyboard()
+    this.closeEmailPopup()
+    const typed = this.emailPopupScope?.bolDetailsEmail
+    const address = typeof typed === 'string' ? typed.trim() : ''
+    let sent = false
+    if (isAcceptableBolEmail(address)) {
+      this.s.Progress.show(t('BOL_DETAILS_SENDING') + esc(address) + '...')
+      sent = await this.doEmailBOL(address)
+      this.s.Progress.hide()
+    }
+    if (sent) {
+      const id = this.s.BOL.bol?.id
+      await this.s.Popup.confirm('', t('GENERAL_EMAIL_SENT_SUCCESS'), '', t('GENERAL_EMAIL_SENT_DETAILS', { bolID: esc(id), email: esc(address) }), '', true, false, '', '', 'OK', '', null)
+      return true
+    }
+    const message = t('GENERAL_EMAIL_USED') + esc(address) + '<br />' + t('GENERAL_EMAIL_FAIL_MESSAGE')
+    await this.s.Popup.confirm('', t('GENERAL_EMAIL_SENT_FAIL'), '', message, '', true, false, '', '', 'OK', '', null)
+    return false
+  }
+
+  /** Sends the BOL of `bol` of `BOL`: its PDF copy from the viewer, else its details. */
+  async doEmailBOL(email_to: string): Promise<boolean> {
+    const bol = this.s.BOL.bol
+    if (!isRecord(bol)) {
+      console.error('Email.doEmailBOL ERROR:', { message: 'No BOL to send.' })
+      return false
+    }
+    if (this.s.AppVars.isEmailDidizaBOL === true) {
+      return this.emailPDF(email_to, 'ATTN: Didiza. In Transit BOL: ' + String(bol.id), pdfNoteMessage(bol))
+    }
+    return this.email(email_to, 'Email of BOL Details', bol, 'BOL_DETAILS', true)
+  }
+
+  emailPDF(email_to: string, subject: string, message: string): Promise<boolean> {
+    return this.doEmailPDF(email_to, subject, message, false)
+  }
+
+  emailPDFDelivered(email_to: string, subject: string, message: string): Promise<boolean> {
+    return this.doEmailPDF(email_to, subject, message, true)
+  }
+
+  // ---- the PDF viewer ----
+
+  /** Opens the viewer for a BOL; a viewer that is still loading only takes the new BOL. */
+  async showBolPDF(bol: BolRecord): Promise<boolean> {
+    this.pdfBOL = bol
+    if (this.isLoadingPdfPopup) return true
+    this.isLoadingPdfPopup = true
+    try {
+      this.pdfModal = await this.createModal('pdf_view')
+      return true
+    } catch (e) {
+      console.error('Email.showBolPDF ERROR:', describeCloudError(e))
+      // No viewer will clear it, and the "Email Didiza BOL" buttons would stay disabled.
+      this.isLoadingPdfPopup = false
+      return false
+    }
+  }
+
+  // ---- helpers ----
+
+  private closeEmailPopup(): void {
+    const popup = this.emailPopup
+    this.emailPopup = null
+    try {
+      popup?.close()
+    } catch {
+      // Already closed (by the back button): nothing to do.
+    }
+  }
+
+  private hasDriver(): boolean {
+    return isRecord(this.s.AppVars.driver)
+  }
+
+  private senderValues(): SenderValues {
+    return senderValues(this.s.AppVars.driver, this.defaultDriverEmail)
+  }
+
+  private context(): MailContext {
+    const s = this.s
+    const v = s.AppVars
+    s.AppMethods.setTimeZoneMins()
+    let browserPlatform: string
+    try {
+      browserPlatform = s.platform.device.platform()
+    } catch {
+      browserPlatform = ''
+    }
+    return {
+      appTitle: v.appTitle,
+      appVersion: v.appVersionNowDORV,
+      isApp: s.AppFuncs.isApp(),
+      browserPlatform,
+      device: {
+        platform: v.device_platform,
+        isVirtual: v.device_isVirtual,
+        manufacturer: v.device_manufacturer,
+        model: v.device_model,
+        serial: v.device_serial,
+        uuid: v.device_uuid,
+        version: v.device_version,
+      },
+      companyName: s.settings.company_name,
+      appUrl: s.settings.APP_URL,
+      officePhone: s.settings.company_office_phone,
+      emblemUrl: s.settings.mail.emailEmblemUrl,
+      project44Account: s.settings.mail.project44CustomerAccount,
+      formatTime: (time) => s.filters.formattedTime(time),
+      now: () => new Date(),
+    }
+  }
+
+  /** The e-mail sign-in: the probe, then the identity-pool credentials of mode "SES". */
+  private async signIn(): Promise<CloudSession | false> {
+    try {
+      const session = await this.s.AWS_SERVICE.signIn('SES')
+      return session || false
+    } catch (e) {
+      console.error('Email sign-in ERROR:', describeCloudError(e))
+      return false
+    }
+  }
+
+  /** A client of its own for each operation, made from that operation's sign-in. */
+  private async ses(session?: CloudSession): Promise<SesPort> {
+    const config = session ? session.config : this.s.AWS_SERVICE.awsConfig
+    return sesPort(await makeSesClient(config, this.s.settings.aws.sesEndpoint))
+  }
+}
