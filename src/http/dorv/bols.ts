@@ -3,6 +3,7 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, BolRecord, BolStatusName } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
+import { isRecord, isGiven, notSent, unusable } from './replies'
 
 /** The body of the id-list reply: the driver's BOL ids in one status, in the server's order. */
 export interface BolIdListRecord {
@@ -42,24 +43,6 @@ export interface BolStatsRecord {
 export interface DeleteBolResult extends HttpResultRecord {
   /** When this is not good, the decline's reason never reached the carrier and no delete was sent. */
   problem: HttpResultRecord
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function isGiven(v: unknown): boolean {
-  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
-}
-
-/** What an operation resolves with when its input cannot make a request. */
-function notSent(): HttpResultRecord {
-  return { isGood: false, result: false }
-}
-
-/** A good reply whose body the screens cannot use becomes a failure, keeping the reply itself. */
-function unusable(reply: HttpResultRecord): HttpResultRecord {
-  return { ...reply, isGood: false }
 }
 
 /** A BOL the screens can walk: its vehicle list is always a list of records. */

@@ -1,6 +1,7 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
+import { isRecord, isGiven, textOf, notSent, unusable, listOfRecords } from './replies'
 
 /** One note of a vehicle, in the server's order. */
 export interface NoteRecord {
@@ -46,35 +47,6 @@ export interface VehicleNotesParams {
   vehicle_id: number | string
   notes?: string
   [key: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function isGiven(v: unknown): boolean {
-  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
-function notSent(): HttpResultRecord {
-  return { isGood: false, result: false }
-}
-
-function unusable(reply: HttpResultRecord): HttpResultRecord {
-  return { ...reply, isGood: false }
-}
-
-/** A good list reply keeps only its records; any other body is a failure the screens can show. */
-function listOfRecords(reply: HttpResultRecord): HttpResultRecord {
-  if (reply.isGood !== true || !reply.result) return reply
-  const data = reply.result.data
-  if (!Array.isArray(data)) return unusable(reply)
-  reply.result.data = data.filter(isRecord)
-  return reply
 }
 
 /** Vehicle notes, document images, invoices and signatures. */

@@ -2,6 +2,7 @@ import { DORVApiBase, FORM_CONTENT_TYPE } from './base'
 import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
 import { dorvDrivers } from '../../profile/sampleDrivers'
+import { isRecord, isGiven, notSent } from './replies'
 
 /** How the driver named himself on the login screen. */
 export type LoginMethod = 'USERNAME' | 'FLNAME'
@@ -53,19 +54,6 @@ export interface DriverRecord {
 
 /** The PIN and login calls carry the form content type and no authorization. */
 const FORM_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': FORM_CONTENT_TYPE }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function isGiven(v: unknown): boolean {
-  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
-}
-
-/** What an operation resolves with when its input cannot make a request. */
-function notSent(): HttpResultRecord {
-  return { isGood: false, result: false }
-}
 
 /** Login, PIN and driver endpoints. */
 export class LoginOps extends DORVApiBase {

@@ -3,6 +3,7 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, ActivityParam, BolProblemType, BolRecord, LocationRecord, VehicleProblemType, VehicleRecord } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
+import { isRecord, isGiven, textOf, notSent, unusable } from './replies'
 
 /** The JSON body of a vehicle problem, in the carrier's key order. */
 export interface VehicleProblemRecord {
@@ -100,31 +101,9 @@ const VEHICLE_PROBLEM_PROGRESS: Record<VehicleProblemType, string> = {
   VEHICLE_SCAN_OVERRIDE: 'PROGRESS_VEHICLE_PROBLEM_TYPE_SCAN_OVERRIDE',
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function isGiven(v: unknown): boolean {
-  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
-}
-
-/** Text of a description or note; a missing one is the empty text. */
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The carrier wants ids in a body as numbers; one that arrived as digits is sent as a number. */
 function asId(v: unknown): unknown {
   return typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : v
-}
-
-function notSent(): HttpResultRecord {
-  return { isGood: false, result: false }
-}
-
-/** A good reply whose body the screens cannot use becomes a failure, keeping the reply itself. */
-function unusable(reply: HttpResultRecord): HttpResultRecord {
-  return { ...reply, isGood: false }
 }
 
 function records(v: unknown): Record<string, unknown>[] {

@@ -1,6 +1,7 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { redact } from '../redact'
+import { isRecord, isGiven, notSent, unusable, listOfRecords } from './replies'
 
 /** One BOL of a settlement, with the figures the profile computes the pay from. */
 export interface SettlementBolRecord {
@@ -68,39 +69,15 @@ export interface AppApiErrorRecord {
   [key: string]: unknown
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function isGiven(v: unknown): boolean {
-  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
-}
-
 /** A period bound as the carrier takes it: text; a Date as its ISO text. */
 function dateText(v: unknown): string {
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? '' : v.toISOString()
   return isGiven(v) ? String(v) : ''
 }
 
-function notSent(): HttpResultRecord {
-  return { isGood: false, result: false }
-}
-
 /** The settlement signature has no endpoint: nothing is sent and nothing is reported as done. */
 function notAvailable(): HttpResultRecord {
   return { isGood: false, result: false }
-}
-
-function unusable(reply: HttpResultRecord): HttpResultRecord {
-  return { ...reply, isGood: false }
-}
-
-function listOfRecords(reply: HttpResultRecord): HttpResultRecord {
-  if (reply.isGood !== true || !reply.result) return reply
-  const data = reply.result.data
-  if (!Array.isArray(data)) return unusable(reply)
-  reply.result.data = data.filter(isRecord)
-  return reply
 }
 
 /** Settlements, version, relay yards, fleet and the error report. */
