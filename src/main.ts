@@ -34,6 +34,8 @@ async function start() {
   const settings = readSettings(import.meta.env)
   const platform = createPlatform()
   const s = createServices(platform, settings)
+  // The browser build reaches the services through the proxy paths from the first request on.
+  s.AppFuncs.setProxies()
   await s.i18n.use(s.AppVars.defaultLanguage, await loadLanguage(s.AppVars.defaultLanguage))
   await s.AppLoad.loadStores()
 

@@ -117,6 +117,17 @@ describe('set', () => {
     expect(stored(w, ACTIVITIES_LOG_VARIABLES)).toEqual([])
   })
 
+  it('loses nothing when the log service fails three times and then recovers', async () => {
+    const w = world()
+    env.sb.script({ service: 'logsvc', path: '/logs/saveActivityLog', status: 502, body: 'Bad gateway', times: 3 })
+    for (const n of [1, 2, 3]) await w.s.ActivitiesLog.set([item('DORVApi.updateBolStatus', n)])
+    expect(stored(w, ACTIVITIES_LOG_TEMP)).toHaveLength(3)
+    await w.s.ActivitiesLog.set([item('DORVApi.updateBolStatus', 4)])
+    expect(stored(w, ACTIVITIES_LOG_TEMP)).toEqual([])
+    const values = env.sb.logsvc.activities.map((f) => (f.entry as unknown as ActivityEntryRecord).params[0].value)
+    expect(values.sort()).toEqual([1, 2, 3, 4])
+  })
+
   it('keeps a full store from failing the caller', async () => {
     const w = world()
     w.store.failWrites = true
