@@ -13,6 +13,7 @@ import { TranslationAPI } from './shell/TranslationAPI'
 import { Language } from './shell/Language'
 import { createAppScope, type AppScope } from './shell/RootCtrl'
 import { Nav } from './shell/Nav'
+import { Login } from './shell/Login'
 import { AppHttp } from './http/AppHttp'
 import { Network } from './http/Network'
 import { Variables } from './foundation/stores/Variables'
@@ -57,6 +58,7 @@ export interface Services {
   scope: AppScope
   maps: MapLibraryReadiness
   nav: Nav
+  Login: Login
   AppHttp: AppHttp
   Network: Network
   Variables: Variables
@@ -96,6 +98,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Language = new Language()
   s.maps = new MapLibraryReadiness()
   s.nav = new Nav()
+  s.Login = new Login(s)
   s.AppHttp = new AppHttp(s)
   s.Network = new Network(s)
   s.Variables = new Variables(s)

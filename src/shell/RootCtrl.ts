@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { Services } from '../services'
-import { JSON_CONTENT_TYPE } from '../foundation/AppVars'
 
 export type EmailBridge = (recipient: string, subject: string, message: string, kind: string, isSend: boolean) => Promise<boolean>
 export type UnauthLogoutBridge = (label: string, developerText: string) => Promise<void>
@@ -20,14 +19,8 @@ export function createAppScope(s: Services): AppScope {
   return reactive<AppScope>({
     TranslationAPI: s.TranslationAPI,
     Network: s.Network,
+    Login: s.Login,
     email: (...a) => s.Email.email(...a),
-    // The least a logout must do: the session ends and its token is no longer sent.
-    doUnauthEmailLogout: async () => {
-      const v = s.AppVars
-      v.access_token = null
-      v.headersDORV = { 'Content-Type': JSON_CONTENT_TYPE }
-      v.isHeadersSet = false
-      v.isResetLogin = true
-    },
+    doUnauthEmailLogout: (label, developerText) => s.Login.doUnauthEmailLogout(label, developerText),
   }) as AppScope
 }

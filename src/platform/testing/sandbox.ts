@@ -42,6 +42,11 @@ export function useSandbox(): { readonly sb: Sandbox; world(opts?: { env?: Env; 
         VITE_BASE_API_URL: sb.url + '/carrier',
         VITE_BASE_API_URL_AMAZON: sb.url + '/logsvc',
         VITE_BASE_API_KT_URL: sb.url + '/eld',
+        VITE_AWS_REGION: 'us-west-2',
+        VITE_AWS_S3_ENDPOINT: sb.url + '/s3',
+        VITE_AWS_SES_ENDPOINT: sb.url + '/ses',
+        VITE_AWS_SMS_VOICE_ENDPOINT: sb.url + '/sms-voice',
+        VITE_AWS_COGNITO_ENDPOINT: sb.url + '/cognito',
         ...(opts.env ?? {}),
       }
       const w = createTestServices({ env, http: new WebHttp(proxiedFetch(sb.url)) })
