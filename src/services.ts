@@ -32,6 +32,7 @@ import { ScriptLoader } from './shell/ScriptLoader'
 import { FilesDORV } from './cloud/FilesDORV'
 import { AWS_SERVICE } from './cloud/AWS_SERVICE'
 import { ActivitiesLog } from './logs/ActivitiesLog'
+import { LocationsLog } from './logs/LocationsLog'
 import { VINAudit } from './pictures/VINAudit'
 import { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
@@ -77,6 +78,7 @@ export interface Services {
   FilesDORV: FilesDORV
   AWS_SERVICE: AWS_SERVICE
   ActivitiesLog: ActivitiesLog
+  LocationsLog: LocationsLog
   VINAudit: VINAudit
   Email: Email
   BOL: BOL
@@ -117,6 +119,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.FilesDORV = new FilesDORV(s)
   s.AWS_SERVICE = new AWS_SERVICE(s)
   s.ActivitiesLog = new ActivitiesLog(s)
+  s.LocationsLog = new LocationsLog(s)
   s.VINAudit = new VINAudit(s)
   s.Email = new Email(s)
   s.BOL = new BOL(s)

@@ -1,4 +1,10 @@
-import { isRecord } from '../foundation/stores/persist'
+import dayjs from 'dayjs'
+import type { Services } from '../services'
+import { Language } from '../shell/Language'
+import { isRecord, parseStored, toJson } from '../foundation/stores/persist'
+import type { LogUploadReply } from './LogServiceOps'
+import { bucketKey, bucketKeyOf, halfOf, isFirstPeriodText, isPurgeable, payPeriodBounds, toMillis, yearMonthOf } from './periods'
+import type { LogFolderCountsRecord, PayPeriodCountNewRecord, PayPeriodCountRecord } from './records'
 
 /** What both logs keep of an entry to tell it from the others: its driver and its time. */
 export interface LogEntryKey {
@@ -53,4 +59,246 @@ export function mergePending<T extends LogEntryKey>(fetched: readonly T[], pendi
     out.push(JSON.parse(JSON.stringify(e)) as T)
   }
   return out
+}
+
+/** The device keys of one log, and the name it goes by in warnings. */
+export interface DeviceLogKeys {
+  name: string
+  /** Start of the half-month bucket keys, such as "ACTIVITIES_LOG_". */
+  prefix: string
+  /** The pending list. */
+  temp: string
+  /** The purge list: the months in which an upload succeeded. */
+  variables: string
+  /** The months in which the log service holds the user's entries. */
+  userVariables: string
+}
+
+/** The log service's operations for one log. */
+export interface DeviceLogService<E> {
+  upload(entries: E[]): Promise<LogUploadReply | false>
+  fetch(yearMonth: string, isFirstPeriod: string, timeBegin: number | null): Promise<unknown[] | null>
+  counts(): Promise<LogFolderCountsRecord | null>
+}
+
+/** What a log holds in memory; all null until loaded. */
+export interface DeviceLogState<E> {
+  /** The bucket as the last append wrote it, or the period last fetched, whichever came last. */
+  log: E[] | null
+  /** The entries not yet accepted by the log service, oldest first. */
+  temp: E[] | null
+  /** Months for which an upload succeeded: the only ones whose buckets are ever purged. */
+  variables: string[] | null
+  /** Months in which the log service holds the user's entries; null until known. */
+  userVariables: string[] | null
+  counts: PayPeriodCountRecord[] | null
+  countsNew: PayPeriodCountNewRecord[] | null
+}
+
+function entriesOf<E>(value: unknown): E[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as E[]) : []
+}
+
+function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+}
+
+/** The user name an entry of this driver carries. */
+export function entryUserName(driver: Record<string, unknown>): string {
+  return typeof driver.username === 'string' ? driver.username : String(driver.username ?? '')
+}
+
+/**
+ * One log kept on the device: each entry in its half-month bucket and in the pending list until
+ * the log service accepts it; every append posts the whole pending list. Both the activity log
+ * and the position log are one of these, under their own keys.
+ *
+ * Every change to the device lists runs in turn with the others (the upload itself does not), so
+ * an append made while an upload is under way is neither lost nor dropped as accepted. Nothing
+ * here fails its caller: faults are logged and the operation settles.
+ */
+export class DeviceLog<E extends LogEntryKey> {
+  readonly state: DeviceLogState<E> = { log: null, temp: null, variables: null, userVariables: null, counts: null, countsNew: null }
+
+  private turn: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private readonly s: Services,
+    private readonly keys: DeviceLogKeys,
+    private readonly service: DeviceLogService<E>,
+  ) {}
+
+  /**
+   * Stores the entries that `build` makes for the current time t in their bucket and in the
+   * pending list, and posts every pending entry; `build` answers null to record nothing. After a
+   * good reply, `onReply` runs first; then the accepted entries leave the pending list, the month
+   * is recorded and old months are purged. A failed upload leaves everything pending.
+   */
+  async record(build: (t: number) => E[] | null, onReply?: (reply: LogUploadReply) => Promise<void>): Promise<void> {
+    try {
+      const t = Date.now()
+      const entries = build(t)
+      if (entries === null) return
+      const posted = await this.exclusive(async () => {
+        const key = bucketKeyOf(this.keys.prefix, t)
+        const bucket = [...entriesOf<E>(await this.read(key)), ...entries]
+        await this.write(key, bucket)
+        this.state.log = bucket
+        await this.loadVariables()
+        const pending = [...(this.state.temp ?? []), ...entries]
+        await this.write(this.keys.temp, pending)
+        this.state.temp = pending
+        return pending
+      })
+
+      const reply = await this.service.upload(posted)
+      if (reply === false) return
+
+      await this.exclusive(async () => {
+        if (onReply) await onReply(reply)
+        if (posted.length > 0) {
+          const stored = entriesOf<E>(await this.read(this.keys.temp))
+          const rest = withoutAccepted(stored, acceptedByReply(posted, reply))
+          await this.write(this.keys.temp, rest)
+          this.state.temp = rest
+        }
+        const month = yearMonthOf(t)
+        const purge = textsOf(await this.read(this.keys.variables))
+        if (!purge.includes(month)) purge.push(month)
+        await this.write(this.keys.variables, purge)
+        this.state.variables = purge
+        const userMonthsText = await this.s.platform.store.get(this.keys.userVariables)
+        if (userMonthsText !== null) {
+          const userMonths = textsOf(parseStored(userMonthsText))
+          if (!userMonths.includes(month)) userMonths.push(month)
+          await this.write(this.keys.userVariables, userMonths)
+          this.state.userVariables = userMonths
+        }
+        await this.purgeOld()
+      })
+    } catch (e) {
+      console.warn(this.keys.name + ': an entry could not be recorded', e instanceof Error ? e.message : e)
+    }
+  }
+
+  /** The given user's entries of the pay period that begins at `timeBegin`, merged with pending ones. */
+  async get(timeBegin: number, username: string): Promise<E[]> {
+    try {
+      await this.initiateVariables()
+      await this.initiateLog(timeBegin)
+      await this.removeOld()
+    } catch (e) {
+      console.warn(this.keys.name + ': the period could not be read', e instanceof Error ? e.message : e)
+    }
+    return (this.state.log ?? []).filter((e) => e.username === username)
+  }
+
+  /** Loads the user's months and the entry counts per pay period from the log service. */
+  async initiateView(): Promise<void> {
+    const reply = await this.service.counts()
+    if (!isRecord(reply) || !Array.isArray(reply.USER_YEAR_MONTHS)) return
+    const months = textsOf(reply.USER_YEAR_MONTHS)
+    this.state.userVariables = months
+    this.state.counts = Array.isArray(reply.PAY_PERIOD_COUNTS) ? reply.PAY_PERIOD_COUNTS : null
+    if (Array.isArray(reply.PAY_PERIOD_COUNTS_NEW)) this.state.countsNew = reply.PAY_PERIOD_COUNTS_NEW
+    await this.quietly('the months could not be stored', this.exclusive(() => this.write(this.keys.userVariables, months)))
+  }
+
+  /** Loads the purge list, the pending list and the user's months from the device. */
+  initiateVariables(): Promise<void> {
+    return this.quietly('the device lists could not be read', this.exclusive(() => this.loadVariables()))
+  }
+
+  /**
+   * Fetches the pay period that begins at `timeBegin`, adds the pending entries of that period the
+   * service lacks, and stores the result in the period's bucket. Resolves with its year-month text
+   * (empty for a time that is no time).
+   */
+  async initiateLog(timeBegin: number): Promise<string> {
+    const begin = toMillis(timeBegin)
+    if (begin === null) return ''
+    const yearMonth = yearMonthOf(begin)
+    const half = halfOf(begin)
+    const driver = this.s.AppVars.driver
+    const biWeekly = this.s.Methods.isBiWeekly(isRecord(driver) ? driver.driver_type : undefined)
+    const list = await this.service.fetch(yearMonth, isFirstPeriodText(half), biWeekly ? begin : null)
+    this.s.Progress.hide()
+    if (!Array.isArray(list)) return yearMonth
+    await this.quietly('the fetched period could not be stored', this.exclusive(async () => {
+      // Only entries inside the fetched period, or they would show under the wrong pay period.
+      const pending = entriesOf<E>(await this.read(this.keys.temp))
+      const merged = mergePending(entriesOf<E>(list), pending, payPeriodBounds(begin, biWeekly))
+      this.state.log = merged
+      await this.write(bucketKey(this.keys.prefix, yearMonth, half), merged)
+    }))
+    return yearMonth
+  }
+
+  /** Removes the buckets of recorded months before the current month and the twelve months before it. */
+  removeOld(): Promise<void> {
+    return this.quietly('old months could not be purged', this.exclusive(() => this.purgeOld()))
+  }
+
+  private async loadVariables(): Promise<void> {
+    const store = this.s.platform.store
+    const purge = await store.get(this.keys.variables)
+    if (purge === null) await store.set(this.keys.variables, '[]')
+    this.state.variables = textsOf(parseStored(purge))
+
+    const pending = await store.get(this.keys.temp)
+    if (pending === null || pending.trim() === '') await store.set(this.keys.temp, '[]')
+    this.state.temp = entriesOf<E>(parseStored(pending))
+
+    const userMonths = await store.get(this.keys.userVariables)
+    this.state.userVariables = userMonths === null ? null : textsOf(parseStored(userMonths))
+  }
+
+  private async purgeOld(): Promise<void> {
+    const now = new Date()
+    const kept: string[] = []
+    for (const month of textsOf(await this.read(this.keys.variables))) {
+      if (!isPurgeable(month, now)) {
+        kept.push(month)
+        continue
+      }
+      await this.s.platform.store.remove(bucketKey(this.keys.prefix, month, 'FIRST'))
+      await this.s.platform.store.remove(bucketKey(this.keys.prefix, month, 'SECOND'))
+    }
+    await this.write(this.keys.variables, kept)
+    this.state.variables = kept
+    // Month names above are English; what the app shows stays in the app's language.
+    dayjs.locale(Language.dateLocale(this.s.Language.languageCode))
+  }
+
+  private async read(key: string): Promise<unknown> {
+    return parseStored(await this.s.platform.store.get(key))
+  }
+
+  private async write(key: string, value: unknown): Promise<boolean> {
+    const text = toJson(value)
+    if (text === null) {
+      console.warn(this.keys.name + ': a list could not be stored', key)
+      return false
+    }
+    const ok = await this.s.platform.store.set(key, text)
+    if (!ok) console.warn(this.keys.name + ': the device refused to store', key)
+    return ok
+  }
+
+  /** Waits for work that must not fail its caller; a fault is only logged. */
+  private async quietly<T>(what: string, work: Promise<T>): Promise<T | undefined> {
+    try {
+      return await work
+    } catch (e) {
+      console.warn(this.keys.name + ': ' + what, e instanceof Error ? e.message : e)
+      return undefined
+    }
+  }
+
+  /** Runs one change of the device lists after those already under way. */
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(task)
+    this.turn = run.catch(() => undefined)
+    return run
+  }
 }

@@ -24,11 +24,16 @@ export type Half = 'FIRST' | 'SECOND'
 /** Length of a two-week pay period. */
 export const TWO_WEEKS_MS = 14 * 86_400_000
 
-/** A time as milliseconds, or null when the value is no usable time. */
-export function toMillis(value: unknown): number | null {
+/** A finite number, or its decimal text; null for any other value. */
+export function finiteNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
   return null
+}
+
+/** A time as milliseconds, or null when the value is no usable time. */
+export function toMillis(value: unknown): number | null {
+  return finiteNumber(value)
 }
 
 /** "2024_March" for a time in March 2024, local date. */

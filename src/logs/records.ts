@@ -12,6 +12,23 @@ export interface ActivityEntryRecord {
   [key: string]: unknown
 }
 
+/** Which point of the driver's work a position marks; null when the caller named none. */
+export type LocationKind = 'PROFILE' | 'FROM' | 'TO'
+
+/** One entry of the position log, as kept on the device and exchanged with the log service. */
+export interface LocationEntryRecord {
+  username: string
+  /** UTC milliseconds at the call of `set`. */
+  time: number
+  location: {
+    address: string
+    latitude: number
+    longitude: number
+    which: LocationKind | null
+  }
+  [key: string]: unknown
+}
+
 /** The log service's answer to an upload. */
 export interface LogUploadResultRecord {
   /** How many of the posted entries the service did not store. */
