@@ -106,7 +106,7 @@ export class Popup {
     return this.open<T>({ scope, title, subTitle, template: template ?? '', templateUrl, cssClass: '', buttons: buttons ?? [] })
   }
 
-  private open<T>(spec: OpenSpec): PopupHandle<T> {
+  private open<T>(opts: OpenSpec): PopupHandle<T> {
     const dialogs = this.s.platform.dialogs
     const id = this.nextId++
     let settled = false
@@ -123,24 +123,24 @@ export class Popup {
     }
 
     const scope =
-      spec.scope && typeof spec.scope === 'object' ? (isReactive(spec.scope) ? spec.scope : reactive(spec.scope)) : reactive({})
-    const views: PopupButtonView[] = spec.buttons.map((b) => ({ text: b.text ?? '', cssClass: b.type ?? '' }))
+      opts.scope && typeof opts.scope === 'object' ? (isReactive(opts.scope) ? opts.scope : reactive(opts.scope)) : reactive({})
+    const views: PopupButtonView[] = opts.buttons.map((b) => ({ text: b.text ?? '', cssClass: b.type ?? '' }))
 
     dialogs.open(
       {
         id,
-        title: spec.title ?? '',
-        subTitleHtml: given(spec.subTitle) ? spec.subTitle : '',
-        templateHtml: spec.template,
-        form: given(spec.templateUrl) ? spec.templateUrl : '',
+        title: opts.title ?? '',
+        subTitleHtml: given(opts.subTitle) ? opts.subTitle : '',
+        templateHtml: opts.template,
+        form: given(opts.templateUrl) ? opts.templateUrl : '',
         scope,
-        cssClass: spec.cssClass,
+        cssClass: opts.cssClass,
         buttons: views,
       },
       {
         onButton: (index) => {
           if (settled) return
-          const b = spec.buttons[index]
+          const b = opts.buttons[index]
           if (!b) return
           let keep = false
           const value = b.onTap ? b.onTap({ preventDefault: () => (keep = true) }) : undefined
@@ -150,8 +150,8 @@ export class Popup {
       },
     )
 
-    if (typeof spec.seconds === 'number') {
-      const ms = Math.max(0, spec.seconds * 1000)
+    if (typeof opts.seconds === 'number') {
+      const ms = Math.max(0, opts.seconds * 1000)
       timer = setTimeout(() => finish(undefined), ms)
     }
 
