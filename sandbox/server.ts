@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { CarrierApi } from './carrier'
-import { SesStandIn } from './ses'
+import { SesStandIn, type IdentityState } from './ses'
 import { LogServiceStandIn } from './logsvc'
 import { CloudStandIn } from './cloud'
 import { json, readBody, send, toRequest, type Handler, type SandboxReply, type SandboxRequest } from './http'
@@ -107,6 +107,13 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
       return json(200, { scripted: scripts.length })
     }
     if (path === '/requests' && req.method === 'GET') return json(200, requests)
+    if (path === '/ses/identity' && req.method === 'POST') {
+      const body = req.json<{ address?: string; state?: IdentityState }>()
+      if (!body?.address || !body.state || !['verified', 'pending', 'failed'].includes(body.state)) return json(400, { detail: 'address and state' })
+      ses.setIdentity(body.address, body.state)
+      return json(200, { [body.address]: body.state })
+    }
+    if (path === '/ses/messages' && req.method === 'GET') return json(200, ses.messages)
     return json(404, { detail: 'Not found.' })
   }
 

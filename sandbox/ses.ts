@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { randomUUID } from 'node:crypto'
 import type { Handler, SandboxReply } from './http'
 
@@ -75,6 +76,8 @@ function members(form: URLSearchParams, prefix: string): string[] {
  * Like an account with production access, it delivers to any recipient except one whose
  * identity is known and not verified.
  */
+const SEED_FILE = new URL('./seed/ses.json', import.meta.url)
+
 export class SesStandIn {
   readonly messages: SesMessage[] = []
   private identities = new Map<string, IdentityState>()
@@ -88,7 +91,9 @@ export class SesStandIn {
   reset(): void {
     this.messages.length = 0
     this.failures = []
-    this.identities = new Map()
+    // The carrier's own addresses and the sample drivers' are verified, so a journey by hand can mail them.
+    const seed = JSON.parse(readFileSync(SEED_FILE, 'utf8')) as { verified: string[] }
+    this.identities = new Map(seed.verified.map((a) => [a, 'verified' as IdentityState]))
     this.templates = new Map([['DORV_APP_VERIFIY_EMAIL', { from: 'support@carrier.example' }]])
   }
 
