@@ -17,11 +17,20 @@ export class AppLoad {
    */
   async loadStores(): Promise<void> {
     const { s } = this
-    await s.Variables.load()
-    await s.LoggedDrivers.load()
-    await s.TransitEtas.load()
-    await s.TransitOverrideProblems.load()
-    await s.SavedSignatures.load()
-    await s.FilesDORV.initialize()
+    const steps: [string, () => Promise<unknown>][] = [
+      ['variables', () => s.Variables.load()],
+      ['logged drivers', () => s.LoggedDrivers.load()],
+      ['transit ETAs', () => s.TransitEtas.load()],
+      ['override problems', () => s.TransitOverrideProblems.load()],
+      ['signatures', () => s.SavedSignatures.load()],
+      ['file cache', () => s.FilesDORV.initialize()],
+    ]
+    for (const [name, step] of steps) {
+      try {
+        await step()
+      } catch (e) {
+        console.warn(`start-up: the ${name} could not be loaded`, e instanceof Error ? e.message : e)
+      }
+    }
   }
 }
