@@ -2,6 +2,7 @@ import type { Services } from '../services'
 import { JSON_CONTENT_TYPE } from './AppVars'
 import { PROXY_PATHS } from './settings'
 import { reformatLocalTime } from './filters'
+import { encodeText, isRecord } from './values'
 
 /** Platform helpers: the packaged-app test, base addresses, headers, time texts, store and screen. */
 export class AppFuncs {
@@ -67,7 +68,7 @@ export class AppFuncs {
 
   /** Query text of a record's names and values, in the record's order. */
   buildUrlString(params: unknown): string {
-    if (!isPlainRecord(params)) return ''
+    if (!isRecord(params)) return ''
     return Object.keys(params)
       .map((name) => encodeQuery(name) + '=' + encodeQuery(params[name]))
       .join('&')
@@ -149,10 +150,6 @@ export class AppFuncs {
   }
 }
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function isSize(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v)
 }
@@ -162,8 +159,6 @@ function sizeOrZero(v: unknown): number {
 }
 
 // A lone surrogate would make encodeURIComponent throw; it becomes U+FFFD instead.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
 /** Percent-encodes a query name or value as UTF-8; null and missing values give the empty text. */
 function encodeQuery(v: unknown): string {
   if (v === undefined || v === null) return ''
@@ -173,5 +168,5 @@ function encodeQuery(v: unknown): string {
   } catch {
     return ''
   }
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+  return encodeText(text)
 }

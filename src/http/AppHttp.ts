@@ -5,6 +5,7 @@ import { buildQuery } from './query'
 import { extractJson } from './json'
 import { redactUrl } from './redact'
 import { RequestRefused, type HttpResponseRecord, type HttpResultRecord } from './types'
+import { delay } from '../foundation/values'
 
 type Params = Record<string, unknown>
 
@@ -228,6 +229,3 @@ function lenientJson(value: unknown): unknown {
   }
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}

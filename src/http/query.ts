@@ -1,6 +1,8 @@
-/** Percent-encodes UTF-8, keeping letters, digits and - _ . ! ~ * ' ( ), as every path segment and query value is. */
+import { encodeText } from '../foundation/values'
+
+/** One path segment or query value, URL-encoded. */
 export function encodeSegment(value: unknown): string {
-  return encodeURIComponent(value === null || value === undefined ? String(value) : String(value))
+  return encodeText(String(value))
 }
 
 /** A query string of a record; list values repeat their name, as the carrier API expects. */

@@ -1,6 +1,6 @@
 import type { Services } from '../services'
 import type { ActivityBatchItem } from '../http/records'
-import { isRecord } from '../foundation/stores/persist'
+import { isRecord } from '../foundation/values'
 import { DeviceLog, entryUserName } from './pending'
 import type { ActivityEntryRecord, PayPeriodCountNewRecord, PayPeriodCountRecord } from './records'
 

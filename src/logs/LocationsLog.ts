@@ -1,5 +1,5 @@
 import type { Services } from '../services'
-import { isRecord } from '../foundation/stores/persist'
+import { isRecord } from '../foundation/values'
 import type { LogUploadReply } from './LogServiceOps'
 import { DeviceLog, entryUserName } from './pending'
 import { finiteNumber } from './periods'

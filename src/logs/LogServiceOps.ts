@@ -2,7 +2,7 @@ import type { Services } from '../services'
 import type { HttpMethod } from '../platform/ports'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import { escapeHtml } from '../foundation/html'
-import { isRecord } from '../foundation/stores/persist'
+import { isRecord } from '../foundation/values'
 import type {
   ActivityEntryRecord,
   KtVehicleRecord,

@@ -29,6 +29,7 @@ import { sesPort, type SesPort } from './ses'
 import type { BolEmailForm } from './EmailBolDetailsCtrl'
 import { isAcceptableBolEmail } from './EmailBolDetailsCtrl'
 import { createFormModal, type ViewerModal } from './viewerModal'
+import { isRecord } from '../foundation/values'
 
 export type EmailKind = 'ERROR' | 'DISPATCH' | 'BOL_DETAILS'
 
@@ -47,10 +48,6 @@ export const VERIFICATION_TEMPLATE = 'DORV_APP_VERIFIY_EMAIL'
 const SENDING_SECS = 30
 const UTF8 = 'UTF-8'
 const WARNING_BUTTON = 'button-block button-energized'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function senderText(sender: Sender): string {
   return mailbox(sender.address, sender.name)

@@ -3,6 +3,7 @@ import { phonenumber } from '../foundation/filters'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { BolStatsRecord } from '../http/dorv/bols'
 import type { DriverLocationRecord } from '../location/types'
+import { isRecord } from '../foundation/values'
 
 /**
  * Subjects, sender values, HTML bodies and the CSV of every e-mail the app sends. Builders only:
@@ -46,10 +47,6 @@ export interface MailContext {
 
 export const CSV_FILE_NAME = 'Shipment_Data_Example_HalvernQuenby.csv'
 export const CRLF = '\r\n'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function nonBlank(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== ''

@@ -1,7 +1,8 @@
 import type { Services } from '../../services'
 import { FALSE } from '../AppMethods'
 import { isName, type DriverRecord, type LoggedDriverRecord } from './records'
-import { isRecord, parseStored, StoredArray, toJson } from './persist'
+import { parseStored, StoredArray, toJson } from './persist'
+import { isRecord } from '../values'
 
 export const LOGGED_DRIVERS_KEY = 'logged_drivers'
 /** Key of the secure store holding the tokens, by user name. */

@@ -1,7 +1,8 @@
 import type { Services } from '../../services'
 import { FALSE } from '../AppMethods'
 import { isName, type TransitEtaRecord } from './records'
-import { isRecord, StoredArray } from './persist'
+import { StoredArray } from './persist'
+import { isRecord } from '../values'
 
 export const TRANSIT_ETAS_KEY = 'transitEtas'
 

@@ -1,7 +1,8 @@
 import type { Services } from '../../services'
 import { FALSE } from '../AppMethods'
 import { isName, type TransitOverrideProblemRecord } from './records'
-import { isRecord, StoredArray } from './persist'
+import { StoredArray } from './persist'
+import { isRecord } from '../values'
 import { wholeNumber } from './TransitEtas'
 
 export const TRANSIT_OVERRIDE_PROBLEMS_KEY = 'transit_override_problems'

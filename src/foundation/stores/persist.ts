@@ -86,7 +86,3 @@ export class StoredArray<T> {
     return this.loading
   }
 }
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}

@@ -3,7 +3,9 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, BolRecord, BolStatusName } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
-import { isRecord, isGiven, notSent, unusable } from './replies'
+import { isGiven, notSent, unusable } from './replies'
+import { isRecord } from '../../foundation/values'
+import { delay } from '../../foundation/values'
 
 /** The body of the id-list reply: the driver's BOL ids in one status, in the server's order. */
 export interface BolIdListRecord {
@@ -48,10 +50,6 @@ export interface DeleteBolResult extends HttpResultRecord {
 /** A BOL the screens can walk: its vehicle list is always a list of records. */
 function showable(bol: Record<string, unknown>): void {
   bol.vehicle_list = Array.isArray(bol.vehicle_list) ? bol.vehicle_list.filter(isRecord) : []
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /** BOL lists, reads, status updates and declines. */

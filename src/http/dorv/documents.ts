@@ -1,7 +1,8 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
-import { isRecord, isGiven, textOf, notSent, unusable, listOfRecords } from './replies'
+import { isGiven, textOf, notSent, unusable, listOfRecords } from './replies'
+import { isRecord } from '../../foundation/values'
 
 /** One note of a vehicle, in the server's order. */
 export interface NoteRecord {

@@ -2,7 +2,8 @@ import { DORVApiBase, FORM_CONTENT_TYPE } from './base'
 import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
 import { dorvDrivers } from '../../profile/sampleDrivers'
-import { isRecord, isGiven, notSent } from './replies'
+import { isGiven, notSent } from './replies'
+import { isRecord } from '../../foundation/values'
 
 /** How the driver named himself on the login screen. */
 export type LoginMethod = 'USERNAME' | 'FLNAME'

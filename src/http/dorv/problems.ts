@@ -3,7 +3,9 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, ActivityParam, BolProblemType, BolRecord, LocationRecord, VehicleProblemType, VehicleRecord } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
-import { isRecord, isGiven, textOf, notSent, unusable } from './replies'
+import { isGiven, textOf, notSent, unusable } from './replies'
+import { isRecord } from '../../foundation/values'
+import { delay } from '../../foundation/values'
 
 /** The JSON body of a vehicle problem, in the carrier's key order. */
 export interface VehicleProblemRecord {
@@ -108,10 +110,6 @@ function asId(v: unknown): unknown {
 
 function records(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter(isRecord) : []
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /** Problems, vehicle transfers and shipment ids. */

@@ -2,9 +2,7 @@ import type { HttpResultRecord } from '../types'
 
 /** Helpers the operation families share for checking input and shaping replies. */
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord } from '../../foundation/values'
 
 /** A usable id or name: non-blank text or a finite number. */
 export function isGiven(v: unknown): boolean {

@@ -1,7 +1,8 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { redact } from '../redact'
-import { isRecord, isGiven, notSent, unusable, listOfRecords } from './replies'
+import { isGiven, notSent, unusable, listOfRecords } from './replies'
+import { isRecord } from '../../foundation/values'
 
 /** One BOL of a settlement, with the figures the profile computes the pay from. */
 export interface SettlementBolRecord {
