@@ -2,7 +2,7 @@
 process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../../platform/testing/sandbox'
+import { signedIn, useSandbox } from '../../platform/testing/sandbox'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import type { BolRecord } from '../records'
@@ -19,16 +19,7 @@ afterEach(() => {
 
 /** A signed-in registry whose gateway calls and activity batches the test can read. */
 function world() {
-  const w = env.world()
-  w.s.AppFuncs.setHeaders(TOKEN)
-  const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')
-  const set = vi.fn(async (..._a: unknown[]) => true)
-  Object.assign(w.s, { ActivitiesLog: { set } })
-  const email = vi.fn(async (..._a: unknown[]) => true)
-  const logout = vi.fn(async (..._a: unknown[]) => undefined)
-  w.s.scope.email = email
-  w.s.scope.doUnauthEmailLogout = logout
-  return { w, api: w.s.DORVApi, send, set, logout }
+  return signedIn(env.world())
 }
 
 function bol(extra: Partial<BolRecord> = {}): BolRecord {

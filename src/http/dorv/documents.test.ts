@@ -2,7 +2,7 @@
 process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../../platform/testing/sandbox'
+import { signedIn, useSandbox } from '../../platform/testing/sandbox'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 
@@ -16,15 +16,7 @@ afterEach(() => {
 })
 
 function world() {
-  const w = env.world()
-  w.s.AppFuncs.setHeaders(TOKEN)
-  w.s.AppVars.driver = { id: 521, username: 'jdoe' }
-  const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')
-  const set = vi.fn(async (..._a: unknown[]) => undefined)
-  Object.assign(w.s, { ActivitiesLog: { set } })
-  w.s.scope.email = vi.fn(async (..._a: unknown[]) => true)
-  w.s.scope.doUnauthEmailLogout = vi.fn(async (..._a: unknown[]) => undefined)
-  return { w, api: w.s.DORVApi, send, set }
+  return signedIn(env.world(), { id: 521, username: 'jdoe' })
 }
 
 const data = (r: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../../platform/testing/sandbox'
+import { signedIn, useSandbox } from '../../platform/testing/sandbox'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import { FORM_CONTENT_TYPE } from './base'
@@ -11,14 +11,7 @@ const TOKEN = 'sandbox-token-jdoe'
 
 /** A signed-in registry whose gateway calls and activity batches the test can read. */
 function world(native = false) {
-  const w = env.world({ native })
-  w.s.AppFuncs.setHeaders(TOKEN)
-  const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')
-  const set = vi.fn(async (..._a: unknown[]) => true)
-  Object.assign(w.s, { ActivitiesLog: { set } })
-  const email = vi.fn(async (..._a: unknown[]) => true)
-  w.s.scope.email = email
-  return { w, api: w.s.DORVApi, send, set, email }
+  return signedIn(env.world({ native }))
 }
 
 interface Row {

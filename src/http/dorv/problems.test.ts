@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../../platform/testing/sandbox'
+import { describe, expect, it } from 'vitest'
+import { signedIn, useSandbox } from '../../platform/testing/sandbox'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import type { BolRecord } from '../records'
@@ -10,16 +10,7 @@ const TOKEN = 'sandbox-token-jdoe'
 
 /** A signed-in registry whose gateway calls and activity batches the test can read. */
 function world(opts: { native?: boolean } = {}) {
-  const w = env.world(opts)
-  w.s.AppFuncs.setHeaders(TOKEN)
-  w.s.AppVars.driver = { id: 521, username: 'jdoe' }
-  const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')
-  const set = vi.fn(async (..._a: unknown[]) => undefined)
-  Object.assign(w.s, { ActivitiesLog: { set } })
-  w.s.scope.email = vi.fn(async (..._a: unknown[]) => true)
-  const logout = vi.fn(async (..._a: unknown[]) => undefined)
-  w.s.scope.doUnauthEmailLogout = logout
-  return { w, api: w.s.DORVApi, send, set, logout }
+  return signedIn(env.world(opts), { id: 521, username: 'jdoe' })
 }
 
 function bol(extra: Partial<BolRecord> = {}): BolRecord {

@@ -1,8 +1,8 @@
 // The pullers' year is the local year of the period's first day: run east of UTC.
 process.env.TZ = 'Europe/Berlin'
 
-import { describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../../platform/testing/sandbox'
+import { describe, expect, it } from 'vitest'
+import { signedIn, useSandbox } from '../../platform/testing/sandbox'
 import type { TestWorld } from '../../platform/testing'
 import type { Env } from '../../foundation/settings'
 import { RequestRefused, type HttpResultRecord } from '../types'
@@ -13,15 +13,7 @@ const START = '2026-12-01T00:00:00.000Z'
 const END = '2026-12-15T00:00:00.000Z'
 
 function world(e: Env = {}) {
-  const w = env.world({ env: e })
-  w.s.AppFuncs.setHeaders(TOKEN)
-  w.s.AppVars.driver = { id: 521, username: 'jdoe' }
-  const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')
-  const set = vi.fn(async (..._a: unknown[]) => undefined)
-  Object.assign(w.s, { ActivitiesLog: { set } })
-  w.s.scope.email = vi.fn(async (..._a: unknown[]) => true)
-  w.s.scope.doUnauthEmailLogout = vi.fn(async (..._a: unknown[]) => undefined)
-  return { w, api: w.s.DORVApi, send, set }
+  return signedIn(env.world({ env: e }), { id: 521, username: 'jdoe' })
 }
 
 const data = (r: unknown) => {

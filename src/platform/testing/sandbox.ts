@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../../../sandbox/server.ts'
 import { SANDBOX_MOUNTS } from '../../../sandbox/proxy.ts'
 import { WebHttp } from '../web/WebHttp'
@@ -55,4 +55,24 @@ export function useSandbox(): { readonly sb: Sandbox; world(opts?: { env?: Env; 
       return w
     },
   }
+}
+
+/** The sample driver whose token the carrier stand-in knows. */
+export const SAMPLE_TOKEN = 'sandbox-token-jdoe'
+
+/**
+ * A world signed in as the sample driver, whose gateway calls, activity batches, developer
+ * e-mails and logouts the test can read.
+ */
+export function signedIn(w: TestWorld, driver?: Record<string, unknown>) {
+  w.s.AppFuncs.setHeaders(SAMPLE_TOKEN)
+  if (driver) w.s.AppVars.driver = driver
+  const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')
+  const set = vi.fn(async (..._a: unknown[]) => undefined)
+  Object.assign(w.s, { ActivitiesLog: { set } })
+  const email = vi.fn(async (..._a: unknown[]) => true)
+  const logout = vi.fn(async (..._a: unknown[]) => undefined)
+  w.s.scope.email = email
+  w.s.scope.doUnauthEmailLogout = logout
+  return { w, api: w.s.DORVApi, send, set, email, logout }
 }
