@@ -25,12 +25,13 @@ export async function setup(project: TestProject) {
         'or set CHROME_PATH to its executable.',
     )
   }
-  if (!existsSync('dist-e2e/index.html')) throw new Error('dist-e2e is missing: run `npm run e2e`, which builds it first.')
+  const outDir = process.env.E2E_DIST || 'dist-e2e'
+  if (!existsSync(outDir + '/index.html')) throw new Error(outDir + ' is missing: run `npm run e2e`, which builds it first.')
   sandbox = await startSandbox({ quiet: true })
   server = await preview({
     mode: 'sandbox',
     configFile: 'vite.config.ts',
-    build: { outDir: 'dist-e2e' },
+    build: { outDir },
     preview: { port: 0, strictPort: false, host: '127.0.0.1', proxy: proxyTable(sandbox.url) },
   })
   const appUrl = server.resolvedUrls?.local[0]

@@ -37,6 +37,9 @@ import { VINAudit } from './pictures/VINAudit'
 import { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
 import { BolToPDF } from './delivery/BolToPDF'
+import { Driver } from './shell/Driver'
+import { Menu } from './shell/menu/Menu'
+import { LocationCheck } from './location/LocationCheck'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -83,6 +86,9 @@ export interface Services {
   Email: Email
   BOL: BOL
   BolToPDF: BolToPDF
+  Driver: Driver
+  Menu: Menu
+  LocationCheck: LocationCheck
 }
 
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator()): Services {
@@ -115,7 +121,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.DORVApi = new DORVApi(s)
   s.Proximity = new Proximity()
   s.AppLoad = new AppLoad(s)
-  s.ScriptLoader = new ScriptLoader()
+  s.ScriptLoader = new ScriptLoader(s)
   s.FilesDORV = new FilesDORV(s)
   s.AWS_SERVICE = new AWS_SERVICE(s)
   s.ActivitiesLog = new ActivitiesLog(s)
@@ -124,6 +130,9 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Email = new Email(s)
   s.BOL = new BOL(s)
   s.BolToPDF = new BolToPDF(s)
+  s.Driver = new Driver(s)
+  s.Menu = new Menu(s)
+  s.LocationCheck = new LocationCheck(s)
   s.scope = createAppScope(s)
   return s
 }

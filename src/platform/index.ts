@@ -11,6 +11,8 @@ import { NativeDevice } from './native/NativeDevice'
 import { NativeHttp } from './native/NativeHttp'
 import { NativeFiles } from './native/NativeFiles'
 import { UiDialogs } from './ui/UiDialogs'
+import { WebEvents, WebLocationMode } from './web/WebEvents'
+import { NativeEvents, NativeLocationMode } from './native/NativeEvents'
 
 export interface AppPlatform extends Platform {
   dialogs: UiDialogs
@@ -20,7 +22,7 @@ export interface AppPlatform extends Platform {
 export function createPlatform(): AppPlatform {
   const dialogs = new UiDialogs()
   if (Capacitor.isNativePlatform()) {
-    return { store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp(), files: new NativeFiles() }
+    return { store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp(), files: new NativeFiles(), events: new NativeEvents(), locationMode: new NativeLocationMode() }
   }
-  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp(), files: new WebFiles() }
+  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp(), files: new WebFiles(), events: new WebEvents(), locationMode: new WebLocationMode() }
 }

@@ -27,6 +27,69 @@ export interface DeviceFacts {
   openExternal(url: string): Promise<unknown>
   /** Hides the start-up splash screen of the packaged app. */
   hideSplash(): Promise<void>
+  /** The installed app's version number; null where it cannot be read (the browser build). */
+  appVersion(): Promise<string | null>
+  /** The device's own facts; null in the browser build. */
+  deviceInfo(): Promise<DeviceInfoFacts | null>
+  /** Keeps the keyboard's accessory bar and stops the keyboard from scrolling the page, where there is one. */
+  setupKeyboard(): Promise<void>
+  /** Gives the status bar its default style, where there is one. */
+  statusBarDefault(): Promise<void>
+  /** Puts the native HTTP client into its certificate-checking mode; true when that is its state. */
+  setServerTrustDefault(): Promise<boolean>
+  /** True when the app of the given Android package id or iOS URL scheme is installed; a failed check is false. */
+  isAppInstalled(idOrScheme: string): Promise<boolean>
+  /** Opens an address in the system browser (store links go to the store app); a handle, or false. */
+  openSystemBrowser(url: string): Promise<ExternalWindow | false>
+  /** Ends the packaged app; nothing in the browser build. */
+  exitApp(): Promise<void>
+  /** Puts the text on the clipboard; true when it is there. */
+  copyText(text: string): Promise<boolean>
+}
+
+/** The device facts copied into the shared record at start-up. */
+export interface DeviceInfoFacts {
+  isVirtual: boolean
+  manufacturer: string
+  model: string
+  platform: string
+  serial: string
+  uuid: string
+  version: string
+}
+
+/** A page opened outside the app. */
+export interface ExternalWindow {
+  /** Runs the handler once the page has finished loading (or the store app has taken over). */
+  onLoaded(handler: () => void): void
+}
+
+/**
+ * The device's life-cycle events. Handlers are registered once at start-up; a facility the
+ * platform lacks registers nothing.
+ */
+export interface DeviceEvents {
+  /** Resolves once the platform (on a device, the native bridge) is ready. */
+  platformReady(): Promise<void>
+  /** Device ready; in the browser build it comes at once. */
+  onDeviceReady(handler: () => void): void
+  onPause(handler: () => void): void
+  onResume(handler: () => void): void
+  onOnline(handler: () => void): void
+  onOffline(handler: () => void): void
+  /** Wi-Fi state changes; false when the platform offers none (the browser). */
+  onWifiChange(handler: () => void): boolean
+}
+
+/** The phone's location mode and its settings page. */
+export interface LocationModePort {
+  /** True when the most precise location mode is on (iOS: location services on); false when off or unreadable. */
+  isHighAccuracy(): Promise<boolean>
+  /** Asks the platform to switch the high-accuracy mode on. */
+  requestHighAccuracy(): Promise<'ok' | 'declined' | 'failed'>
+  /** The web view's own yes/no dialog. */
+  confirm(message: string): Promise<boolean>
+  openLocationSettings(): Promise<void>
 }
 
 /** One button of a popup as the screen draws it. */
@@ -72,6 +135,8 @@ export interface Platform {
   dialogs: DialogPort
   http: HttpClient
   files: FileSystem
+  events: DeviceEvents
+  locationMode: LocationModePort
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'

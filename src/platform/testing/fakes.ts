@@ -1,5 +1,9 @@
 import type {
+  DeviceEvents,
   DeviceFacts,
+  DeviceInfoFacts,
+  ExternalWindow,
+  LocationModePort,
   DialogPort,
   FileBase,
   FileEntry,
@@ -68,6 +72,125 @@ export class FakeDevice implements DeviceFacts {
   async openExternal(url: string) {
     this.opened.push(url)
     return { url }
+  }
+  version: string | null = null
+  async appVersion() {
+    return this.version
+  }
+  info: DeviceInfoFacts | null = null
+  async deviceInfo() {
+    return this.info
+  }
+  keyboardSetups = 0
+  async setupKeyboard() {
+    this.keyboardSetups++
+  }
+  statusBarStyled = 0
+  async statusBarDefault() {
+    this.statusBarStyled++
+  }
+  serverTrustOk = true
+  async setServerTrustDefault() {
+    return this.serverTrustOk
+  }
+  /** Ids and schemes of the apps "installed"; `installedCheckFails` makes the check throw. */
+  installed = new Set<string>()
+  installedCheckFails = false
+  async isAppInstalled(idOrScheme: string) {
+    if (this.installedCheckFails) throw new Error('no installed-app facility')
+    return this.installed.has(idOrScheme)
+  }
+  /** Addresses opened in the system browser; `browserOpens` false refuses to open. */
+  browserOpened: string[] = []
+  browserOpens = true
+  private loadedHandlers: (() => void)[] = []
+  async openSystemBrowser(url: string): Promise<ExternalWindow | false> {
+    this.browserOpened.push(url)
+    if (!this.browserOpens) return false
+    return { onLoaded: (h) => void this.loadedHandlers.push(h) }
+  }
+  /** The opened page reports it has loaded. */
+  finishBrowserLoad() {
+    for (const h of this.loadedHandlers.splice(0)) h()
+  }
+  exited = 0
+  async exitApp() {
+    this.exited++
+  }
+  clipboard: string[] = []
+  copyFails = false
+  async copyText(text: string) {
+    if (this.copyFails) return false
+    this.clipboard.push(text)
+    return true
+  }
+}
+
+type Handler = () => void
+
+/** Life-cycle events a test raises itself; `ready` false holds platform ready until `becomeReady()`. */
+export class FakeEvents implements DeviceEvents {
+  readonly handlers: Record<'deviceReady' | 'pause' | 'resume' | 'online' | 'offline' | 'wifi', Handler[]> = {
+    deviceReady: [],
+    pause: [],
+    resume: [],
+    online: [],
+    offline: [],
+    wifi: [],
+  }
+  hasWifi = false
+  /** Device ready comes at once (the browser build) unless a test holds it. */
+  immediateDeviceReady = true
+  async platformReady() {}
+  onDeviceReady(h: Handler) {
+    if (this.immediateDeviceReady) h()
+    else this.handlers.deviceReady.push(h)
+  }
+  onPause(h: Handler) {
+    this.handlers.pause.push(h)
+  }
+  onResume(h: Handler) {
+    this.handlers.resume.push(h)
+  }
+  onOnline(h: Handler) {
+    this.handlers.online.push(h)
+  }
+  onOffline(h: Handler) {
+    this.handlers.offline.push(h)
+  }
+  onWifiChange(h: Handler) {
+    if (!this.hasWifi) return false
+    this.handlers.wifi.push(h)
+    return true
+  }
+  emit(kind: keyof FakeEvents['handlers']) {
+    for (const h of this.handlers[kind]) h()
+  }
+}
+
+/** A location mode a test sets: the mode, what the request answers, and the settings dialog's answer. */
+export class FakeLocationMode implements LocationModePort {
+  highAccuracy = true
+  readFails = false
+  requestResult: 'ok' | 'declined' | 'failed' = 'ok'
+  confirmAnswer = false
+  confirms: string[] = []
+  settingsOpened = 0
+  requests = 0
+  async isHighAccuracy() {
+    return !this.readFails && this.highAccuracy
+  }
+  async requestHighAccuracy() {
+    this.requests++
+    if (this.requestResult === 'ok') this.highAccuracy = true
+    return this.requestResult
+  }
+  async confirm(message: string) {
+    this.confirms.push(message)
+    return this.confirmAnswer
+  }
+  async openLocationSettings() {
+    this.settingsOpened++
   }
 }
 

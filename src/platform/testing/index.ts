@@ -1,7 +1,7 @@
 import { createServices, type Services } from '../../services'
 import { readSettings, type Env } from '../../foundation/settings'
 import { Translator, type Resources } from '../../foundation/i18n'
-import { FakeDevice, FakeDialogs, FakeFiles, FakeHttp, FakeSecureStore, FakeStore } from './fakes'
+import { FakeDevice, FakeDialogs, FakeEvents, FakeFiles, FakeHttp, FakeLocationMode, FakeSecureStore, FakeStore } from './fakes'
 import type { HttpClient } from '../ports'
 import english from '../../../public/i18n/en-US.json'
 
@@ -41,6 +41,8 @@ export interface TestWorld {
   /** The HTTP client the registry holds: a FakeHttp unless the test passed its own. */
   http: HttpClient
   fakeHttp: FakeHttp
+  events: FakeEvents
+  locationMode: FakeLocationMode
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
@@ -51,9 +53,11 @@ export function createTestServices(opts: { env?: Env; resources?: Resources; htt
   const secure = new FakeSecureStore()
   const fakeHttp = new FakeHttp()
   const files = new FakeFiles()
+  const events = new FakeEvents()
+  const locationMode = new FakeLocationMode()
   const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, secure, device, dialogs, http, files }, settings, i18n)
-  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp }
+  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode }, settings, i18n)
+  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode }
 }

@@ -1,4 +1,4 @@
-import type { DeviceFacts, PlatformName } from '../ports'
+import type { DeviceFacts, DeviceInfoFacts, ExternalWindow, PlatformName } from '../ports'
 
 /** Device facts of the browser build. */
 export class WebDevice implements DeviceFacts {
@@ -23,5 +23,42 @@ export class WebDevice implements DeviceFacts {
 
   async openExternal(url: string): Promise<unknown> {
     return window.open(url, '_blank', 'noopener') ?? false
+  }
+
+  async appVersion(): Promise<string | null> {
+    return null
+  }
+
+  async deviceInfo(): Promise<DeviceInfoFacts | null> {
+    return null
+  }
+
+  async setupKeyboard(): Promise<void> {}
+
+  async statusBarDefault(): Promise<void> {}
+
+  async setServerTrustDefault(): Promise<boolean> {
+    return true
+  }
+
+  async isAppInstalled(): Promise<boolean> {
+    return false
+  }
+
+  async openSystemBrowser(url: string): Promise<ExternalWindow | false> {
+    const w = window.open(url, '_system', 'location=no,noopener')
+    if (!w) return false
+    return { onLoaded: (h) => w.addEventListener('load', () => h(), { once: true }) }
+  }
+
+  async exitApp(): Promise<void> {}
+
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      return false
+    }
   }
 }
