@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
-import LoginPage from './LoginPage.vue'
+import LoginPage from './login/LoginPage.vue'
 
 // Route names are the dotted state names; unknown addresses fall back to the login screen.
 export const routes: RouteRecordRaw[] = [
