@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 
 /** One language the app offers. */
 export interface LanguageRecord {
-  /** Language code of the translation files, such as "en-US" or "zh-cn". */
-  code: string
+  /** Language code: names the translation file, is the saved choice and what device tags are matched against; its letter case counts ("zh-cn", "zh-TW"). */
+  value: string
   /** Translation key of the language's name, PROFILE_LANGUAGE_ and its English name in capitals. */
   name: string
   /** The language's own name. */
@@ -12,10 +12,12 @@ export interface LanguageRecord {
   awsCode: string
   /** Voice name; empty when the code has no named voice. */
   VoiceId: string
+  /** The name in the current language, written before each sort. */
+  nameTrans?: string
 }
 
 export const ENGLISH: LanguageRecord = Object.freeze({
-  code: 'en-US',
+  value: 'en-US',
   name: 'PROFILE_LANGUAGE_ENGLISH',
   name3: 'English',
   awsCode: 'en-US',

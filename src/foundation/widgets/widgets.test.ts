@@ -18,9 +18,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const languages = [
-  { code: 'ar', name: 'PROFILE_LANGUAGE_ARABIC', name3: 'عربي', awsCode: 'arb', VoiceId: 'Zeina' },
-  { code: 'en-US', name: 'PROFILE_LANGUAGE_ENGLISH', name3: 'English', awsCode: 'en-US', VoiceId: 'Joey' },
-  { code: 'fa', name: 'PROFILE_LANGUAGE_PARSI', name3: 'فارسی', awsCode: '', VoiceId: '' },
+  { value: 'ar', name: 'PROFILE_LANGUAGE_ARABIC', name3: 'عربي', awsCode: 'arb', VoiceId: 'Zeina' },
+  { value: 'en-US', name: 'PROFILE_LANGUAGE_ENGLISH', name3: 'English', awsCode: 'en-US', VoiceId: 'Joey' },
+  { value: 'fa', name: 'PROFILE_LANGUAGE_PARSI', name3: 'فارسی', awsCode: '', VoiceId: '' },
 ]
 
 describe('searchable select', () => {
@@ -39,7 +39,7 @@ describe('searchable select', () => {
     expect(m.state.items.map((l) => l.name3)).toEqual(['عربي'])
     expect(m.headerTitle).toBe('Truck Select(1)')
     m.changeFilterInput('فار')
-    expect(m.state.items.map((l) => l.code)).toEqual(['fa'])
+    expect(m.state.items.map((l) => l.value)).toEqual(['fa'])
     expect(m.header(m.state.items[0])).toBe('Farsi (فارسی)')
   })
 
