@@ -1,21 +1,60 @@
 import i18next, { type i18n } from 'i18next'
+import { shallowRef } from 'vue'
 
 export type Resources = Record<string, string>
 
+/** Reads one language's file; null when there is none or it cannot be read. */
+export type ResourceLoader = (code: string) => Promise<Resources | null>
+
+/** The app's own loader: the flat file named by the code in the i18n folder of the build. */
+export const fetchResources: ResourceLoader = async (code) => {
+  try {
+    const r = await fetch(`${import.meta.env.BASE_URL ?? '/'}i18n/${encodeURIComponent(code)}.json`)
+    return r.ok ? ((await r.json()) as Resources) : null
+  } catch {
+    return null
+  }
+}
+
+/** Only text values of a flat object count; anything else in a file is ignored. */
+function flatTexts(data: unknown): Resources | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
+  const out: Resources = {}
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) if (typeof v === 'string') out[k] = v
+  return out
+}
+
 /**
  * The translation facility: flat keys, {{name}} placeholders, and the key itself when the
- * current language has no text for it (the filters rely on that).
+ * current language has no text for it (the filters rely on that). There is no fallback language.
  */
 export class Translator {
   private readonly inst: i18n
   private ready: Promise<unknown>
+  /** Bumped whenever the texts in force change, so that screens showing them render again. */
+  private readonly revision = shallowRef(0)
+  private lastSwitch = 0
+  /** Languages whose texts are held, by lower-case code. */
+  private readonly held = new Set<string>()
+  private current: string
 
-  constructor(lng = 'en-US', resources: Resources = {}) {
+  /** Where language files come from; without one only languages given to `use` are known. */
+  loader: ResourceLoader | null
+
+  constructor(lng = 'en-US', resources: Resources = {}, loader: ResourceLoader | null = null) {
+    this.loader = loader
+    this.current = lng
+    // A constructor without texts leaves the language to be loaded by the first switch.
+    if (Object.keys(resources).length > 0) this.held.add(lng.toLowerCase())
     this.inst = i18next.createInstance()
     this.ready = this.inst.init({
       lng,
       fallbackLng: false,
-      resources: { [lng]: { translation: resources } },
+      // Codes are held in lower case and only the code itself is looked up: "zh-cn" must not
+      // become "zh-CN", and "es-419" must never borrow from an "es" file.
+      load: 'currentOnly',
+      lowerCaseLng: true,
+      resources: { [lng.toLowerCase()]: { translation: resources } },
       keySeparator: false,
       nsSeparator: false,
       returnNull: false,
@@ -26,17 +65,51 @@ export class Translator {
   }
 
   get language(): string {
-    return this.inst.language
+    void this.revision.value
+    return this.current
   }
 
   /** Adds (or replaces) a language's texts and makes it current. */
   async use(lng: string, resources: Resources): Promise<void> {
     await this.ready
-    this.inst.addResourceBundle(lng, 'translation', resources, true, true)
+    this.lastSwitch++
+    this.inst.addResourceBundle(lng.toLowerCase(), 'translation', resources, true, true)
+    this.held.add(lng.toLowerCase())
     await this.inst.changeLanguage(lng)
+    this.current = lng
+    this.revision.value++
+  }
+
+  /**
+   * Switches to a language, loading its file the first time it is asked for. When switches
+   * overlap, the one asked for last wins, whichever file arrives first. A file that cannot be
+   * loaded leaves the texts in force. Resolves true when the language is now in force.
+   */
+  async changeLanguage(code: string): Promise<boolean> {
+    const mine = ++this.lastSwitch
+    await this.ready
+    if (typeof code !== 'string' || code === '') return false
+    const key = code.toLowerCase()
+    if (!this.held.has(key)) {
+      let texts: Resources | null = null
+      try {
+        texts = this.loader ? flatTexts(await this.loader(code)) : null
+      } catch {
+        texts = null
+      }
+      if (!texts) return false
+      this.inst.addResourceBundle(key, 'translation', texts, true, true)
+      this.held.add(key)
+    }
+    if (mine !== this.lastSwitch) return false
+    await this.inst.changeLanguage(code)
+    this.current = code
+    this.revision.value++
+    return true
   }
 
   t(key: string, params?: Record<string, unknown>): string {
+    void this.revision.value
     if (typeof key !== 'string' || key === '') return key
     return this.inst.t(key, { ...(params ?? {}), defaultValue: key }) as string
   }

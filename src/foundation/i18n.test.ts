@@ -1,0 +1,78 @@
+import { readFile } from 'node:fs/promises'
+import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
+import { Translator, type Resources } from './i18n'
+
+/** Reads the app's own language files, as the build serves them. */
+const fromDisk = async (code: string): Promise<Resources | null> => {
+  try {
+    return JSON.parse(await readFile(new URL(`../../public/i18n/${code}.json`, import.meta.url), 'utf8')) as Resources
+  } catch {
+    return null
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('translator', () => {
+  it('loads a language file on its first switch; a missing key is the key; placeholders fill', async () => {
+    const tr = new Translator('en-US', {}, fromDisk)
+    expect(tr.t('PROFILE_LANGUAGE_ENGLISH')).toBe('PROFILE_LANGUAGE_ENGLISH')
+    expect(await tr.changeLanguage('en-US')).toBe(true)
+    expect(tr.t('PROFILE_LANGUAGE_ENGLISH')).toBe('English')
+    expect(tr.t('NO_SUCH_KEY_ANYWHERE')).toBe('NO_SUCH_KEY_ANYWHERE')
+    const withPlaceholder = new Translator('en-US', { HI: 'Hello {{name}}' })
+    expect(withPlaceholder.t('HI', { name: 'Ann' })).toBe('Hello Ann')
+  })
+
+  it('keeps the texts in force when a file cannot be loaded', async () => {
+    const tr = new Translator('en-US', {}, fromDisk)
+    await tr.changeLanguage('en-US')
+    expect(await tr.changeLanguage('iw')).toBe(false)
+    expect(tr.language).toBe('en-US')
+    expect(tr.t('PROFILE_LANGUAGE_ENGLISH')).toBe('English')
+    const broken = new Translator('en-US', { A: 'a' }, async () => {
+      throw new Error('offline')
+    })
+    expect(await broken.changeLanguage('fr')).toBe(false)
+    expect(broken.t('A')).toBe('a')
+  })
+
+  it('holds codes as written: zh-cn and zh-TW apart, and no borrowing from the bare language', async () => {
+    const files: Record<string, Resources> = { 'zh-cn': { A: 'simplified' }, 'zh-TW': { A: 'traditional' }, es: { A: 'plain es' }, 'es-419': {} }
+    const tr = new Translator('en-US', { A: 'english' }, async (code) => files[code] ?? null)
+    await tr.changeLanguage('zh-cn')
+    expect([tr.language, tr.t('A')]).toEqual(['zh-cn', 'simplified'])
+    await tr.changeLanguage('zh-TW')
+    expect([tr.language, tr.t('A')]).toEqual(['zh-TW', 'traditional'])
+    await tr.changeLanguage('es')
+    await tr.changeLanguage('es-419')
+    expect([tr.language, tr.t('A')]).toEqual(['es-419', 'A'])
+  })
+
+  it('lets the switch asked for last win, whichever file arrives first', async () => {
+    const slow = deferred<Resources | null>()
+    const tr = new Translator('en-US', { A: 'english' }, async (code) => (code === 'fr' ? slow.promise : { A: 'deutsch' }))
+    const first = tr.changeLanguage('fr')
+    const second = tr.changeLanguage('de')
+    expect(await second).toBe(true)
+    slow.resolve({ A: 'français' })
+    expect(await first).toBe(false)
+    expect([tr.language, tr.t('A')]).toEqual(['de', 'deutsch'])
+    // The late file is kept, so a later switch to it needs no second load.
+    expect(await tr.changeLanguage('fr')).toBe(true)
+    expect(tr.t('A')).toBe('français')
+  })
+
+  it('makes shown texts follow a switch', async () => {
+    const tr = new Translator('en-US', { A: 'english' }, async () => ({ A: 'deutsch' }))
+    const shown = computed(() => tr.t('A'))
+    expect(shown.value).toBe('english')
+    await tr.changeLanguage('de')
+    expect(shown.value).toBe('deutsch')
+  })
+})
