@@ -91,7 +91,7 @@ export class Translator {
     if (typeof code !== 'string' || code === '') return false
     const key = code.toLowerCase()
     if (!this.held.has(key)) {
-      let texts: Resources | null = null
+      let texts: Resources | null
       try {
         texts = this.loader ? flatTexts(await this.loader(code)) : null
       } catch {
