@@ -68,6 +68,14 @@ describe('translator', () => {
     expect(tr.t('A')).toBe('français')
   })
 
+  it('lets an earlier switch land when the later one has no file', async () => {
+    const tr = new Translator('en-US', {}, fromDisk)
+    const first = tr.changeLanguage('en-US')
+    expect(await tr.changeLanguage('iw')).toBe(false)
+    expect(await first).toBe(true)
+    expect(tr.t('PROFILE_LANGUAGE_ENGLISH')).toBe('English')
+  })
+
   it('makes shown texts follow a switch', async () => {
     const tr = new Translator('en-US', { A: 'english' }, async () => ({ A: 'deutsch' }))
     const shown = computed(() => tr.t('A'))

@@ -34,6 +34,7 @@ export class Translator {
   /** Bumped whenever the texts in force change, so that screens showing them render again. */
   private readonly revision = shallowRef(0)
   private lastSwitch = 0
+  private appliedSwitch = 0
   /** Languages whose texts are held, by lower-case code. */
   private readonly held = new Set<string>()
   private current: string
@@ -72,7 +73,7 @@ export class Translator {
   /** Adds (or replaces) a language's texts and makes it current. */
   async use(lng: string, resources: Resources): Promise<void> {
     await this.ready
-    this.lastSwitch++
+    this.appliedSwitch = ++this.lastSwitch
     this.inst.addResourceBundle(lng.toLowerCase(), 'translation', resources, true, true)
     this.held.add(lng.toLowerCase())
     await this.inst.changeLanguage(lng)
@@ -83,7 +84,8 @@ export class Translator {
   /**
    * Switches to a language, loading its file the first time it is asked for. When switches
    * overlap, the one asked for last wins, whichever file arrives first. A file that cannot be
-   * loaded leaves the texts in force. Resolves true when the language is now in force.
+   * loaded leaves the texts in force (an earlier switch still pending may still land). Resolves
+   * true when this switch took effect.
    */
   async changeLanguage(code: string): Promise<boolean> {
     const mine = ++this.lastSwitch
@@ -101,9 +103,10 @@ export class Translator {
       this.inst.addResourceBundle(key, 'translation', texts, true, true)
       this.held.add(key)
     }
-    if (mine !== this.lastSwitch) return false
+    if (mine < this.appliedSwitch) return false
+    this.appliedSwitch = mine
     await this.inst.changeLanguage(code)
-    this.current = code
+    if (this.appliedSwitch === mine) this.current = code
     this.revision.value++
     return true
   }
