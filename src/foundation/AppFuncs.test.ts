@@ -91,10 +91,10 @@ describe('platform', () => {
     const handle = await w.s.AppFuncs.openStore()
     if (url === false) {
       expect(handle).toBe(false)
-      expect(w.device.opened).toEqual([])
+      expect(w.device.browserOpened).toEqual([])
     } else {
-      expect(handle).toEqual({ url })
-      expect(w.device.opened).toEqual([url])
+      expect(handle).toEqual({ onLoaded: expect.any(Function) })
+      expect(w.device.browserOpened).toEqual([url])
     }
   })
 
@@ -102,10 +102,10 @@ describe('platform', () => {
     const bare = createTestServices({ env: { VITE_IOS_STORE_URL: '' } })
     bare.device.platformName = 'ios'
     await expect(bare.s.AppFuncs.openStore()).resolves.toBe(false)
-    expect(bare.device.opened).toEqual([])
+    expect(bare.device.browserOpened).toEqual([])
 
     w.device.platformName = 'android'
-    vi.spyOn(w.device, 'openExternal').mockRejectedValue(new Error('no store'))
+    vi.spyOn(w.device, 'openSystemBrowser').mockRejectedValue(new Error('no store'))
     await expect(w.s.AppFuncs.openStore()).resolves.toBe(false)
   })
 

@@ -1,4 +1,5 @@
 import type { Services } from '../services'
+import type { ExternalWindow } from '../platform/ports'
 import { JSON_CONTENT_TYPE } from './AppVars'
 import { PROXY_PATHS } from './settings'
 import { reformatLocalTime } from './filters'
@@ -100,8 +101,11 @@ export class AppFuncs {
     }
   }
 
-  /** Opens the edition's store page outside the app; false where there is no store to open. */
-  async openStore(): Promise<unknown> {
+  /**
+   * Opens the edition's store page in the system browser (which hands it to the store app);
+   * the opened page, or false where there is no store to open.
+   */
+  async openStore(): Promise<ExternalWindow | false> {
     const ed = this.s.settings
     let url = ''
     try {
@@ -112,7 +116,7 @@ export class AppFuncs {
         url = 'market://details?id=' + ed.packageName
       }
       if (!url) return false
-      return await this.s.platform.device.openExternal(url)
+      return await this.s.platform.device.openSystemBrowser(url)
     } catch {
       return false
     }

@@ -44,8 +44,24 @@ export interface EditionSettings {
   mapsOrigin: string
   /** The VIN data service's key until the cloud object replaces it; empty unless configured. */
   vinauditApiKey: string
+  /** Address of the icon font's style sheet; empty: the copy shipped with the app. */
+  fontAwesomeCss: string
+  /** The shipment-visibility service's driver app, which drivers must have installed (see DriverAppSettings). */
+  driverApp: DriverAppSettings
   /** Addresses and values of the e-mails the app sends (see MailSettings). */
   mail: MailSettings
+}
+
+/** How the driver-app check finds the shipment-visibility driver app and its store pages. */
+export interface DriverAppSettings {
+  /** Android package id (declared in the Android build's list of packages to query). */
+  androidPackageId: string
+  /** iOS URL scheme, such as "visibility-driver://". */
+  iosUrlScheme: string
+  /** The Android store's details page of that package. */
+  androidStoreUrl: string
+  /** Its App Store page. */
+  iosStoreUrl: string
 }
 
 /** Senders, recipients and fixed values of the app's e-mails; none is a constant of the code. */
@@ -189,6 +205,13 @@ export function readSettings(env: Env): EditionSettings {
     },
     mapsOrigin: text(env, 'VITE_MAPS_ORIGIN').replace(/\/+$/, ''),
     vinauditApiKey: text(env, 'VITE_VINAUDIT_API_KEY'),
+    fontAwesomeCss: text(env, 'VITE_FONT_AWESOME_CSS'),
+    driverApp: {
+      androidPackageId: text(env, 'VITE_DRIVER_APP_ANDROID_ID'),
+      iosUrlScheme: text(env, 'VITE_DRIVER_APP_IOS_SCHEME'),
+      androidStoreUrl: text(env, 'VITE_DRIVER_APP_ANDROID_STORE_URL'),
+      iosStoreUrl: text(env, 'VITE_DRIVER_APP_IOS_STORE_URL'),
+    },
     mail: {
       errorSenderEmail: text(env, 'VITE_ERROR_SENDER_EMAIL'),
       errorCcEmail: text(env, 'VITE_ERROR_CC_EMAIL'),
