@@ -103,7 +103,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Progress = new Progress(s)
   s.filters = createFilters(s)
   s.TranslationAPI = new TranslationAPI()
-  s.Language = new Language()
+  s.Language = new Language(s)
   s.maps = new MapLibraryReadiness()
   s.nav = new Nav()
   s.Login = new Login(s)

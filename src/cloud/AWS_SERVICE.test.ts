@@ -222,6 +222,7 @@ function isWellFormed(xml: string): boolean {
 describe('PIN voice call', () => {
   it('reads the PIN in English with the selected voice, hides the overlay and reports SUCCESS', async () => {
     const w = world()
+    w.s.Language.clickLanguageOption(w.s.Language.languages.find((r) => r.value === 'en-US')!)
     await expect(pinCall(w, '+1 (555) 010-0142', '4821')).resolves.toEqual([false, 'SUCCESS'])
     const [m] = env.sb.cloud.voiceMessages
     const d = (c: string) => `<say-as interpret-as='characters'>${c}</say-as><break time='1s'/>`

@@ -1,4 +1,10 @@
 import { reactive } from 'vue'
+import type { Services } from '../services'
+import { escapeHtml } from '../foundation/html'
+import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
+import { LANGUAGES } from './languageTable'
+import { calendarNames, useDateLocale } from './dateLocales'
+import { drawLoginEmblem, type EmblemTexts } from './loginEmblem'
 
 /** One language the app offers. */
 export interface LanguageRecord {
@@ -24,13 +30,117 @@ export const ENGLISH: LanguageRecord = Object.freeze({
   VoiceId: 'Joey',
 })
 
-/** The language table and the current language. The full table of the shell replaces `languages`. */
+/** Key-value store key of the language the driver chose, as plain text. */
+export const SAVED_LANGUAGE_KEY = 'DORV_SAVED_LANGUAGE'
+
+/** Words of vehicle specification values that are shown in the current language. */
+export const VEHICLE_DETAILS_TO_TRANSLATE: readonly string[] = Object.freeze([
+  'false', 'true', 'Wheel', 'Front', 'Drive', 'miles', 'gallon', 'gallons', 'pounds', 'Speed',
+  'Automatic', 'Midsize', 'Large', 'Car', 'MEDIUM', 'Regular', 'Unleaded', 'Rack', 'Pinion', 'Turbo',
+  'inches', 'Sport', 'Sedan', 'Door', 'Continuously', 'Variable', 'Standard', 'Disc', 'Coil', 'Months',
+  'optional', 'truck', 'transmission', 'utility', 'vehicle', 'unlimited', 'physical', 'auction', 'customer',
+])
+
+/**
+ * The device's preferred language tag. Resolves null where the device offers none (the browser
+ * build); rejects when the device's language service fails.
+ */
+export type DeviceLanguageTag = () => Promise<string | null>
+
+/** On a device the web view reports the system's language; the browser build asks nothing. */
+export function webViewLanguageTag(s: Services): DeviceLanguageTag {
+  return async () => {
+    if (!s.platform.device.isNative()) return null
+    const tag = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : ''
+    if (!tag) throw new Error('the device reports no language')
+    return tag
+  }
+}
+
+/** The date picker defaults that a language change hands over. */
+export interface DatePickerDefaults {
+  titleLabel: string
+  setLabel: string
+  todayLabel: string
+  showTodayButton: boolean
+  closeLabel: string
+  mondayFirst: boolean
+  weeksList: string[]
+  monthsList: string[]
+  dateFormat: string
+  disableWeekdays: number[]
+}
+
+export interface TimePickerDefaults {
+  /** Seconds since midnight. */
+  inputTime: number
+  format: 12 | 24
+  step: number
+  showMinutes: boolean
+  setLabel: string
+  closeLabel: string
+}
+
+/** The state of the profile screen as a language change sees it. */
+export interface LanguageScreen {
+  driver_profile?: {
+    truck_issue_translations?: Record<string, string>
+    truck_issue_choice?: string
+    truck_issue_placeholder?: string
+  } | null
+}
+
+const nextTurn = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms))
+
+/** The part of a code before its first "-": the map library's language. */
+const languagePart = (code: string) => code.split('-')[0]
+
+/**
+ * Replaces the listed words in a specification value by their text in the current language.
+ * Whole words only, ignoring case, in one pass, so "Driver" or "Cargo" stay as they are and
+ * a replacement is never matched again. Values that are not text, number or flag stay as given.
+ */
+export function translateVehicleWords(value: unknown, t: (key: string) => string, words: readonly string[] = VEHICLE_DETAILS_TO_TRANSLATE): unknown {
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return value
+  const text = String(value)
+  if (words.length === 0) return text
+  const byWord = new Map<string, string>()
+  for (const w of words) {
+    const lower = w.toLowerCase()
+    if (byWord.has(lower)) continue
+    const key = 'VEHICLE_DETAILS_VALUE_' + w.toUpperCase()
+    const tr = t(key)
+    byWord.set(lower, tr && tr !== key ? tr : w.charAt(0).toUpperCase() + w.slice(1).toLowerCase())
+  }
+  const escaped = [...byWord.keys()].map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+  const pattern = new RegExp(`(?<![\\p{L}\\p{N}_])(?:${escaped.join('|')})(?![\\p{L}\\p{N}_])`, 'giu')
+  return text.replace(pattern, (m) => byWord.get(m.toLowerCase()) ?? m)
+}
+
+/** The language table, the current language, and everything that follows a change of it. */
 export class Language {
   readonly state = reactive({
-    languages: [{ ...ENGLISH }] as LanguageRecord[],
-    selectedLanguage: { ...ENGLISH } as LanguageRecord,
+    languages: LANGUAGES.map((r) => ({ ...r })) as LanguageRecord[],
+    selectedLanguage: { ...(LANGUAGES[0] ?? ENGLISH) } as LanguageRecord,
     languageCode: 'en-US',
+    isLanguageInit: false,
+    isLanguageInitializing: false,
+    vehicleDetailsToTranslate: [...VEHICLE_DETAILS_TO_TRANSLATE],
+    emblem_nosplash_data_url: 'img/blank_emblem.jpg',
+    isCreatingLoginEmblem: true,
   })
+
+  /** Where the device's language comes from; tests put their own here. */
+  deviceLanguageTag: DeviceLanguageTag
+
+  constructor(
+    private readonly s: Services,
+    deviceLanguageTag?: DeviceLanguageTag,
+  ) {
+    // The selected row is always a row of the table.
+    this.state.selectedLanguage = this.state.languages[0] ?? { ...ENGLISH }
+    this.deviceLanguageTag = deviceLanguageTag ?? webViewLanguageTag(s)
+  }
 
   get languages(): LanguageRecord[] {
     return this.state.languages
@@ -44,9 +154,271 @@ export class Language {
     return this.state.languageCode
   }
 
+  get isLanguageInit(): boolean {
+    return this.state.isLanguageInit
+  }
+
+  get isLanguageInitializing(): boolean {
+    return this.state.isLanguageInitializing
+  }
+
+  get vehicleDetailsToTranslate(): string[] {
+    return this.state.vehicleDetailsToTranslate
+  }
+
+  get emblem_nosplash_data_url(): string {
+    return this.state.emblem_nosplash_data_url
+  }
+
+  get isCreatingLoginEmblem(): boolean {
+    return this.state.isCreatingLoginEmblem
+  }
+
   /** The date library's locale for a language code: the part before the first "-", except "zh-cn". */
   static dateLocale(code: string): string {
     const c = (code ?? '').toLowerCase()
     return c === 'zh-cn' ? c : c.split('-')[0]
+  }
+
+  /** The row with exactly this code, letter case included. */
+  private rowOf(code: unknown): LanguageRecord | undefined {
+    return typeof code === 'string' ? this.state.languages.find((r) => r.value === code) : undefined
+  }
+
+  private englishRow(): LanguageRecord {
+    return this.rowOf(ENGLISH.value) ?? this.state.selectedLanguage
+  }
+
+  private async savedCode(): Promise<string | null> {
+    try {
+      const code = await this.s.platform.store.get(SAVED_LANGUAGE_KEY)
+      return typeof code === 'string' && code !== '' ? code : null
+    } catch {
+      return null
+    }
+  }
+
+  /** Once per run: the saved language if the table has it, else English; then the table is sorted. */
+  async init(): Promise<void> {
+    const st = this.state
+    if (st.isLanguageInit || st.isLanguageInitializing) return
+    st.isLanguageInitializing = true
+    st.selectedLanguage = this.englishRow()
+    const row = this.rowOf(await this.savedCode())
+    if (row) st.selectedLanguage = row
+    await this.s.i18n.changeLanguage(st.selectedLanguage.value)
+    st.isLanguageInit = true
+    this.sortByLanguageTranslatedName()
+  }
+
+  /** Start-up: the saved code, else the device's language, else English. Nothing is saved. */
+  async setLanguage(): Promise<void> {
+    const saved = await this.savedCode()
+    if (saved !== null) return this.applyLanguage(saved)
+    let tag: string | null
+    try {
+      tag = await this.deviceLanguageTag()
+    } catch {
+      return this.applyLanguage(this.s.AppVars.defaultLanguage)
+    }
+    this.applyLanguage(tag === null ? ENGLISH.value : this.getSuitableLanguage(tag))
+  }
+
+  /** The row whose whole code equals the tag, ignoring case, is selected; no match gives English. */
+  getSuitableLanguage(tag: unknown): string {
+    const wanted = typeof tag === 'string' ? tag.toLowerCase() : null
+    const row = wanted === null ? undefined : this.state.languages.find((r) => r.value.toLowerCase() === wanted)
+    if (row) {
+      this.state.selectedLanguage = row
+      return row.value
+    }
+    this.state.selectedLanguage = this.englishRow()
+    return this.s.AppVars.defaultLanguage
+  }
+
+  /** Applies a code at start-up: texts, map address, date locale, picker defaults and contacts. */
+  applyLanguage(code: string): void {
+    const st = this.state
+    const v = this.s.AppVars
+    st.languageCode = code
+    const row = this.rowOf(code)
+    if (row) st.selectedLanguage = row
+    void this.s.i18n.changeLanguage(code)
+    // Only the table's codes reach the map address; an unknown saved code maps as the selected row.
+    v.google_script = this.mapScript(v.google_script_base, row ? row.value : st.selectedLanguage.value)
+    setTimeout(() => {
+      void this.setDateLocale().then(() => this.setCalendarTranslation())
+      this.setContactMessage()
+    }, 500)
+  }
+
+  private mapScript(base: string, code: string): string {
+    return (base ?? '') + '&language=' + encodeURIComponent(languagePart(code))
+  }
+
+  /** A picker's callback: the row is selected now and applied by the "Select Language" button. */
+  clickLanguageOption(row: LanguageRecord): void {
+    const picked = this.state.languages.find((r) => r === row || r.value === row?.value)
+    if (!picked) return
+    this.state.selectedLanguage = picked
+    this.s.AppVars.isSelectedLanguage = true
+  }
+
+  /** Applies the selected row: map library, texts, saved choice, dates, pickers, list order, emblem. */
+  async selectLanguage(screen?: LanguageScreen | null): Promise<void> {
+    const { s, state: st } = this
+    const v = s.AppVars
+    const row = st.selectedLanguage
+    v.isLanguageLoading = true
+    await this.loadGoogleScript()
+
+    // Both texts in the language still in force: a change to Spanish names Spanish in English.
+    s.Progress.show(s.i18n.t('DRIVER_SETTING_LANGUAGE_TO_PROMPT') + ' ' + s.i18n.t(row.name) + ' ... ')
+    const setTo = s.i18n.t('DRIVER_SET_LANGUAGE_TO_PROMPT')
+    void s.i18n.changeLanguage(row.value)
+    void s.platform.store.set(SAVED_LANGUAGE_KEY, row.value)
+
+    await nextTurn(1000)
+    await this.setDateLocale()
+
+    this.setContactMessage()
+    const profile = screen?.driver_profile
+    if (profile && profile.truck_issue_translations && typeof profile.truck_issue_choice === 'string') {
+      const key = profile.truck_issue_translations[profile.truck_issue_choice]
+      if (typeof key === 'string') profile.truck_issue_placeholder = s.i18n.t(key)
+    }
+    this.setCalendarTranslation()
+    s.Progress.hide()
+    v.isLanguageDropdown = false
+    void s.Popup.alert(setTo + ' ' + s.i18n.t(row.name), '', '', '', '', '', 2)
+    v.isLanguageLoading = false
+    this.sortByLanguageTranslatedName()
+    this.translateVehicleDetails()
+    await this.createLoginEmblem()
+  }
+
+  /** Loads the map library again in the selected language; false at once while no map key is known. */
+  async loadGoogleScript(): Promise<boolean> {
+    const { s, state: st } = this
+    const v = s.AppVars
+    st.languageCode = st.selectedLanguage.value
+    s.maps.isGoogleSet = false
+    if (!v.google_script_base) return false
+    v.google_script = this.mapScript(v.google_script_base, st.selectedLanguage.value)
+    const loader = s.ScriptLoader as unknown as { setScript?: (name: 'google_script', address: string, kind: 'script') => Promise<unknown> }
+    if (typeof loader?.setScript !== 'function') return false
+    try {
+      return (await loader.setScript('google_script', v.google_script, 'script')) === true
+    } catch {
+      return false
+    }
+  }
+
+  /** On the next turn the date library takes the selected row's locale; resolves once it is in force. */
+  async setDateLocale(): Promise<void> {
+    await nextTurn()
+    await useDateLocale(Language.dateLocale(this.state.selectedLanguage.value))
+  }
+
+  private setContactMessage(): void {
+    const v = this.s.AppVars
+    const params = {
+      contact_email_to: escapeHtml(v.contact_email_to),
+      contact_phone_to: escapeHtml(v.contact_phone_to),
+      dispatch_email: escapeHtml(v.dispatch_email),
+    }
+    const text = this.s.i18n.t('GENERAL_CONTACT_MESSAGE', params)
+    v.contact_message =
+      text === 'GENERAL_CONTACT_MESSAGE' ? defaultContactMessage(params.contact_email_to, params.contact_phone_to, params.dispatch_email) : text
+  }
+
+  /** Builds the picker defaults in the language in force and hands them to the pickers. */
+  setCalendarTranslation(): void {
+    const { s } = this
+    const t = (k: string) => s.i18n.t(k)
+    const { weekdays, months } = calendarNames()
+    const date: DatePickerDefaults = {
+      titleLabel: t('GENERAL_SELECT_DATE_CONFIRM'),
+      setLabel: t('GENERAL_SET_CONFIRM'),
+      todayLabel: t('GENERAL_TODAY_CONFIRM'),
+      showTodayButton: false,
+      closeLabel: t('GENERAL_CLOSE_CONFIRM'),
+      mondayFirst: false,
+      weeksList: weekdays,
+      monthsList: months,
+      dateFormat: 'dd MMMM yyyy',
+      disableWeekdays: [],
+    }
+    const now = new Date()
+    const time: TimePickerDefaults = {
+      inputTime: now.getHours() * 3600 + now.getMinutes() * 60,
+      format: 12,
+      step: 15,
+      showMinutes: false,
+      setLabel: t('GENERAL_SET_CONFIRM'),
+      closeLabel: t('GENERAL_CLOSE_CONFIRM'),
+    }
+    const v = s.AppVars
+    setTimeout(() => (v.calendarDatePickerProvider = { ...(v.calendarDatePickerProvider ?? {}), ...date } as JsonRecord), 100)
+    setTimeout(() => (v.calendarTimePickerProvider = { ...(v.calendarTimePickerProvider ?? {}), ...time } as JsonRecord), 150)
+  }
+
+  /** Every row's name in the language in force, then the table in place by that name. */
+  sortByLanguageTranslatedName(): void {
+    const rows = this.state.languages
+    for (const r of rows) r.nameTrans = this.s.i18n.t(r.name)
+    rows.sort(this.compareLocale(this.state.selectedLanguage.value, 'nameTrans', true))
+  }
+
+  /** Compares two rows by a field under the collation of a locale, punctuation ignored. */
+  compareLocale(locale: string, field: keyof LanguageRecord, ascending: boolean): (a: LanguageRecord, b: LanguageRecord) => number {
+    let collator: Intl.Collator
+    try {
+      collator = new Intl.Collator(locale, { ignorePunctuation: true })
+    } catch {
+      collator = new Intl.Collator(undefined, { ignorePunctuation: true })
+    }
+    const sign = ascending ? 1 : -1
+    return (a, b) => sign * collator.compare(String(a?.[field] ?? ''), String(b?.[field] ?? ''))
+  }
+
+  /** The vehicle on show gets its specification values in the language in force. */
+  translateVehicleDetails(): void {
+    const veh = this.s.scope?.vehTab as { detail_attributes_english?: unknown; detail_attributes?: unknown } | null | undefined
+    const english = veh?.detail_attributes_english
+    if (!veh || english === null || typeof english !== 'object') return
+    const t = (k: string) => this.s.i18n.t(k)
+    const copy: Record<string, unknown> = Array.isArray(english) ? ([...english] as unknown as Record<string, unknown>) : { ...(english as Record<string, unknown>) }
+    for (const k of Object.keys(copy)) copy[k] = translateVehicleWords(copy[k], t, this.state.vehicleDetailsToTranslate)
+    veh.detail_attributes = copy
+  }
+
+  /** Draws the emblem of the login screens in the chosen language, when one of them is entered. */
+  async createLoginEmblem(): Promise<void> {
+    const { s, state: st } = this
+    st.isCreatingLoginEmblem = true
+    const toState = s.AppVars.toState
+    const done = () => {
+      s.Progress.hide()
+      st.isCreatingLoginEmblem = false
+    }
+    if (st.selectedLanguage.value === 'en-US' || (toState !== 'login' && toState !== 'loginAuth')) return done()
+    const texts: EmblemTexts = {
+      left: s.i18n.t('EMBLEM_HALVERN'),
+      right: s.i18n.t('EMBLEM_QUENBY'),
+      bottom: s.i18n.t('EMBLEM_AUTO_TRANSPORT_INC'),
+    }
+    const previous = st.emblem_nosplash_data_url
+    st.emblem_nosplash_data_url = ''
+    const url = await drawLoginEmblem(this.emblemWidth(), texts, `${import.meta.env.BASE_URL ?? '/'}img/blank_emblem.jpg`)
+    // A drawing that could not be made keeps the emblem there was.
+    st.emblem_nosplash_data_url = url ?? previous
+    done()
+  }
+
+  private emblemWidth(): number {
+    if (typeof window === 'undefined') return 0
+    if (this.s.platform.device.isNative()) return Math.max(window.screen?.width ?? 0, window.screen?.height ?? 0)
+    return window.innerWidth
   }
 }
