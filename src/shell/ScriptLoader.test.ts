@@ -214,6 +214,15 @@ describe('the map library', () => {
     expect(mapScripts()).toEqual([BASE + '&language=es'])
   })
 
+  it.each([
+    ['es-419', BASE + '&language=es'],
+    ['en-US', BASE + '&language=en'],
+    ['zh', BASE + '&language=zh'],
+    ['x&key=other', BASE + '&language=x%26key%3Dother'],
+  ])('the address in the language %s', (code, address) => {
+    expect(world().s.ScriptLoader.mapScriptAddress(code)).toBe(address)
+  })
+
   it('only the loader path of the configured map origin is added as a script', async () => {
     const w = world()
     for (const address of ['https://evil.example/maps/api/js?key=K', '&language=en', 'javascript:alert(1)']) {

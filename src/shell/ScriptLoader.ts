@@ -64,6 +64,15 @@ export class ScriptLoader {
     this.state.isGoogleScriptLoading = v
   }
 
+  /**
+   * The map library's address in a language: `google_script_base`, "&language=" and the part of
+   * the code before the first "-", URL-encoded. The callers put it into `google_script`.
+   */
+  mapScriptAddress(languageCode: unknown): string {
+    const lang = typeof languageCode === 'string' ? languageCode.split('-')[0].trim() : ''
+    return this.s.AppVars.google_script_base + '&language=' + encodeURIComponent(lang)
+  }
+
   /** Start-up's loading of the icon font: true when it is in force. Runs once per run of the app. */
   async loadScripts(): Promise<boolean> {
     if (this.isLoadingScriptsDone || this.isLoadingScripts) return true
