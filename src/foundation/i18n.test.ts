@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import { computed } from 'vue'
+import { computed, reactive } from 'vue'
 import { Translator, type Resources } from './i18n'
 
 /** Reads the app's own language files, as the build serves them. */
@@ -81,6 +81,17 @@ describe('translator', () => {
     const shown = computed(() => tr.t('A'))
     expect(shown.value).toBe('english')
     await tr.changeLanguage('de')
+    expect(shown.value).toBe('deutsch')
+  })
+})
+
+describe('translator inside reactive state', () => {
+  it('stays a plain object and still follows switches', async () => {
+    const tr = new Translator('en-US', { A: 'english' }, async () => ({ A: 'deutsch' }))
+    const holder = reactive({ tr })
+    expect(holder.tr).toBe(tr)
+    const shown = computed(() => holder.tr.t('A'))
+    await holder.tr.changeLanguage('de')
     expect(shown.value).toBe('deutsch')
   })
 })

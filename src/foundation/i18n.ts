@@ -1,5 +1,5 @@
 import i18next, { type i18n } from 'i18next'
-import { shallowRef } from 'vue'
+import { markRaw, shallowRef } from 'vue'
 
 export type Resources = Record<string, string>
 
@@ -43,6 +43,8 @@ export class Translator {
   loader: ResourceLoader | null
 
   constructor(lng = 'en-US', resources: Resources = {}, loader: ResourceLoader | null = null) {
+    // Screens reach the translator through reactive records; the i18next instance stays plain.
+    markRaw(this)
     this.loader = loader
     this.current = lng
     // A constructor without texts leaves the language to be loaded by the first switch.
