@@ -39,10 +39,10 @@ export class Translator {
   private readonly held = new Set<string>()
   private current: string
 
-  /** Where language files come from; without one only languages given to `use` are known. */
+  /** Where language files come from (the build's own by default); null knows only what `use` gave. */
   loader: ResourceLoader | null
 
-  constructor(lng = 'en-US', resources: Resources = {}, loader: ResourceLoader | null = null) {
+  constructor(lng = 'en-US', resources: Resources = {}, loader: ResourceLoader | null = fetchResources) {
     // Screens reach the translator through reactive records; the i18next instance stays plain.
     markRaw(this)
     this.loader = loader
