@@ -113,8 +113,9 @@ export function translateVehicleWords(value: unknown, t: (key: string) => string
     byWord.set(lower, tr && tr !== key ? tr : w.charAt(0).toUpperCase() + w.slice(1).toLowerCase())
   }
   const escaped = [...byWord.keys()].map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-  const pattern = new RegExp(`(?<![\\p{L}\\p{N}_])(?:${escaped.join('|')})(?![\\p{L}\\p{N}_])`, 'giu')
-  return text.replace(pattern, (m) => byWord.get(m.toLowerCase()) ?? m)
+  // No look-behind: older iOS web views cannot compile it. The character before a word is kept.
+  const pattern = new RegExp(`(^|[^\\p{L}\\p{N}_])(${escaped.join('|')})(?![\\p{L}\\p{N}_])`, 'giu')
+  return text.replace(pattern, (_m, before: string, word: string) => before + (byWord.get(word.toLowerCase()) ?? word))
 }
 
 /** The language table, the current language, and everything that follows a change of it. */
