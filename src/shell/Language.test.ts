@@ -136,11 +136,14 @@ describe('language at start-up', () => {
     expect(w.s.AppVars.calendarTimePickerProvider).toMatchObject({ format: 12, step: 15, setLabel: 'Fijar' })
   })
 
-  it('takes only the table codes into the map address', async () => {
+  it('takes only the table codes into the map address, and builds none without a map key', async () => {
     w = world({ saved: 'iw&x=1' })
     w.s.AppVars.google_script_base = 'https://maps.example/js?key=K'
     await startUp(w)
     expect(w.s.AppVars.google_script).toBe('https://maps.example/js?key=K&language=en')
+    w = world({ tag: 'de' })
+    await startUp(w)
+    expect(w.s.AppVars.google_script).toBe('')
   })
 })
 

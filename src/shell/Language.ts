@@ -246,7 +246,8 @@ export class Language {
     if (row) st.selectedLanguage = row
     void this.s.i18n.changeLanguage(code)
     // Only the table's codes reach the map address; an unknown saved code maps as the selected row.
-    v.google_script = this.mapScript(v.google_script_base, row ? row.value : st.selectedLanguage.value)
+    // Without a map key there is no address to build.
+    if (v.google_script_base) v.google_script = this.mapScript(v.google_script_base, row ? row.value : st.selectedLanguage.value)
     setTimeout(() => {
       void this.setDateLocale().then(() => this.setCalendarTranslation())
       this.setContactMessage()
@@ -254,7 +255,7 @@ export class Language {
   }
 
   private mapScript(base: string, code: string): string {
-    return (base ?? '') + '&language=' + encodeURIComponent(languagePart(code))
+    return base + '&language=' + encodeURIComponent(languagePart(code))
   }
 
   /** A picker's callback: the row is selected now and applied by the "Select Language" button. */
