@@ -1,52 +1,174 @@
 import { reactive } from 'vue'
 import type { Services } from '../services'
-import { JSON_CONTENT_TYPE } from '../foundation/AppVars'
+import type { JsonRecord } from '../foundation/AppVars'
+import type { LoggedDriverRecord } from '../foundation/stores/records'
+import type { LoginMethod } from '../http/dorv/login'
 import { redactUrl } from '../http/redact'
 
-/** Where the current driver's record rests on the device. */
-export const DRIVER_KEY = 'driver'
+export { DRIVER_KEY } from './Driver'
 
-/** PIN login and logout. The login screens grow on this; the reply judge needs its logout now. */
+/** The login state the two login screens share, and the reply judge reads. */
+export interface LoginPinRecord {
+  login_method: '' | LoginMethod
+  /** `first_name` and `last_name`, or `username`: trimmed and lower case. */
+  params: { first_name?: string; last_name?: string; username?: string }
+  username?: string
+  first_name?: string
+  last_name?: string
+  isPinLoggingIn?: boolean
+}
+
+/** The background tracker of the driver-service edition, once it is there. */
+interface BackgroundTracking {
+  setStart(username: string): Promise<boolean>
+}
+
+/** Trimmed, lower-case text; other values give the empty text. */
+export function folded(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
+}
+
+/** The subject of the developer's report of an expired login. */
+export function expiredLoginSubject(label: unknown, isDriverSet: boolean, autoDriver: unknown): string {
+  return (
+    String(label ?? '') +
+    '. Logout Token Authentication Expired. ' +
+    (isDriverSet ? 'Driver set. ' : 'Driver NOT set. ') +
+    (autoDriver === false ? 'NOT AUTO LOGIN.' : 'IS AUTO LOGIN.') +
+    '(Status 400)'
+  )
+}
+
+/** Carries a driver through login and logout. */
 export class Login {
-  /** The login screens' state: `login_method` is "USERNAME" or "FLNAME" once a PIN was asked for. */
-  readonly loginPIN = reactive({ login_method: '' as '' | 'USERNAME' | 'FLNAME' })
+  private readonly holder = reactive({ loginPIN: Login.newLoginPIN('') })
 
   constructor(private readonly s: Services) {}
 
+  static newLoginPIN(method: '' | LoginMethod = 'FLNAME'): LoginPinRecord {
+    return { login_method: method, params: {} }
+  }
+
+  /** The shared login state; the login screen replaces it on every entry. */
+  get loginPIN(): LoginPinRecord {
+    return this.holder.loginPIN
+  }
+  set loginPIN(record: LoginPinRecord) {
+    this.holder.loginPIN = record
+  }
+
+  /** The driver remembered on this device, or false: a current driver whose logged-driver record is still there. */
+  async isDoAutoLogin(): Promise<JsonRecord | false> {
+    const { s } = this
+    const driver = await s.Driver.get()
+    if (!driver) return false
+    // Logged-driver records keep their user names lower case; the carrier's may not be.
+    const username = folded(driver.username)
+    if (username === '') return false
+    await s.LoggedDrivers.initiate()
+    const record = await s.LoggedDrivers.get('USERNAME', { username })
+    return record ? driver : false
+  }
+
+  /** Remembers the driver with his token, and installs the token for the requests that follow. */
+  async setDriverLoginVariables(token: string, driver: JsonRecord): Promise<void> {
+    const record: LoggedDriverRecord = {
+      access_token: token,
+      time: Date.now(),
+      username: folded(driver.username),
+      first_name: folded(driver.first_name),
+      last_name: folded(driver.last_name),
+    }
+    if (typeof driver.id === 'number') record.driver_id = driver.id
+    await this.s.LoggedDrivers.set(record)
+  }
+
+  /** Makes the driver current and opens his profile; with tracking refused he stays where he is. */
+  async goDriver(driver: JsonRecord): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    s.Progress.show(s.i18n.t('DRIVER_INITIALIZING'))
+    await s.Driver.set(driver)
+    await s.Variables.setDriverLocations(driver.username)
+    await s.AppLoad.initializeAppVars().catch(() => false)
+    const tracking = (s as unknown as { GeolocationBackground?: BackgroundTracking }).GeolocationBackground
+    if (v.isDriverService && s.AppFuncs.isApp() && tracking) {
+      if (Number.parseInt(String(v.bgGPS), 10) === 0) {
+        const started = await tracking.setStart(String(driver.username)).catch(() => false)
+        if (!started) {
+          this.loginPIN.isPinLoggingIn = false
+          if (folded(driver.username) !== folded(v.demo_username)) {
+            void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), '', '', '', 3)
+          }
+          s.Progress.hide()
+          return
+        }
+      }
+    }
+    await this.setAndAssign(driver)
+  }
+
+  async setAndAssign(_driver: JsonRecord): Promise<void> {
+    this.s.AppVars.isLoginExpired = false
+    this.loginPIN.isPinLoggingIn = false
+    await this.s.nav.go('tab.driver-profile')
+  }
+
+  /** Asks first; on "Logout?" ends the session and opens an empty login screen. */
+  async logout(): Promise<void> {
+    const { s } = this
+    const t = (k: string) => s.i18n.t(k)
+    const yes = await s.Popup.confirm(
+      null,
+      t('GENERAL_CONFIRM_PROMPT'),
+      '',
+      '',
+      '',
+      true,
+      true,
+      t('GENERAL_CANCEL_PROMPT'),
+      '',
+      t('MENU_CONFIRM_LOGOUT_PROMPT'),
+      'button-block button-assertive',
+      null,
+    )
+    if (yes !== true) return
+    await s.Driver.logout()
+    await this.goLoginReloaded()
+  }
+
+  /** Logs out without asking and without changing the screen. */
+  doLogout(): Promise<true> {
+    return this.s.Driver.logout()
+  }
+
   /**
-   * The carrier said the login expired: tell the developer, forget the driver on this device and
-   * end the session. Never fails.
+   * The carrier said the login expired: tell the developer, forget the driver's token on this
+   * device and end the session. Never fails.
    */
   async doUnauthEmailLogout(label: string, developerText: string): Promise<void> {
     const { s } = this
     const v = s.AppVars
     try {
-      const remembered = await s.platform.store.get(DRIVER_KEY)
-      const subject =
-        String(label ?? '') +
-        '. Logout Token Authentication Expired. ' +
-        (remembered ? 'Driver set. ' : 'Driver NOT set. ') +
-        (v.autoDriver === false ? 'NOT AUTO LOGIN.' : 'IS AUTO LOGIN.') +
-        '(Status 400)'
+      const current = await s.Driver.get()
+      const subject = expiredLoginSubject(label, current !== null, v.autoDriver)
       await s.Email.email(v.appDeveloperEmail, subject, redactUrl(String(developerText ?? '')), 'ERROR', true)
-      const username = v.driver && typeof v.driver.username === 'string' ? v.driver.username : ''
+    } catch (e) {
+      console.warn('logout: the report to the developer failed', e instanceof Error ? e.message : e)
+    }
+    try {
+      const username = v.driver ? folded(v.driver.username) : ''
       if (username) await s.LoggedDrivers.delete(username)
     } catch (e) {
-      console.warn('logout: the report or the driver list failed', e instanceof Error ? e.message : e)
+      console.warn('logout: the remembered drivers could not be written', e instanceof Error ? e.message : e)
     }
-    await this.logout()
+    await this.doLogout()
   }
 
-  /** Ends the session: no token is kept or sent afterwards, and the login forms start empty. */
-  async logout(): Promise<void> {
-    const { s } = this
-    const v = s.AppVars
-    const username = v.driver && typeof v.driver.username === 'string' ? v.driver.username : ''
-    v.access_token = null
-    v.headersDORV = { 'Content-Type': JSON_CONTENT_TYPE }
-    v.isHeadersSet = false
-    v.isResetLogin = true
-    if (username) await s.LoggedDrivers.removeToken(username)
-    await s.platform.store.remove(DRIVER_KEY)
+  /** The login screen, entered afresh whether or not it is the screen shown. */
+  async goLoginReloaded(): Promise<void> {
+    const { nav, AppVars } = this.s
+    if (AppVars.toState === 'login') await nav.reload()
+    else await nav.go('login')
   }
 }

@@ -1,0 +1,186 @@
+import { reactive } from 'vue'
+import type { Services } from '../../services'
+import type { ScreenEntry } from '../Nav'
+import type { LoginMethod } from '../../http/dorv/login'
+import type { HttpResultRecord } from '../../http/types'
+import { escapeHtml } from '../../foundation/html'
+import { folded, Login } from '../Login'
+import { loginEmblem } from './emblem'
+
+/** The login form; a field never touched is unset and counts as empty text. */
+export interface LoginFormRecord {
+  first_name_login?: string
+  last_name_login?: string
+  username_login?: string
+}
+
+/** Reply statuses of a time-out or a failure of the client rather than of the carrier. */
+export const TIMEOUT_STATUSES: readonly number[] = [-4, -1, 0]
+
+export function replyStatus(reply: HttpResultRecord): number | undefined {
+  return reply.result && typeof reply.result.status === 'number' ? reply.result.status : undefined
+}
+
+/**
+ * The login screen: the driver names himself by first and last name or by user name, and goes in
+ * as a remembered driver, as the demo account, or with a PIN sent by text message.
+ */
+export class LoginCtrl implements ScreenEntry {
+  // Only the screen's own state is reactive; the services stay as they are.
+  private readonly state = reactive({ form: {} as LoginFormRecord, entries: 0 })
+
+  constructor(private readonly s: Services) {}
+
+  get form(): LoginFormRecord {
+    return this.state.form
+  }
+  set form(record: LoginFormRecord) {
+    this.state.form = record
+  }
+
+  /** Entries run so far. */
+  get entries(): number {
+    return this.state.entries
+  }
+
+  get emblem(): string {
+    return loginEmblem(this.s)
+  }
+
+  get isShowSplashscreen(): boolean {
+    return this.s.AppVars.isShowSplashscreen
+  }
+
+  /** Both login buttons: only once start-up is over and while the network counts as online. */
+  get canLogin(): boolean {
+    return this.s.AppVars.isDeviceReadyDone && this.s.Network.isOnline
+  }
+
+  get title(): string {
+    const v = this.s.AppVars
+    return v.appTitle + ' ' + v.appVersionNowDORV
+  }
+
+  /** Sizes the splash body to the window; the page calls it once it is shown. */
+  sizeSplash(width: number, height: number): void {
+    if (this.s.AppVars.isShowSplashscreen) this.s.AppFuncs.setSplashscreenSize(width, height)
+  }
+
+  /** Every arrival; the browser build waits for start-up, whose end runs it again. */
+  async enter(): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    if (!s.AppFuncs.isApp() && !v.isDeviceReadyDone) return
+    this.state.entries++
+    v.isTabLoading = true
+    this.form = {}
+    s.Login.loginPIN = Login.newLoginPIN('FLNAME')
+    if (v.isResetLogin) v.isShowSplashscreen = false
+    await s.AppLoad.initializeAppVars().catch(() => false)
+    v.isTabLoading = false
+    await s.Language.createLoginEmblem().catch(() => undefined)
+    s.Progress.hide()
+  }
+
+  /** The end of start-up in the browser build: the screen enters unless a remembered driver moves on. */
+  onDeviceReady(): void {
+    if (this.s.AppVars.autoDriver === false) void this.enter()
+  }
+
+  /** Enter in a field acts as its card's button, while that is enabled. */
+  submit(method: LoginMethod): void {
+    if (this.canLogin) void this.loginDriver(method)
+  }
+
+  async loginDriver(method: LoginMethod): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    const t = (k: string) => s.i18n.t(k)
+    const pin = s.Login.loginPIN
+    s.AppFuncs.hideKeyboard()
+    s.Progress.alert(t('LOGIN_LOGGING_IN_PROGRESS'), 90)
+    pin.login_method = method
+
+    // A required update blocks every login until the store has it.
+    if (v.mustUpdate && s.AppFuncs.isApp()) {
+      await s.AppLoad.checkAppUpdateOpenStore().catch(() => undefined)
+      s.Progress.hide()
+      return
+    }
+
+    let name: string
+    let isDemo = false
+    if (method === 'FLNAME') {
+      const first = folded(this.form.first_name_login)
+      const last = folded(this.form.last_name_login)
+      this.form.first_name_login = first
+      this.form.last_name_login = last
+      pin.params = { first_name: first, last_name: last }
+      name = first + ' ' + last
+      const demoFirst = folded(v.demo_first_name)
+      const demoLast = folded(v.demo_last_name)
+      // An edition without a demo account must not take empty names for it.
+      isDemo = demoFirst !== '' && demoLast !== '' && first === demoFirst && last === demoLast
+    } else {
+      const username = folded(this.form.username_login)
+      this.form.username_login = username
+      pin.params = { username }
+      name = username
+    }
+
+    const remembered = await s.LoggedDrivers.get(method, pin.params)
+    const demoUser = folded(v.demo_username)
+
+    if (isDemo) {
+      pin.username = demoUser
+      await s.AWS_SERVICE.setDemoLoginToken().catch(() => false)
+      const token = v.demo_access_token
+      s.AppFuncs.setHeaders(token)
+      const driver = { username: v.demo_username, first_name: v.demo_first_name, last_name: v.demo_last_name }
+      await s.Login.setDriverLoginVariables(token, driver)
+      await s.Login.goDriver(driver)
+      return
+    }
+
+    if (remembered && remembered.access_token && folded(remembered.username) !== demoUser) {
+      pin.username = remembered.username
+      s.AppFuncs.setHeaders(remembered.access_token)
+      const { access_token: _token, ...driver } = remembered
+      await s.Login.goDriver(driver)
+      return
+    }
+
+    let reply: HttpResultRecord
+    try {
+      reply = await s.DORVApi.sendMobilePIN(method, pin.params)
+    } catch {
+      // Refused while offline: the HTTP layer has told the driver; his input stays.
+      return
+    }
+    if (reply.isGood === true) {
+      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('LOGIN_PIN_SENT_MESSAGE') + " '" + escapeHtml(name) + "'", '', '', '', 5)
+      await this.goLoginAuth(name)
+      return
+    }
+    s.Progress.hide()
+    if (method === 'FLNAME') {
+      this.form.first_name_login = ''
+      this.form.last_name_login = ''
+    } else {
+      this.form.username_login = ''
+    }
+    const status = replyStatus(reply)
+    if (status !== undefined && TIMEOUT_STATUSES.includes(status)) {
+      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+    } else {
+      const text = t('GENERAL_DRIVER_PROMPT') + ' ' + escapeHtml(name) + ' ' + t('LOGIN_DRIVER_NOT_FOUND_PROMPT')
+      void s.Popup.confirm(null, t('GENERAL_ERROR'), '', `<div class="text-center">${text}</div>`, '', true, false, '', '', 'OK', '', null)
+    }
+  }
+
+  /** Opens the PIN screen; the name is only shown in the address. */
+  async goLoginAuth(name: string): Promise<void> {
+    // The address needs a name; a blank one still opens the screen.
+    await this.s.nav.go('loginAuth', { name: name === '' ? ' ' : name })
+  }
+}
