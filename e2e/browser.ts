@@ -37,6 +37,7 @@ export async function openApp(opts: { clock?: boolean; path?: string } = {}): Pr
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => {
+    if (process.env.E2E_CONSOLE) console.log('page:', m.text())
     if (m.type() === 'error') errors.push(m.text())
   })
   if (opts.clock) await page.clock.install()

@@ -11,7 +11,6 @@ import { readSettings } from './foundation/settings'
 import { createServices, type Services } from './services'
 import { SERVICES } from './foundation/inject'
 import { createAppRouter } from './shell/router'
-import type { Resources } from './foundation/i18n'
 
 declare global {
   interface Window {
@@ -21,35 +20,26 @@ declare global {
   }
 }
 
-async function loadLanguage(code: string): Promise<Resources> {
-  try {
-    const r = await fetch(`${import.meta.env.BASE_URL}i18n/${encodeURIComponent(code)}.json`)
-    return r.ok ? ((await r.json()) as Resources) : {}
-  } catch {
-    return {}
-  }
-}
-
 async function start() {
   const settings = readSettings(import.meta.env)
   const platform = createPlatform()
   const s = createServices(platform, settings)
   // The browser build reaches the services through the proxy paths from the first request on.
   s.AppFuncs.setProxies()
-  await s.i18n.use(s.AppVars.defaultLanguage, await loadLanguage(s.AppVars.defaultLanguage))
-  await s.AppLoad.loadStores()
 
   // The web map library calls this global once its script has loaded.
   window.initGoogle = s.maps.initGoogle
   if (settings.exposeServices) window.dorvServices = s
 
   const router = createAppRouter()
-  s.nav.router = router
+  s.nav.attach(router)
   const app = createApp(App, { dialogs: platform.dialogs })
-  app.use(IonicVue).use(router).provide(SERVICES, s)
+  // The hardware back button is ours on every platform: the life cycle decides what it leaves.
+  app.use(IonicVue, { hardwareBackButton: true, tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
   app.config.globalProperties.$f = s.filters
   await router.isReady()
   app.mount('#app')
+  await s.AppLoad.start()
 }
 
 void start()

@@ -11,7 +11,7 @@ import { Translator } from './foundation/i18n'
 import { applyTestingFlags, MapLibraryReadiness } from './foundation/serviceFunctions'
 import { TranslationAPI } from './shell/TranslationAPI'
 import { Language } from './shell/Language'
-import { createAppScope, type AppScope } from './shell/RootCtrl'
+import { createAppScope, RootCtrl, type AppScope } from './shell/RootCtrl'
 import { Nav } from './shell/Nav'
 import { Login } from './shell/Login'
 import { AppHttp } from './http/AppHttp'
@@ -60,6 +60,7 @@ export interface Services {
   Language: Language
   /** The application scope with the root controller's bridges. */
   scope: AppScope
+  RootCtrl: RootCtrl
   maps: MapLibraryReadiness
   nav: Nav
   Login: Login
@@ -105,7 +106,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.TranslationAPI = new TranslationAPI()
   s.Language = new Language(s)
   s.maps = new MapLibraryReadiness()
-  s.nav = new Nav()
+  s.nav = new Nav(s)
   s.Login = new Login(s)
   s.AppHttp = new AppHttp(s)
   s.Network = new Network(s)
@@ -134,5 +135,6 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Menu = new Menu(s)
   s.LocationCheck = new LocationCheck(s)
   s.scope = createAppScope(s)
+  s.RootCtrl = new RootCtrl(s)
   return s
 }

@@ -8,7 +8,24 @@ export class VINAudit {
    */
   VA_DEMO_KEY: string
 
-  constructor(s: Services) {
+  /** VIN data records read before, as the device keeps them. */
+  vehicles: unknown[] = []
+
+  constructor(private readonly s: Services) {
     this.VA_DEMO_KEY = s.settings.vinauditApiKey
   }
+
+  /** Loads the cached VIN data records, when the device holds any. */
+  async initialize(): Promise<void> {
+    const text = await this.s.platform.store.get(VINAUDIT_VEHICLES)
+    if (text === null) return
+    try {
+      const list: unknown = JSON.parse(text)
+      if (Array.isArray(list)) this.vehicles = list
+    } catch {
+      /* an unreadable cache starts empty */
+    }
+  }
 }
+
+const VINAUDIT_VEHICLES = 'VINAUDIT_VEHICLES'

@@ -1,7 +1,32 @@
 import type { Services } from '../services'
+import { AppUpdate } from './AppUpdate'
+import { backLeaves } from './states'
+import { screenMetrics } from './RootCtrl'
 
-/** Start-up and resume: the device stores load here; the dwell counters read its timing fields. */
+/** Where the browser build remembers the last tab shown. */
+export const CURRENT_STATE_VIEW = 'CURRENT_STATE_VIEW'
+const BG_GPS_KEY = 'bgGPS'
+const IS_BG_GPS_KEY = 'isBgGPS'
+
+/** The priority of plain back navigation: dialogs and the overlay come before it. */
+export const BACK_BUTTON_PRIORITY = 100
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (next: () => void) => void): void }
+}
+
+/** The steps a screen's events and start-up run, one after the other. */
+const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0))
+
+/**
+ * Start-up and the life cycle: module start, platform ready, device ready and the online half;
+ * then pause, resume, online, offline, Wi-Fi changes, state changes and the hardware back button.
+ * It also holds the Assigned tab's reload timer and the shared initialisation of the screens.
+ */
 export class AppLoad {
+  /** Delay of the Assigned tab's reload, in milliseconds. */
+  reloadPageTime = 45000
+  reloadTimer: ReturnType<typeof setTimeout> | null = null
   /** Dwell counters created since the list's last reset. */
   countDwellElements = 0
   /** Start stagger between the counters of one list, in milliseconds. */
@@ -9,28 +34,401 @@ export class AppLoad {
   /** Refresh period of a dwell counter, in milliseconds. */
   readonly dwellDelay = 1000
 
-  constructor(private readonly s: Services) {}
+  isInitializedAppVars = false
+  isInitializingAppVars = false
+  isGoogleApiKeySet = false
+  isVinauditApiKeySet = false
+
+  private readonly update: AppUpdate
+  private readonly deviceReadyListeners = new Set<(value: 'RECEIVED') => void>()
+
+  constructor(private readonly s: Services) {
+    this.update = new AppUpdate(s)
+  }
+
+  // ---- start-up ----------------------------------------------------------------------------
+
+  /** Module start: splash, back button and the life-cycle handlers, then platform ready. */
+  async start(): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    v.isShowSplashscreen = true
+    if (s.AppFuncs.isApp()) v.isShowSplashscreen = false
+    else this.sizeSplash()
+    if (typeof document !== 'undefined') {
+      document.addEventListener('ionBackButton', (ev) => {
+        ;(ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.onBackButton())
+      })
+    }
+    await s.platform.events.platformReady()
+    await this.platformReady()
+  }
+
+  /** Platform ready: language, overlay, platform flags, device facilities and every handler. */
+  async platformReady(): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    const ev = s.platform.events
+    void s.Language.init()
+    void nextTurn().then(() => {
+      v.isShowSplashscreen = false
+      if (s.AppFuncs.isApp()) void s.platform.device.hideSplash()
+    })
+    s.Progress.show(s.i18n.t('GENERAL_LOADING_PROMPT') + '...')
+    await s.Language.setLanguage()
+    const platform = s.platform.device.platform()
+    v.isAndroid = platform === 'android'
+    v.isIOS = platform === 'ios'
+    if (!s.AppFuncs.isApp()) this.sizeSplash()
+    this.fixKeyboard()
+    if (!s.AppFuncs.isApp()) v.isDriverService = false
+    void s.platform.device.statusBarDefault()
+    if (s.AppFuncs.isApp()) ev.onWifiChange(() => this.onlineLoadScriptsAppUpdate())
+    ev.onOnline(() => {
+      s.Network.isOnline = true
+      this.isOnlineAction()
+    })
+    ev.onOffline(() => {
+      s.Network.isOnline = false
+    })
+    s.nav.onStateChange = () => this.onStateChange()
+    ev.onPause(() => this.cancelReload())
+    ev.onResume(() => void this.resume())
+    ev.onDeviceReady(() => void this.deviceReady())
+  }
+
+  /** Device ready: settings and device stores, then the probe; the online half when reachable. */
+  async deviceReady(): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    this.fixKeyboard()
+    s.AppFuncs.setProxies()
+    Object.assign(v, screenMetrics(v))
+    if (s.AppFuncs.isApp()) await this.copyDeviceFacts()
+    await this.setAppVersions()
+    await this.doSetServerTrustMode()
+    await this.step('variables', () => s.Variables.initiate())
+    await this.step('logged drivers', () => s.LoggedDrivers.initiate())
+    v.autoDriver = await this.remembered()
+    await this.clearLocalStorageForDeveloper()
+    if (v.autoDriver !== false) v.driver = v.autoDriver
+    await this.step('tracking flags', () => this.initializeBackgroundGpsStorage())
+    await this.step('override problems', () => s.TransitOverrideProblems.initialize())
+    await this.step('transit ETAs', () => s.TransitEtas.initialize())
+    await this.step('VIN data cache', () => s.VINAudit.initialize())
+    await this.step('file cache', () => s.FilesDORV.initialize())
+    s.AppFuncs.setProxies()
+    if (!(await s.Network.checkNetwork(true))) return
+    await this.onlineFinishDeviceReady().catch(() => undefined)
+  }
 
   /**
-   * Loads the record stores and the file cache from the device, in the order start-up needs them.
-   * A store that cannot be read starts empty; nothing here stops the app from starting.
+   * The online half: update check, icon font, driver-app check and the automatic login.
+   * Rejects when the update check stops the app.
    */
-  async loadStores(): Promise<void> {
+  async onlineFinishDeviceReady(): Promise<void> {
     const { s } = this
-    const steps: [string, () => Promise<unknown>][] = [
-      ['variables', () => s.Variables.load()],
-      ['logged drivers', () => s.LoggedDrivers.load()],
-      ['transit ETAs', () => s.TransitEtas.load()],
-      ['override problems', () => s.TransitOverrideProblems.load()],
-      ['signatures', () => s.SavedSignatures.load()],
-      ['file cache', () => s.FilesDORV.initialize()],
-    ]
-    for (const [name, step] of steps) {
-      try {
-        await step()
-      } catch (e) {
-        console.warn(`start-up: the ${name} could not be loaded`, e instanceof Error ? e.message : e)
-      }
+    await this.checkAppUpdateOpenStore()
+    await s.ScriptLoader.loadScripts()
+    await this.checkDriveView44Installed()
+    await this.autoLogin()
+    s.Progress.hide()
+    for (const h of [...this.deviceReadyListeners]) h('RECEIVED')
+  }
+
+  /** Registers a listener of the end of start-up's online half; returns its removal. */
+  onDeviceReady(handler: (value: 'RECEIVED') => void): () => void {
+    this.deviceReadyListeners.add(handler)
+    return () => this.deviceReadyListeners.delete(handler)
+  }
+
+  /** The network is back: probe quietly, then finish start-up or re-arm the Assigned reload. */
+  isOnlineAction(): void {
+    const { s } = this
+    void s.Network.checkNetwork(false).then((ok) => {
+      s.Progress.hide()
+      if (ok) this.onlineLoadScriptsAppUpdate()
+    })
+  }
+
+  onlineLoadScriptsAppUpdate(): void {
+    if (!this.s.ScriptLoader.isLoadingScriptsDone) void this.onlineFinishDeviceReady().catch(() => undefined)
+    else this.reload()
+  }
+
+  /** Back from the background: probe, update check, then as when the network returns. */
+  async resume(): Promise<void> {
+    const { s } = this
+    if (!s.AppVars.isResumeApp) return
+    if (!(await s.Network.checkNetwork(true))) return
+    s.Network.isOnline = true
+    try {
+      await this.checkAppUpdateOpenStore()
+    } catch {
+      return
+    }
+    this.isOnlineAction()
+  }
+
+  // ---- device-ready steps -------------------------------------------------------------------
+
+  fixKeyboard(): void {
+    void this.s.platform.device.setupKeyboard()
+  }
+
+  async setAppVersions(): Promise<void> {
+    const { s } = this
+    await this.getBrowserCurrentAppVersion()
+    if (!s.AppFuncs.isApp()) return
+    const version = await s.platform.device.appVersion().catch(() => null)
+    if (version) {
+      await nextTurn()
+      s.AppVars.appVersionNowDORV = version
     }
   }
+
+  /** The browser build's version comes from its own configuration file. */
+  async getBrowserCurrentAppVersion(): Promise<void> {
+    const { s } = this
+    if (s.AppFuncs.isApp()) return
+    const reply = await s.platform.http.send({
+      method: 'GET',
+      url: (import.meta.env.BASE_URL ?? '/') + 'config.json',
+      headers: {},
+      timeoutMs: 10000,
+      responseType: 'text',
+    })
+    if (reply.status < 200 || reply.status >= 300 || typeof reply.body !== 'string') return
+    let version: unknown
+    try {
+      version = (JSON.parse(reply.body) as { widget?: { version?: unknown } }).widget?.version
+    } catch {
+      return
+    }
+    if (typeof version !== 'string' || !version.trim()) return
+    s.AppVars.appVersionNowDORV = version
+    await nextTurn()
+    s.AppVars.appVersionNowDORV = version
+  }
+
+  async doSetServerTrustMode(): Promise<void> {
+    if (!this.s.AppFuncs.isApp()) return
+    await this.s.platform.device.setServerTrustDefault().catch(() => false)
+  }
+
+  /**
+   * The developer reset and the demo reset: the app starts empty on the login screen. The list of
+   * remembered drivers is emptied too, so no later write brings the erased records back.
+   */
+  async clearLocalStorageForDeveloper(): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    const remembered = v.autoDriver ? folded(v.autoDriver.username) : ''
+    const isDemo = v.isClearDemoLocalStorage && remembered !== '' && remembered === folded(v.demo_username)
+    if (!v.isResetVariables && !isDemo) return
+    v.autoDriver = false
+    s.Variables.variables = null
+    s.TransitOverrideProblems.transit_override_problems = null
+    await this.step('remembered drivers', () => s.LoggedDrivers.setEmptyLoggedDrivers())
+    s.LoggedDrivers.logged_drivers = null
+    await s.platform.store.clear()
+  }
+
+  /**
+   * The background-tracking flags. Tracking runs only in the driver-service edition: without a
+   * remembered driver the flags start as "not started"; with one, they are what the device kept.
+   */
+  async initializeBackgroundGpsStorage(): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    if (!v.isDriverService) return
+    if (v.autoDriver === false) {
+      v.bgGPS = 0
+      v.isBgGPS = 1
+      await s.platform.store.set(BG_GPS_KEY, '0')
+      await s.platform.store.set(IS_BG_GPS_KEY, '1')
+      return
+    }
+    const [bg, isBg] = await Promise.all([s.platform.store.get(BG_GPS_KEY), s.platform.store.get(IS_BG_GPS_KEY)])
+    if (bg !== null) v.bgGPS = Number.parseInt(bg, 10) || 0
+    if (isBg !== null) v.isBgGPS = Number.parseInt(isBg, 10) || 0
+  }
+
+  // ---- update and driver-app checks ---------------------------------------------------------
+
+  checkIfAppUpdate(): Promise<boolean> {
+    return this.update.checkIfAppUpdate()
+  }
+
+  checkAppUpdateOpenStore(): Promise<void> {
+    return this.update.checkAppUpdateOpenStore()
+  }
+
+  checkDriveView44Installed(idOrScheme?: string): Promise<void> {
+    return this.update.checkDriveView44Installed(idOrScheme)
+  }
+
+  openBrowserURL(url: string): void {
+    this.update.openBrowserURL(url)
+  }
+
+  // ---- automatic login and shared initialisation ---------------------------------------------
+
+  /** Opens the first screen: the login screen, or the remembered driver's tab. */
+  async autoLogin(): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    s.AppFuncs.setProxies()
+    const saved = await s.platform.store.get(CURRENT_STATE_VIEW)
+    if (saved === null) v.toState = 'login'
+    if (v.autoDriver === false) {
+      v.isDeviceReadyDone = true
+      return
+    }
+    const username = v.autoDriver.username
+    const logged = await s.LoggedDrivers.get('USERNAME', { username })
+    if (logged && typeof logged.access_token === 'string' && logged.access_token) s.AppFuncs.setHeaders(logged.access_token)
+    await this.step('driver positions', () => s.Variables.setDriverLocations(username as string))
+    await this.initializeAppVars()
+    s.Progress.show(s.i18n.t('AUTO_LOGIN'))
+    v.isDeviceReadyDone = true
+    if (s.AppFuncs.isApp() || !saved || !saved.startsWith('tab.')) {
+      await s.nav.go('tab.driver-profile')
+    } else if (v.toState && saved !== v.toState) {
+      await s.nav.go(saved)
+    } else {
+      await s.nav.reload()
+    }
+  }
+
+  /** What every working screen needs once per run; done only when every part succeeded. */
+  async initializeAppVars(): Promise<boolean> {
+    const { s } = this
+    if (this.isInitializedAppVars || this.isInitializingAppVars || s.AppVars.isLoginExpired) return true
+    this.isInitializingAppVars = true
+    try {
+      const loader = s.ScriptLoader
+      loader.isFontAwesomeLoaded = await loader.setScript('fontawesome_link', loader.fa_script, 'link').catch(() => false)
+      const relays = await this.doGetRelayLocations()
+      this.isGoogleApiKeySet = await s.AWS_SERVICE.setGoogleApiKey(this.isGoogleApiKeySet).catch(() => false)
+      this.isVinauditApiKeySet = await s.AWS_SERVICE.setVinauditApiKey(this.isVinauditApiKeySet).catch(() => false)
+      const done = loader.isFontAwesomeLoaded && relays && this.isGoogleApiKeySet && this.isVinauditApiKeySet
+      if (done) this.isInitializedAppVars = true
+      return done
+    } finally {
+      this.isInitializingAppVars = false
+    }
+  }
+
+  /** The relay yards' location ids, read once the authorization header is set. */
+  async doGetRelayLocations(): Promise<boolean> {
+    const { s } = this
+    const v = s.AppVars
+    if (v.isSetRelayLocations) return true
+    if (!v.isHeadersSet) return false
+    let reply
+    try {
+      reply = await s.DORVApi.getRelayLocations()
+    } catch {
+      return false
+    }
+    const data = reply?.isGood === true && reply.result && typeof reply.result === 'object' ? (reply.result as { data?: unknown }).data : null
+    if (!Array.isArray(data)) return false
+    v.relayLocations = data.map((r) => (r as { location_id: number }).location_id)
+    v.isSetRelayLocations = true
+    return true
+  }
+
+  // ---- navigation ---------------------------------------------------------------------------
+
+  /** After every change of state (a reload included). */
+  onStateChange(): void {
+    const { s } = this
+    const v = s.AppVars
+    s.Progress.show(s.i18n.t('TAB_LOADING'))
+    if (v.isDriverService && v.isBgGPS === 0) {
+      const user = v.driver ? folded(v.driver.username) : ''
+      if (!user || user !== folded(v.demo_username)) {
+        s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), '', '', '', 3)
+      }
+    }
+    // Only tab screens are remembered: a reload must never land on a screen that needs its caller's data.
+    if (!s.AppFuncs.isApp() && v.baseToState && v.baseToState.startsWith('tab.')) {
+      void s.platform.store.set(CURRENT_STATE_VIEW, v.baseToState)
+    }
+  }
+
+  /** The hardware back button leaves only the child screens that end in one of the rule's words. */
+  onBackButton(): void {
+    if (backLeaves(this.s.AppVars.toState)) this.goBack()
+  }
+
+  goBack(): void {
+    this.s.nav.back()
+  }
+
+  goState(): void {
+    const name = this.s.AppVars.baseFromState
+    if (name) void this.s.nav.go(name)
+  }
+
+  /** Arms the Assigned tab's reload, only while the Assigned list is the screen shown. */
+  reload(): void {
+    const { s } = this
+    if (s.AppVars.toState !== 'tab.assigned') return
+    if (this.reloadTimer) clearTimeout(this.reloadTimer)
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null
+      void s.nav.reload()
+    }, this.reloadPageTime)
+  }
+
+  /** Cancels the Assigned tab's reload when the Assigned tab is being shown or left. */
+  cancelReload(): void {
+    const v = this.s.AppVars
+    if (v.baseToState !== 'tab.assigned' && v.baseFromState !== 'tab.assigned') return
+    if (this.reloadTimer) clearTimeout(this.reloadTimer)
+    this.reloadTimer = null
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  private async remembered(): Promise<Record<string, unknown> | false> {
+    try {
+      return await this.s.Login.isDoAutoLogin()
+    } catch {
+      return false
+    }
+  }
+
+  private async copyDeviceFacts(): Promise<void> {
+    const info = await this.s.platform.device.deviceInfo().catch(() => null)
+    if (!info) return
+    const v = this.s.AppVars
+    v.device_isVirtual = info.isVirtual
+    v.device_manufacturer = info.manufacturer
+    v.device_model = info.model
+    v.device_platform = info.platform
+    v.device_serial = info.serial
+    v.device_uuid = info.uuid
+    v.device_version = info.version
+  }
+
+  private sizeSplash(): void {
+    if (typeof window === 'undefined') return
+    this.s.AppFuncs.setSplashscreenSize(window.innerWidth, window.innerHeight)
+  }
+
+  /** Runs one start-up step; a step that fails is reported and start-up goes on. */
+  private async step(name: string, run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run()
+    } catch (e) {
+      console.warn(`start-up: the ${name} could not be loaded`, e instanceof Error ? e.message : e)
+    }
+  }
+}
+
+function folded(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
 }

@@ -1,11 +1,30 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import LoginPage from './login/LoginPage.vue'
+import { STATES } from './states'
 
-// Route names are the dotted state names; unknown addresses fall back to the login screen.
+type Page = RouteComponent | (() => Promise<RouteComponent>)
+
+const placeholder: Page = () => import('./tabs/PlaceholderPage.vue')
+
+/** The pages built so far; every other state shows a placeholder that says what it will hold. */
+const PAGES: Record<string, Page> = {
+  login: LoginPage,
+  loginAuth: () => import('./login/LoginAuthPage.vue'),
+}
+
+// Route names are the dotted state names; unknown addresses, "/" and "/tab" alone open the login screen.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { path: '/login', name: 'login', component: LoginPage },
+  ...STATES.filter((st) => !st.tab).map((st) => ({ path: st.path, name: st.name, component: PAGES[st.name] ?? placeholder })),
+  {
+    path: '/tab/',
+    component: () => import('./tabs/TabsPage.vue'),
+    children: [
+      { path: '', redirect: '/login' },
+      ...STATES.filter((st) => st.tab).map((st) => ({ path: st.path.slice(1), name: st.name, component: PAGES[st.name] ?? placeholder })),
+    ],
+  },
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ]
 
