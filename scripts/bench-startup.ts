@@ -19,8 +19,9 @@ async function serve(root: string | undefined, outDir: string, proxy: ReturnType
   })
 }
 
-async function measure(executablePath: string, url: string, ready: string): Promise<number[]> {
+async function measure(executablePath: string, url: string, ready: string, drawn?: string): Promise<number[][]> {
   const times: number[] = []
+  const drawnTimes: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -29,11 +30,15 @@ async function measure(executablePath: string, url: string, ready: string): Prom
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     const t0 = Date.now()
     await page.goto(url)
+    if (drawn) {
+      await page.waitForFunction(drawn, undefined, { timeout: 60000, polling: 10 })
+      drawnTimes.push(Date.now() - t0)
+    }
     await page.waitForFunction(ready, undefined, { timeout: 60000, polling: 10 })
     times.push(Date.now() - t0)
     await browser.close()
   }
-  return times
+  return [times, drawnTimes]
 }
 
 const median = (xs: number[]) => {
@@ -55,12 +60,14 @@ async function main() {
     // The login form is ready once it is drawn and start-up has enabled its buttons.
     const appReady = `(() => { const f = document.querySelector('[data-testid="login-form"]'); const s = window.dorvServices; return !!f && !!s && s.AppVars.isDeviceReadyDone === true })()`
     const floorReady = `!!document.querySelector('ion-tab-bar[data-ready="floor"] ion-tab-button')`
-    const floorTimes = await measure(executablePath, floorUrl, floorReady)
-    const appTimes = await measure(executablePath, appUrl + 'login', appReady)
+    const [floorTimes] = await measure(executablePath, floorUrl, floorReady)
+    const appDrawn = `!!document.querySelector('[data-testid="login-form"]')`
+    const [appTimes, drawnTimes] = await measure(executablePath, appUrl + 'login', appReady, appDrawn)
     const a = median(appTimes)
     const f = median(floorTimes)
     console.log(`start-up, ${RUNS} runs, CPU throttled ${THROTTLE}x (median ms)`)
-    console.log(`  login form ready: ${a}   [${appTimes.join(', ')}]`)
+    console.log(`  login form drawn: ${median(drawnTimes)}   [${drawnTimes.join(', ')}]`)
+    console.log(`  login form ready (start-up done, buttons enabled): ${a}   [${appTimes.join(', ')}]`)
     console.log(`  floor (blank Ionic Vue page with a tab bar): ${f}   [${floorTimes.join(', ')}]`)
     console.log(`  ratio: ${(a / f).toFixed(2)}`)
   } finally {
