@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, type AppSession } from './browser'
+
+// What the sandbox received, as its control endpoint lists it.
+interface Received {
+  service: string
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string | undefined>
+  body: string
+}
+
+const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+const received = async (): Promise<Received[]> => (await control('/requests')).json()
+const carrier = async (prefix: string) => (await received()).filter((r) => r.service === 'carrier' && r.path.startsWith(prefix))
+
+let app: AppSession
+
+const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true })
+const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
+
+/** The screen of a state is the one shown. */
+async function shown(page: Page, name: string) {
+  await page.locator(`.ion-page[data-state="${name}"]:not(.ion-page-hidden)`).waitFor()
+  await page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, name)
+}
+
+/** Start-up is over and the login buttons can be used. */
+async function loginScreen(page: Page) {
+  await shown(page, 'login')
+  await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+}
+
+async function byName(page: Page, first: string, last: string) {
+  await field(page, 'first-name').fill(first)
+  await field(page, 'last-name').fill(last)
+  await page.getByTestId('login-flname').click()
+}
+
+/** Closes the alert on top, once it shows the text. */
+async function dismiss(page: Page, text: string) {
+  await expect.poll(() => popup(page).last().textContent()).toContain(text)
+  await popup(page).last().getByRole('button', { name: 'OK' }).click()
+  await popup(page).filter({ hasText: text }).waitFor({ state: 'detached' })
+}
+
+async function typePin(page: Page, pin: string) {
+  await field(page, 'pin-input').fill(pin)
+  await page.getByTestId('pin-login').click()
+}
+
+describe('logging in as a driver would', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+    app = await openApp()
+    await loginScreen(app.page)
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+
+  it('by first and last name: the PIN is texted, typed, and the profile opens; the token rests only in session storage', async () => {
+    const { page } = app
+    await byName(page, '  John ', 'DOE')
+    await dismiss(page, "PIN sent to 'john doe'")
+    await shown(page, 'loginAuth')
+    const asked = await carrier('/users/login/driver_name')
+    expect(asked.map((r) => r.query)).toEqual([{ first_name: 'john', last_name: 'doe' }])
+
+    await typePin(page, '482913')
+    await shown(page, 'tab.driver-profile')
+    const after = await page.evaluate(() => ({
+      headers: window.dorvServices!.AppVars.headersDORV,
+      local: JSON.stringify(window.localStorage),
+      session: JSON.stringify(window.sessionStorage),
+      driver: window.localStorage.getItem('dorv.driver'),
+    }))
+    expect(after.headers).toMatchObject({ Authorization: 'Token sandbox-token-jdoe' })
+    expect(JSON.parse(after.driver ?? 'null')).toMatchObject({ username: 'jdoe', first_name: 'John', last_name: 'Doe' })
+    expect(after.local).not.toContain('sandbox-token-jdoe')
+    expect(after.session).toContain('sandbox-token-jdoe')
+    expect(app.errors).toEqual([])
+  })
+
+  it('a wrong PIN: the field keeps six digits, the refusal does not show the PIN, and the driver can try again', async () => {
+    const { page } = app
+    await field(page, 'username').fill(' MGarcia ')
+    await page.getByTestId('login-username').click()
+    await dismiss(page, "PIN sent to 'mgarcia'")
+    await shown(page, 'loginAuth')
+
+    const pin = field(page, 'pin-input')
+    await pin.pressSequentially('12ab 3x4567890')
+    await expect.poll(() => pin.inputValue()).toBe('123456')
+    await page.getByTestId('pin-login').click()
+    await expect.poll(() => popup(page).last().textContent()).toContain('Invalid PIN')
+    expect(await popup(page).last().textContent()).not.toContain('123456')
+    await popup(page).last().getByRole('button', { name: 'OK' }).click()
+    expect(await page.getByTestId('pin-login').getAttribute('disabled')).toBeNull()
+    expect(await pin.inputValue()).toBe('123456')
+
+    await typePin(page, '615204')
+    await shown(page, 'tab.driver-profile')
+    const logins = await carrier('/users/login/pin/')
+    expect(logins).toHaveLength(2)
+  })
+
+  it('a driver the carrier does not know: the not-found dialog stays until OK, and the name fields are emptied', async () => {
+    const { page } = app
+    await byName(page, 'Nobody', 'Here')
+    const dialog = popup(page).last()
+    await expect.poll(() => dialog.textContent()).toContain('Driver nobody here not found. Please try again')
+    expect(await dialog.locator('.popup-title').textContent()).toBe('ERROR')
+    await page.waitForTimeout(1500)
+    await expect(popup(page).count()).resolves.toBe(1)
+    await dialog.getByRole('button', { name: 'OK' }).click()
+    expect(await field(page, 'first-name').inputValue()).toBe('')
+    expect(await field(page, 'last-name').inputValue()).toBe('')
+    expect(await page.evaluate(() => window.dorvServices!.AppVars.toState)).toBe('login')
+  })
+
+  it('the PIN read by a voice call, at most three times a day', async () => {
+    const { page } = app
+    await field(page, 'username').fill('jdoe')
+    await page.getByTestId('login-username').click()
+    await dismiss(page, "PIN sent to 'jdoe'")
+    await shown(page, 'loginAuth')
+    await expect(page.getByTestId('pin-call-note').textContent()).resolves.toContain('limited to 3 calls per phone per day')
+
+    const calls = async () => (await received()).filter((r) => r.service === 'smsvoice')
+    for (let n = 1; n <= 3; n++) {
+      await page.getByTestId('pin-call').click()
+      await expect.poll(async () => (await calls()).length).toBe(n)
+    }
+    const call = JSON.parse((await calls())[0].body) as { DestinationPhoneNumber: string; Content: { SSMLMessage: { Text: string } } }
+    expect(call.DestinationPhoneNumber).toBe('602-555-0101')
+    // The call reads the driver's own PIN, digit by digit.
+    const digits = [...call.Content.SSMLMessage.Text.matchAll(/interpret-as='characters'>(\d)</g)].map((m) => m[1]).join('')
+    expect(digits).toBe('482913')
+
+    await page.getByTestId('pin-call').click()
+    await expect.poll(() => popup(page).last().textContent()).toContain('limited to 3 calls per phone per day')
+    expect(await calls()).toHaveLength(3)
+    expect((await received()).filter((r) => r.path.startsWith('/users/pin/'))).toHaveLength(3)
+  })
+
+  it('logout asks first, ends the session, and the same name needs a PIN again', async () => {
+    const { page } = app
+    await byName(page, 'John', 'Doe')
+    await dismiss(page, 'PIN sent to')
+    await shown(page, 'loginAuth')
+    await typePin(page, '482913')
+    await shown(page, 'tab.driver-profile')
+
+    await page.evaluate(() => void window.dorvServices!.Login.logout())
+    const ask = popup(page).last()
+    await expect(ask.locator('button').allTextContents()).resolves.toEqual(['Cancel', 'Logout?'])
+    await ask.getByRole('button', { name: 'Logout?' }).click()
+    await loginScreen(page)
+    const out = await page.evaluate(() => ({
+      headers: window.dorvServices!.AppVars.headersDORV,
+      driver: window.localStorage.getItem('dorv.driver'),
+      session: JSON.stringify(window.sessionStorage),
+    }))
+    expect(out.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' })
+    expect(out.driver).toBeNull()
+    expect(out.session).not.toContain('sandbox-token-jdoe')
+    expect(await field(page, 'first-name').inputValue()).toBe('')
+
+    await byName(page, 'John', 'Doe')
+    await dismiss(page, "PIN sent to 'john doe'")
+    await shown(page, 'loginAuth')
+    expect(await carrier('/users/login/driver_name')).toHaveLength(2)
+  })
+
+  it('the demo account by its names goes in with the demo token, without a PIN', async () => {
+    const { page } = app
+    await byName(page, ' DEMO', 'driver ')
+    await shown(page, 'tab.driver-profile')
+    const out = await page.evaluate(() => ({
+      headers: window.dorvServices!.AppVars.headersDORV,
+      driver: window.dorvServices!.AppVars.driver,
+    }))
+    expect(out.headers).toMatchObject({ Authorization: 'Token sandbox-token-demo' })
+    expect(out.driver).toMatchObject({ username: 'demo.driver', first_name: 'Demo', last_name: 'Driver' })
+    const got = await received()
+    expect(got.some((r) => r.service === 's3' && r.path.endsWith('/demo_access_token.txt'))).toBe(true)
+    expect(got.filter((r) => r.path.startsWith('/users/login/'))).toEqual([])
+  })
+})
+
+describe('start-up with unreadable stores', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+
+  it.each([
+    ['driver', '{"username": "jdoe"'],
+    ['logged_drivers', 'not a list'],
+  ])('a corrupt %s value leads to the login screen', async (key, value) => {
+    app = await openApp()
+    await loginScreen(app.page)
+    await app.page.evaluate(
+      ([k, v]) => {
+        window.localStorage.setItem('dorv.' + k, v)
+        if (k === 'logged_drivers') window.localStorage.setItem('dorv.driver', '{"username":"jdoe"}')
+      },
+      [key, value],
+    )
+    await app.page.reload()
+    await loginScreen(app.page)
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+  })
+})
