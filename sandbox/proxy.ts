@@ -14,6 +14,7 @@ export const SANDBOX_MOUNTS: Record<string, string> = {
   '/SANDBOX_SMS_VOICE': '/sms-voice',
   '/SANDBOX_COGNITO': '/cognito',
   '/SANDBOX_SES': '/ses',
+  '/SANDBOX_MAPS': '/maps',
 }
 
 export const DEFAULT_SANDBOX_URL = 'http://127.0.0.1:8787'

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { CarrierApi } from './carrier'
 import { SesStandIn, type IdentityState } from './ses'
 import { LogServiceStandIn } from './logsvc'
+import { mapsLibrary } from './maps'
 import { CloudStandIn } from './cloud'
 import { json, readBody, send, toRequest, type Handler, type SandboxReply, type SandboxRequest } from './http'
 
@@ -81,6 +82,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     s3: { mount: '/s3', handle: cloud.s3 },
     smsvoice: { mount: '/sms-voice', handle: cloud.voice },
     cognito: { mount: '/cognito', handle: cloud.identity },
+    maps: { mount: '/maps', handle: mapsLibrary },
   }
   const requests: ReceivedRequest[] = []
   let scripts: ScriptedReply[] = []

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { openApp, type AppSession } from './browser'
+
+const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+
+let app: AppSession
+
+describe('choosing a language from the menu', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+  })
+  afterEach(async () => {
+    await app?.close()
+  })
+
+  it('Spanish: the overlay speaks English, the confirmation Spanish, and the choice survives a reload', async () => {
+    app = await openApp({ clock: true })
+    const { page } = app
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    expect(await page.getByTestId('login-flname').textContent()).toContain('Login')
+
+    await page.getByTestId('menu-button').click()
+    // On the login screen the menu offers the language only.
+    await page.getByTestId('menu-language').waitFor()
+    expect(await page.getByTestId('menu-logout').count()).toBe(0)
+    await page.getByTestId('menu-language').click()
+    await page.getByTestId('menu-language-panel').locator('.fancy-select-field').click()
+    await page.locator('.fancy-select-list li', { hasText: 'Spanish' }).click()
+    await page.getByTestId('menu-select-language').click()
+
+    // Both texts of the overlay are still in force in English while the change runs.
+    const overlay = page.getByTestId('progress')
+    await expect.poll(() => overlay.textContent()).toContain('Setting language to Spanish')
+    await page.clock.runFor(1500)
+    // The confirmation's lead-in was taken before the change; the language it names is in Spanish.
+    const alert = page.getByTestId('popup').filter({ visible: true })
+    await expect.poll(() => alert.textContent()).toContain('Set language to Español')
+    await page.clock.runFor(2500)
+    // The map library was loaded again in the new language.
+    const maps = ((await (await control('/requests')).json()) as { service: string; query: Record<string, string> }[]).filter((r) => r.service === 'maps')
+    expect(maps.at(-1)?.query.language).toBe('es')
+
+    await page.reload()
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await expect.poll(() => page.getByTestId('login-flname').textContent()).toContain('Entrar')
+    expect(await page.evaluate(() => window.dorvServices!.Language.languageCode)).toBe('es-419')
+    expect(app.errors).toEqual([])
+  })
+})
