@@ -22,6 +22,10 @@ describe('dialogs and overlay in the browser', () => {
   beforeEach(async () => {
     app = await openApp({ clock: true })
     await app.page.getByTestId('app-title').waitFor()
+    // Start-up runs on the real clock until the login screen is ready and its overlay gone.
+    await app.page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+    await app.page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await app.page.getByTestId('progress').waitFor({ state: 'hidden' })
     await pauseClock(app.page)
     await app.page.evaluate(() => (window.results = []))
   })
