@@ -182,6 +182,25 @@ describe('the login screen without the carrier', () => {
     expect(w.s.Login.loginPIN).toEqual({ login_method: 'FLNAME', params: {} })
   })
 
+  it('the entry clears the loading mark only while the login screen is still the one shown; its overlays go in any case', async () => {
+    for (const [shownAtEnd, cleared] of [
+      ['login', true],
+      ['tab.driver-profile', false],
+    ] as const) {
+      const { w, ctrl } = offline()
+      const v = w.s.AppVars
+      v.toState = 'login'
+      vi.mocked(w.s.AppLoad.initializeAppVars).mockImplementation(async () => {
+        v.toState = shownAtEnd
+        w.s.Progress.show('Initializing driver ...')
+        return true
+      })
+      await ctrl.enter()
+      expect(v.isTabLoading).toBe(!cleared)
+      expect(w.dialogs.overlay.shown).toBe(false)
+    }
+  })
+
   it('with an update still required, the browser build skips the gate and logs in', async () => {
     const { w, ctrl } = offline()
     w.s.AppVars.mustUpdate = true

@@ -77,8 +77,10 @@ export class LoginCtrl implements ScreenEntry {
     s.Login.loginPIN = Login.newLoginPIN('FLNAME')
     if (v.isResetLogin) v.isShowSplashscreen = false
     await s.AppLoad.initializeAppVars().catch(() => false)
-    v.isTabLoading = false
+    // A driver who went in meanwhile has a tab loading: its mark is not ours to clear.
+    if (v.toState === 'login') v.isTabLoading = false
     await s.Language.createLoginEmblem().catch(() => undefined)
+    // The overlays the initialisation left go in any case; they would block every tap.
     s.Progress.hide()
   }
 
