@@ -108,11 +108,21 @@ describe('the PIN screen', () => {
     expect(voiceCalls()).toHaveLength(3)
     expect(env.sb.requests.filter((r) => r.path.startsWith('/users/pin/'))).toHaveLength(3)
     expect(w.dialogs.top?.templateHtml).toContain('limited to 3 calls per phone per day')
-    expect(await w.store.get(PIN_CALLS_KEY)).not.toMatch(/\d{6}/)
+    expect(await w.store.get(PIN_CALLS_KEY)).not.toMatch(/482913|602-555/)
 
     vi.setSystemTime(new Date(2026, 11, 27, 0, 5))
     await ctrl.sendPinByPhoneCall()
     expect(voiceCalls()).toHaveLength(4)
+  })
+
+  it('counts the calls per phone, whether the driver named himself by user name or by his names', async () => {
+    const { s, ctrl, w } = await screen()
+    for (let i = 0; i < 2; i++) await ctrl.sendPinByPhoneCall()
+    s.Login.loginPIN = { login_method: 'FLNAME', params: { first_name: 'john', last_name: 'doe' } }
+    for (let i = 0; i < 2; i++) await ctrl.sendPinByPhoneCall()
+    expect(voiceCalls()).toHaveLength(3)
+    expect(w.dialogs.top?.templateHtml).toContain('limited to 3 calls per phone per day')
+    expect(await w.store.get(PIN_CALLS_KEY)).not.toMatch(/602-?555-?0101/)
   })
 
   it('a driver the carrier does not find gets the phone-number error, and no call', async () => {

@@ -30,6 +30,18 @@ export function hasLookupName(pin: LoginPinRecord): boolean {
   return false
 }
 
+/** A phone number's digits as a digest, so the count keeps no number on the device; empty where there is no digest. */
+async function phoneDigest(phone: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return ''
+  try {
+    const bytes = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(phone.replace(/\D/g, ''))))
+    return 'p:' + Array.from(bytes.slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join('')
+  } catch {
+    return ''
+  }
+}
+
 function localDay(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
@@ -171,7 +183,14 @@ export class LoginAuthCtrl implements ScreenEntry {
       s.Progress.hide()
       return
     }
-    await this.countCall(name)
+    // The limit is per phone, however the driver named himself.
+    const phoneKey = await phoneDigest(phone)
+    if (phoneKey && (await this.callsToday(phoneKey)) >= PIN_CALLS_PER_DAY) {
+      s.Progress.hide()
+      alert(t('LOGIN_REQUEST_PHONE_CALL_MESSAGE'))
+      return
+    }
+    await this.countCall(phoneKey ? [name, phoneKey] : [name])
     await new Promise<void>((resolve) => {
       s.AWS_SERVICE.sendPinByPhone(phone, code, (isError, error) => {
         s.Progress.hide()
@@ -211,10 +230,12 @@ export class LoginAuthCtrl implements ScreenEntry {
     return typeof n === 'number' && Number.isFinite(n) ? n : 0
   }
 
-  private async countCall(name: string): Promise<void> {
+  private async countCall(names: string[]): Promise<void> {
     const calls = await this.readCalls()
-    const n = calls.counts[name]
-    calls.counts[name] = (typeof n === 'number' && Number.isFinite(n) ? n : 0) + 1
+    for (const name of names) {
+      const n = calls.counts[name]
+      calls.counts[name] = (typeof n === 'number' && Number.isFinite(n) ? n : 0) + 1
+    }
     await this.s.platform.store.set(PIN_CALLS_KEY, JSON.stringify(calls)).catch(() => false)
   }
 }
