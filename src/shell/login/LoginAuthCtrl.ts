@@ -154,8 +154,15 @@ export class LoginAuthCtrl implements ScreenEntry {
     pin.first_name = user.first_name
     pin.last_name = user.last_name
     s.AppFuncs.setHeaders(token)
-    await s.Login.setDriverLoginVariables(token, user as unknown as Record<string, unknown>)
-    await s.Login.goDriver(user as unknown as Record<string, unknown>)
+    try {
+      await s.Login.setDriverLoginVariables(token, user as unknown as Record<string, unknown>)
+      await s.Login.goDriver(user as unknown as Record<string, unknown>)
+    } catch (e) {
+      // "Log In" must not stay disabled because a store failed.
+      console.warn('login: the driver could not be stored', e instanceof Error ? e.message : e)
+      pin.isPinLoggingIn = false
+      s.Progress.hide()
+    }
   }
 
   async sendPinByPhoneCall(): Promise<void> {
