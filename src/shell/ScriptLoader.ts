@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { Services } from '../services'
+import { exposeState } from '../foundation/reactiveState'
 
 export type ScriptName = 'google_script' | 'fontawesome_link'
 export type ScriptKind = 'script' | 'link'
@@ -28,40 +29,20 @@ export class ScriptLoader {
     isFontAwesomeLoaded: false,
     isGoogleScriptLoading: false,
   })
+  /** Start-up's loading is running. */
+  declare isLoadingScripts: boolean
+  /** Start-up's loading has run, whatever its result; never cleared. */
+  declare isLoadingScriptsDone: boolean
+  /** The icon font was found in force. */
+  declare isFontAwesomeLoaded: boolean
+  /** A map-library request is waiting for the library. */
+  declare isGoogleScriptLoading: boolean
   /** The map-library wait in progress; a later request during it reports its outcome. */
   private googleWait: Promise<boolean> | null = null
 
   constructor(readonly s: Services) {
+    exposeState(this, this.state)
     this.fa_script = s.settings.fontAwesomeCss || (import.meta.env.BASE_URL ?? '/') + OWN_FONT_CSS
-  }
-
-  /** Start-up's loading is running. */
-  get isLoadingScripts(): boolean {
-    return this.state.isLoadingScripts
-  }
-  set isLoadingScripts(v: boolean) {
-    this.state.isLoadingScripts = v
-  }
-  /** Start-up's loading has run, whatever its result; never cleared. */
-  get isLoadingScriptsDone(): boolean {
-    return this.state.isLoadingScriptsDone
-  }
-  set isLoadingScriptsDone(v: boolean) {
-    this.state.isLoadingScriptsDone = v
-  }
-  /** The icon font was found in force. */
-  get isFontAwesomeLoaded(): boolean {
-    return this.state.isFontAwesomeLoaded
-  }
-  set isFontAwesomeLoaded(v: boolean) {
-    this.state.isFontAwesomeLoaded = v
-  }
-  /** A map-library request is waiting for the library. */
-  get isGoogleScriptLoading(): boolean {
-    return this.state.isGoogleScriptLoading
-  }
-  set isGoogleScriptLoading(v: boolean) {
-    this.state.isGoogleScriptLoading = v
   }
 
   /**

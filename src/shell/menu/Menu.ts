@@ -1,5 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue'
 import type { Services } from '../../services'
+import { exposeState } from '../../foundation/reactiveState'
 import type { LanguageRecord } from '../Language'
 import { escapeHtml } from '../../foundation/html'
 import { lookUpMenuPosition } from './position'
@@ -65,46 +66,18 @@ export class Menu {
   /** Whether a language list was open when the current tap began (its handlers may have closed it). */
   private listOpenAtTap = false
 
-  constructor(private readonly s: Services) {}
+  declare isGetPositionAddress: boolean
+  declare isEmailDispatch: boolean
+  declare isSelectLanguage: boolean
+  declare isLogout: boolean
+  /** The message to dispatch; the profile screen sets it too before it sends. */
+  declare message: string | null
+  declare isCopied: Record<CopiedField, boolean>
+  /** A copy of the language table, taken at each opening, for the picker. */
+  declare languages: LanguageRecord[]
 
-  get isGetPositionAddress(): boolean {
-    return this.state.isGetPositionAddress
-  }
-  set isGetPositionAddress(v: boolean) {
-    this.state.isGetPositionAddress = v
-  }
-  get isEmailDispatch(): boolean {
-    return this.state.isEmailDispatch
-  }
-  set isEmailDispatch(v: boolean) {
-    this.state.isEmailDispatch = v
-  }
-  get isSelectLanguage(): boolean {
-    return this.state.isSelectLanguage
-  }
-  set isSelectLanguage(v: boolean) {
-    this.state.isSelectLanguage = v
-  }
-  get isLogout(): boolean {
-    return this.state.isLogout
-  }
-  set isLogout(v: boolean) {
-    this.state.isLogout = v
-  }
-  get message(): string | null {
-    return this.state.message
-  }
-  set message(v: string | null) {
-    this.state.message = v
-  }
-  get isCopied(): Record<CopiedField, boolean> {
-    return this.state.isCopied
-  }
-  get languages(): LanguageRecord[] {
-    return this.state.languages
-  }
-  set languages(v: LanguageRecord[]) {
-    this.state.languages = v
+  constructor(private readonly s: Services) {
+    exposeState(this, this.state)
   }
 
   /** The entries other than the language one show only off the login screens. */
