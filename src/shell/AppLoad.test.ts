@@ -132,6 +132,21 @@ describe('start-up', () => {
     expect(w.log).toEqual(['go tab.driver-profile'])
   })
 
+  it('an online event while the online half runs joins it instead of starting it again', async () => {
+    const w = world({ native: true })
+    let release!: () => void
+    vi.mocked(w.s.AppLoad.checkAppUpdateOpenStore).mockReturnValueOnce(new Promise<void>((r) => (release = r)))
+    await w.s.AppLoad.start()
+    await settle()
+    w.events.emit('online')
+    await settle()
+    release()
+    await settle()
+    expect(w.s.AppLoad.checkAppUpdateOpenStore).toHaveBeenCalledTimes(1)
+    expect(w.s.ScriptLoader.loadScripts).toHaveBeenCalledTimes(1)
+    expect(w.s.AppVars.isDeviceReadyDone).toBe(true)
+  })
+
   it('after start-up, online and Wi-Fi only re-arm the Assigned reload; Wi-Fi without a probe', async () => {
     const w = world({ native: true })
     w.events.hasWifi = true

@@ -40,6 +40,7 @@ export class AppLoad {
   isVinauditApiKeySet = false
 
   private readonly update: AppUpdate
+  private onlineHalf: Promise<void> | null = null
   private readonly deviceReadyListeners = new Set<(value: 'RECEIVED') => void>()
 
   constructor(private readonly s: Services) {
@@ -124,9 +125,15 @@ export class AppLoad {
 
   /**
    * The online half: update check, icon font, driver-app check and the automatic login.
-   * Rejects when the update check stops the app.
+   * Rejects when the update check stops the app. A start while one runs joins it, so an online
+   * event during start-up shows no second update dialog.
    */
-  async onlineFinishDeviceReady(): Promise<void> {
+  onlineFinishDeviceReady(): Promise<void> {
+    if (!this.onlineHalf) this.onlineHalf = this.runOnlineHalf().finally(() => (this.onlineHalf = null))
+    return this.onlineHalf
+  }
+
+  private async runOnlineHalf(): Promise<void> {
     const { s } = this
     await this.checkAppUpdateOpenStore()
     await s.ScriptLoader.loadScripts()
