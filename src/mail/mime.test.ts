@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import PostalMime from 'postal-mime'
-import { buildRawMessage, encodeHeaderText, isHeaderSafeAddress, MimeError, quotedPrintable, textToBase64, type RawMessageSpec } from './mime'
+import { buildRawMessage, encodeHeaderText, isHeaderSafeAddress, MimeError, quotedPrintable, textToBase64, type RawMessageParts } from './mime'
 
 const PDF = Buffer.from('%PDF-1.4\n% tiny test document\n%%EOF\n' + 'x'.repeat(300)).toString('base64')
 
-function spec(over: Partial<RawMessageSpec> = {}): RawMessageSpec {
+function parts(over: Partial<RawMessageParts> = {}): RawMessageParts {
   return {
     from: { address: 'bol@carrier.example', name: 'DORV BOL Notification' },
     to: 'customer@shop.example',
@@ -17,7 +17,7 @@ function spec(over: Partial<RawMessageSpec> = {}): RawMessageSpec {
 
 describe('raw messages', () => {
   it('parse back: headers decode to UTF-8, the HTML and the attachment are intact', async () => {
-    const raw = buildRawMessage(spec())
+    const raw = buildRawMessage(parts())
     expect(raw.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
     for (const line of raw.split('\r\n')) expect(line.length).toBeLessThanOrEqual(998)
     expect(raw).toMatch(/^Content-Type: multipart\/mixed; boundary="=_dorv_[0-9a-f]+"$/m)
@@ -25,8 +25,8 @@ describe('raw messages', () => {
     const mail = await PostalMime.parse(raw)
     expect(mail.from).toEqual({ address: 'bol@carrier.example', name: 'DORV BOL Notification' })
     expect(mail.to).toEqual([{ address: 'customer@shop.example', name: '' }])
-    expect(mail.subject).toBe(spec().subject)
-    expect(mail.html?.replace(/\r\n/g, '\n').trim()).toBe(spec().html.trim())
+    expect(mail.subject).toBe(parts().subject)
+    expect(mail.html?.replace(/\r\n/g, '\n').trim()).toBe(parts().html.trim())
     expect(mail.attachments).toHaveLength(1)
     const [pdf] = mail.attachments
     expect(pdf.filename).toBe('bol.pdf')
@@ -36,7 +36,7 @@ describe('raw messages', () => {
   })
 
   it('refuses line breaks in any header value and addresses that are not one plain mailbox', () => {
-    const bad: Partial<RawMessageSpec>[] = [
+    const bad: Partial<RawMessageParts>[] = [
       { subject: 'Hello\r\nBcc: victim@x.example' },
       { subject: 'Hello\nX: y' },
       { to: 'a@b.example\r\nBcc: c@d.example' },
@@ -45,12 +45,12 @@ describe('raw messages', () => {
       { from: { address: 'bol@carrier.example', name: 'Evil\rName' } },
       { attachment: { filename: 'bol.pdf', contentType: 'application/pdf', base64: 'not base64!' } },
     ]
-    for (const b of bad) expect(() => buildRawMessage(spec(b)), JSON.stringify(b)).toThrow(MimeError)
+    for (const b of bad) expect(() => buildRawMessage(parts(b)), JSON.stringify(b)).toThrow(MimeError)
   })
 
   it('keeps text attachments byte for byte (the CSV with its CR LF line ends)', async () => {
     const csv = 'A,B\r\n1395,ltx3999\r\n'
-    const raw = buildRawMessage(spec({ attachment: { filename: 'Shipment_Data_Example_HalvernQuenby.csv', contentType: 'text/csv', base64: textToBase64(csv) } }))
+    const raw = buildRawMessage(parts({ attachment: { filename: 'Shipment_Data_Example_HalvernQuenby.csv', contentType: 'text/csv', base64: textToBase64(csv) } }))
     const mail = await PostalMime.parse(raw)
     expect(new TextDecoder().decode(mail.attachments[0].content as ArrayBuffer)).toBe(csv)
   })

@@ -21,7 +21,7 @@ export interface Attachment {
   base64: string
 }
 
-export interface RawMessageSpec {
+export interface RawMessageParts {
   from: { address: string; name?: string }
   to: string
   subject: string
@@ -150,12 +150,12 @@ function checkFileName(name: string): string {
 }
 
 /** The whole raw message. Throws MimeError when a value cannot go into it safely. */
-export function buildRawMessage(spec: RawMessageSpec): string {
-  const from = mailbox(spec.from.address, spec.from.name)
-  const to = mailbox(spec.to)
-  const subject = encodeHeaderText(checkHeaderValue(spec.subject, 'subject'))
-  const file = checkFileName(spec.attachment.filename)
-  const type = checkHeaderValue(spec.attachment.contentType, 'content type')
+export function buildRawMessage(parts: RawMessageParts): string {
+  const from = mailbox(parts.from.address, parts.from.name)
+  const to = mailbox(parts.to)
+  const subject = encodeHeaderText(checkHeaderValue(parts.subject, 'subject'))
+  const file = checkFileName(parts.attachment.filename)
+  const type = checkHeaderValue(parts.attachment.contentType, 'content type')
   if (!/^[a-z]+\/[a-z0-9.+-]+$/.test(type)) throw new MimeError('content type')
   const b = boundary()
   return [
@@ -169,14 +169,14 @@ export function buildRawMessage(spec: RawMessageSpec): string {
     'Content-Type: text/html; charset=utf-8',
     'Content-Transfer-Encoding: quoted-printable',
     '',
-    quotedPrintable(spec.html ?? ''),
+    quotedPrintable(parts.html ?? ''),
     '--' + b,
     `Content-Type: ${type}; name="${file}"`,
     `Content-Description: ${file}`,
     `Content-Disposition: attachment; filename="${file}"`,
     'Content-Transfer-Encoding: base64',
     '',
-    base64Lines(spec.attachment.base64),
+    base64Lines(parts.attachment.base64),
     '--' + b + '--',
     '',
   ].join(CRLF)
