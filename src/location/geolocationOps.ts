@@ -127,12 +127,7 @@ export async function getCoordinates(
   if (g.isGettingCoordinates) return null
   if (isProgress) overlay(s, t(g, 'GEOLOCATION_GET_COORDINATES'), OVERLAY_SECS)
   g.isGettingCoordinates = true
-  let p = null
-  try {
-    p = await s.platform.position.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS })
-  } catch {
-    p = null
-  }
+  const p = await s.platform.position.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS }).catch(() => null)
   if (p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) {
     const fix: PositionFixRecord = { latitude: p.latitude, longitude: p.longitude, altitude: p.altitude, accuracy: p.accuracy }
     await setLocation(s, { coordinates: { ...fix }, address: '', location_found: true }, false, isSaveLocation, whichLocation)
@@ -282,6 +277,8 @@ export async function getDistanceStartingCoordinates(g: Geolocation, pAddress: s
   overlay(s, t(g, 'GEOLOCATION_GET_COORDINATES'), OVERLAY_SECS)
   if (!(await requestMapLibrary(s))) return null
   if (pAddress === '') {
+    // The library request's probe wrote over the overlay; the driver sees what is under way.
+    overlay(s, t(g, 'GEOLOCATION_GET_COORDINATES'), OVERLAY_SECS)
     const fix = await getCoordinates(g, '', isProgress, false, null)
     return fix && fix !== true ? fix : null
   }
