@@ -14,15 +14,19 @@ export interface AppSession {
 
 /**
  * A fresh Chromium profile on the built app. With `clock`, the page's timers are Playwright's,
- * so a test can move time on.
+ * so a test can move time on; with `geolocation`, the browser reports that position.
  */
-export async function openApp(opts: { clock?: boolean; path?: string } = {}): Promise<AppSession> {
+export async function openApp(
+  opts: { clock?: boolean; path?: string; geolocation?: { latitude: number; longitude: number; accuracy?: number } } = {},
+): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'dorv-e2e-'))
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: inject('chromium'),
     headless: true,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // With a position, the page may read it without asking, as a driver who allowed it.
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
     args: [
       '--headless',
       '--disable-gpu',
