@@ -43,6 +43,7 @@ import { LocationCheck } from './location/LocationCheck'
 import { Geolocation } from './location/Geolocation'
 import { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
+import { Pickers } from './foundation/Pickers'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -96,6 +97,8 @@ export interface Services {
   Geolocation: Geolocation
   GeolocationBackground: GeolocationBackground
   Map: MapService
+  /** The date and time pickers. */
+  Pickers: Pickers
 }
 
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator()): Services {
@@ -143,6 +146,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Geolocation = new Geolocation(s)
   s.GeolocationBackground = new GeolocationBackground(s)
   s.Map = new MapService(s)
+  s.Pickers = new Pickers(s)
   s.scope = createAppScope(s)
   s.RootCtrl = new RootCtrl(s)
   return s

@@ -1,0 +1,497 @@
+import { reactive } from 'vue'
+import dayjs from 'dayjs'
+import type { Services } from '../services'
+import type { ScreenEntry } from '../shell/Nav'
+import type { ActivityBatchItem, BolRecord, LocationRecord, VehicleRecord } from '../http/records'
+import type { HttpResultRecord } from '../http/types'
+import type { JsonRecord } from '../foundation/AppVars'
+import { policyFor } from '../foundation/serviceFunctions'
+import { escapeHtml } from '../foundation/html'
+import { delay, isRecord } from '../foundation/values'
+import { BolList, newBolScreen, type BolScreen } from './BolList'
+import { notice, replyData } from './BOL'
+import { setReprocessMarks } from './reprocessMarks'
+import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
+
+const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
+/** A failed scan-override post is tried again after these pauses, then given up. */
+export const SCAN_OVERRIDE_RETRY_MS = [1000, 3000]
+
+/** One scan override to report: a vehicle verified another way than by its barcode. */
+export interface ScanOverridePair {
+  bol_id: number
+  vehicle: VehicleRecord
+}
+
+/** A row of the summary of BOLs sent in transit. */
+export interface EtaSuccessRow {
+  number: string
+  dropoff: string
+  cityState: string
+  duration: string
+  eta: string
+}
+
+/** The Arrived Pickup tab's state: the list, and one go-in-transit run. */
+export interface PickupScreen extends BolScreen {
+  isTransitButtonEnabled: boolean
+  months: readonly string[]
+  eta: PickedEta
+  bol_updates: BolRecord[]
+  isAllSamePID: boolean
+  pAddress: string
+  dAddress: string
+  scan_override_vehicles: ScanOverridePair[]
+  scanOverrideActivityLogs: ActivityBatchItem[]
+  sendScanOverridesTimeout: number
+  startSendScanOverridesTime: number
+  arrived_pickup: JsonRecord
+  openDatePicker: () => Promise<void>
+  openTimePicker: () => Promise<void>
+  /** The page's scroll to the top of the list. */
+  scrollTop?: () => void
+}
+
+const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? b?.pickup_location_id
+const given = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+const vehicleText = (v: VehicleRecord) => [v.year, v.make, v.model, v.vin].map((x) => String(x ?? '')).join(' ')
+
+/** The address a route starts or ends at: street, city, state and zip, joined as stored. */
+export function routeAddress(l: LocationRecord | null | undefined): string {
+  return [l?.street_address, l?.city, l?.state, l?.zip].map((x) => String(x ?? '')).join(', ')
+}
+
+/** A store-to-store BOL counts as verified, with all its vehicles; any other when no vehicle lacks `verified`. */
+export function checkIfAllVehiclesVerified(bol: BolRecord | null | undefined): void {
+  if (!bol || !Array.isArray(bol.vehicle_list)) return
+  if (bol.is_store_to_store === true) {
+    bol.allVehiclesVerified = true
+    for (const v of bol.vehicle_list) v.verified = true
+    return
+  }
+  bol.allVehiclesVerified = !bol.vehicle_list.some((v) => v.verified !== true)
+}
+
+/**
+ * The Arrived Pickup tab: the BOLs being loaded, with their verification and collect-on-pickup
+ * state, sent in transit with an ETA chosen per BOL.
+ */
+export class PickupCtrl implements ScreenEntry {
+  readonly screen: PickupScreen
+  readonly list: BolList
+  private stopWaiting: (() => void) | null = null
+
+  constructor(private readonly s: Services) {
+    this.screen = reactive({
+      ...newBolScreen(),
+      isTransitButtonEnabled: true,
+      months: MONTHS,
+      eta: {},
+      bol_updates: [],
+      isAllSamePID: true,
+      pAddress: '',
+      dAddress: '',
+      scan_override_vehicles: [],
+      scanOverrideActivityLogs: [],
+      sendScanOverridesTimeout: 0,
+      startSendScanOverridesTime: 0,
+      arrived_pickup: {},
+      openDatePicker: () => this.openDatePicker(),
+      openTimePicker: () => this.openTimePicker(),
+    }) as PickupScreen
+    this.list = new BolList(
+      s,
+      {
+        status: 'ARRIVED_PICKUP',
+        name: 'Arrived Pickup',
+        hideOnIdListFailure: true,
+        resetOwn: () => {
+          const sc = this.screen
+          sc.scrollTop?.()
+          s.AppLoad.countDwellElements = 0
+          sc.arrived_pickup = { isShowGenerateShipmentID: s.AppVars.isShowGenerateShipmentID }
+          s.BolsReprocessing.reprocessPromises = []
+          sc.sendScanOverridesTimeout = 0
+          sc.startSendScanOverridesTime = 0
+        },
+        withIds: (count) => (s.AppLoad.delayDwellStart = Math.floor(s.AppLoad.dwellDelay / count)),
+        perBol: (bol) => setReprocessMarks(s, bol, false),
+        finish: () => {
+          this.decorate()
+          s.AppVars.isTabLoading = false
+          this.showPickupInfo()
+          s.Progress.hide()
+        },
+      },
+      this.screen,
+    )
+  }
+
+  get bols(): BolRecord[] {
+    return this.screen.bols
+  }
+
+  get title(): string {
+    const name = this.screen.driver?.username ?? ''
+    return `${String(name)} | ${this.bols.length} ${this.s.i18n.t('ARRIVED_PICKUP_PICKUP_BOLS')}`
+  }
+
+  private t(key: string, opts?: Record<string, unknown>): string {
+    return this.s.i18n.t(key, opts)
+  }
+
+  async enter(fromState: string, toState: string): Promise<void> {
+    const { s } = this
+    const v = s.AppVars
+    if (toState !== 'tab.arrived-pickup') {
+      s.Progress.hide()
+      return
+    }
+    if (CHILDREN.includes(fromState)) {
+      if (!s.BOL.bol) {
+        const i = s.BOL.bolIndex
+        if (typeof i === 'number' && i >= 0 && i < this.bols.length) {
+          this.list.remove(i)
+          setTimeout(() => this.screen.scrollTop?.(), 0)
+        }
+      } else {
+        this.list.patchReturn()
+      }
+      s.Progress.hide()
+      v.isTabLoading = false
+      return
+    }
+    this.screen.isTransitButtonEnabled = true
+    if (!s.AppFuncs.isApp() && !v.isDeviceReadyDone) {
+      this.stopWaiting?.()
+      this.stopWaiting = s.AppLoad.onDeviceReady(() => {
+        this.stopWaiting?.()
+        this.stopWaiting = null
+        if (s.AppVars.toState === 'tab.arrived-pickup') void this.enter(fromState, 'tab.arrived-pickup')
+      })
+      return
+    }
+    if (!s.AppFuncs.isApp()) await s.Driver.get().catch(() => null)
+    await this.list.init()
+  }
+
+  /** Before the screen is left: the reprocess timers stop with the tab; open notes close. */
+  leave(): void {
+    const { s } = this
+    const v = s.AppVars
+    if (v.baseToState !== v.baseFromState) {
+      s.BolsReprocessing.clearAllTimers()
+      for (const t of s.BolsReprocessing.reprocessPromises) clearTimeout(t)
+      s.BolsReprocessing.reprocessPromises = []
+    }
+    if (v.fromState === 'tab.arrived-pickup') {
+      for (const bol of this.bols) {
+        for (const vehicle of Array.isArray(bol.vehicle_list) ? bol.vehicle_list : []) {
+          vehicle.is_show_notes = false
+          vehicle.is_edit_no_notes = false
+        }
+      }
+    }
+  }
+
+  /** Each BOL's collect-on-pickup text and the verification its vehicles kept from earlier loads. */
+  decorate(): void {
+    const { s } = this
+    for (const bol of this.bols) {
+      bol.allVehiclesVerified = false
+      bol.cop_details = ''
+      if (!Array.isArray(bol.vehicle_list)) continue
+      const lines: string[] = []
+      for (const v of bol.vehicle_list) {
+        if (v.has_cop === true) lines.push('Collect for ' + vehicleText(v) + '.<br />')
+        v.is_show_notes = false
+        const vin = typeof v.vin === 'string' ? v.vin.trim() : v.vin
+        const overridden = s.VehiclesOverridden.getOverridden(vin)
+        v.overridden = overridden !== null
+        if (overridden) v.override_method = overridden.override_method
+        v.verified = s.VehiclesScanned.isScanned(vin)
+        v.vinPicture = s.VehicleVinImages.get(v.vin)
+      }
+      checkIfAllVehiclesVerified(bol)
+      const all = bol.vehicle_list.length > 0 && bol.vehicle_list.every((v) => v.has_cop === true)
+      bol.cop_details = all ? 'Collect for all BOL.' : lines.join('')
+    }
+  }
+
+  /** The pickup procedures and the collect-on-pickup text of the BOL with the newest status change. */
+  showPickupInfo(): void {
+    const bol = this.bols[0]
+    if (!bol) return
+    const none = this.t('GENERAL_NONE_PROMPT') + '.'
+    const procedures = bol.pickup_location?.pickup_procedures
+    const cop = typeof bol.cop_details === 'string' ? bol.cop_details.split('<br />').filter((l) => l !== '') : []
+    const html =
+      `<b>${this.t('PICKUP_PICKUP_PROCEDURES_PROMPT')}:<br />${given(procedures) ? escapeHtml(procedures) : none}` +
+      `<br /><br />COP:<br />${cop.length ? cop.map(escapeHtml).join('<br />') : none}</b>`
+    void notice(this.s, `<h3>${this.t('PICKUP_INFO_FOR_BOL')}${escapeHtml(bol.id)}:</h3>`, html)
+  }
+
+  /** Linked: not store-to-store, or a shipment id that is not blank, or a relay-yard pickup. */
+  private isLinked(bol: BolRecord): boolean {
+    return bol.is_store_to_store !== true || given(bol.shipment_id) || this.s.BOL.isRelayLocation(bol.pickup_location)
+  }
+
+  private refusal(key: string): void {
+    const { s } = this
+    s.Progress.hide()
+    this.screen.isTransitButtonEnabled = true
+    void s.Popup.confirm(
+      '',
+      this.t('GENERAL_ALERT_PROMPT'),
+      this.t('PICKUP_INTRANSIT_DISABLED'),
+      `<div class="text-center"><b>**${this.t(key)}</b></div>`,
+      '',
+      true,
+      false,
+      '',
+      '',
+      'OK',
+      '',
+      null,
+    )
+  }
+
+  /** "Go In Transit": the link, verification and confirmation checks, then the driver's yes. */
+  async updateBolTransferStatus(bol: BolRecord, _status: 'INTRANSIT', bolIndex: number): Promise<void> {
+    const { s, screen } = this
+    s.Progress.show(this.t('PICKUP_START_UPDATE_INTRANSIT'))
+    screen.isTransitButtonEnabled = false
+    if (!this.isLinked(bol)) return this.refusal('PICKUP_BOL_NOT_LINKED')
+    if (bol.allVehiclesVerified !== true) return this.refusal('PICKUP_BOL_NOT_SCANNED')
+    s.BOL.setBolReprocess(bol)
+    s.BOL.bolIndex = bolIndex
+    s.BOL.bol = bol
+    s.Progress.hide()
+    if (!(await s.BOL.checkBolConfirmed(bol.id))) {
+      screen.isTransitButtonEnabled = true
+      return
+    }
+    const yes = await s.Popup.confirm(
+      null,
+      this.t('GENERAL_VERIFICATION_SUCCESS'),
+      '',
+      this.t('PICKUP_CONFIRM_INTRANSIT', { bolID: escapeHtml(bol.id) }),
+      '',
+      true,
+      true,
+      '',
+      '',
+      'OK',
+      '',
+      null,
+    )
+    screen.isTransitButtonEnabled = true
+    if (yes !== true) {
+      void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
+      return
+    }
+    screen.pAddress = routeAddress(bol.pickup_location)
+    await this.updateBolTransferStatusConfirmAll()
+  }
+
+  /** The other linked, verified BOLs of the same pickup may go along. */
+  async updateBolTransferStatusConfirmAll(): Promise<void> {
+    const { s, screen } = this
+    const chosen = s.BOL.bol
+    if (!chosen) return
+    const same = this.bols.filter((b) => b.id !== chosen.id && pickupId(b) === pickupId(chosen))
+    // Their confirmation is not tested: they go as loaded.
+    const offered = same.filter((b) => this.isLinked(b) && b.allVehiclesVerified === true)
+    screen.isAllSamePID = offered.length === same.length
+    if (offered.length === 0) return this.updateBolTransferStatusFinish(false)
+    const lines = offered.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
+    const html = `<div class="text-center"><b>${this.t('GENERAL_FROM_SAME_PICKUP_PROMPT')}:${escapeHtml(chosen.pickup_location?.name ?? '')}</b><br />${lines}</div>`
+    const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('PICKUP_UPDATE_OTHER_BOLS', { count: offered.length }), '', html, '', [
+      { text: this.t('GENERAL_CANCEL_PROMPT'), type: 'button-dark', onTap: () => 'cancel' },
+      { text: this.t('GENERAL_UPDATE_ONLY_PROMPT') + ' ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
+      { text: this.t('GENERAL_UPDATE_ALL_PROMPT'), type: 'button-balanced', onTap: () => 'all' },
+    ])
+    if (pick === 'only') {
+      screen.isAllSamePID = false
+      await this.updateBolTransferStatusFinish(false)
+    } else if (pick === 'all') {
+      await this.updateBolTransferStatusFinish(true)
+    }
+  }
+
+  /** The run list: the chosen BOL alone, or every linked, verified BOL of its pickup in list order. */
+  async updateBolTransferStatusFinish(isDoAll: boolean): Promise<void> {
+    const { s, screen } = this
+    const chosen = s.BOL.bol
+    if (!chosen) return
+    screen.bol_updates = isDoAll
+      ? this.bols.filter((b) => pickupId(b) === pickupId(chosen) && this.isLinked(b) && b.allVehiclesVerified === true)
+      : [chosen]
+    s.Progress.show(this.t('PICKUP_UPDATING_BOLS_INTRANSIT'))
+    await this.updateAllTransferStatus(0)
+  }
+
+  /**
+   * One BOL after another: its route, the driver's ETA, its status request and the stored ETA.
+   * A failed request ends the run, but the scan overrides of the BOLs already sent are still reported.
+   */
+  async updateAllTransferStatus(start: number): Promise<void> {
+    const { s, screen } = this
+    let index = start
+    while (index < screen.bol_updates.length) {
+      const b = screen.bol_updates[index]
+      screen.dAddress = routeAddress(b.dropoff_location)
+      await delay(s.AppVars.requestTimeout)
+      await s.Geolocation.getETA(screen, screen.pAddress, screen.dAddress).catch(() => undefined)
+      await delay(s.AppVars.requestTimeout)
+      const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.pAddress, screen.dAddress).catch(() => false)
+      if (!yes) {
+        screen.isAllSamePID = false
+        screen.bol_updates.splice(index, 1)
+        continue
+      }
+      const e = screen.eta
+      b.selectedCalc = e.selectedShowCalc
+      b.selectedETA = `${e.selectedShowDate ?? ''}, ${e.selectedTime ?? ''}`
+      s.BOL.mostCurrentBOL = b
+      let reply: HttpResultRecord | null
+      try {
+        reply = await s.DORVApi.updateBolTransferStatus(b, { status: 'INTRANSIT' }, null)
+      } catch {
+        reply = null
+      }
+      if (reply?.isGood !== true) {
+        // The gateway has told the driver. What was sent stays sent, and its overrides are reported.
+        screen.bol_updates.splice(index)
+        if (screen.bol_updates.length > 0) await this.startSendScanOverrides(false)
+        return
+      }
+      const data = replyData(reply)
+      if (isRecord(data)) s.BOL.mostCurrentBOL = data as BolRecord
+      s.Progress.hide()
+      void notice(s, this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
+      s.BolsReprocessing.remove(b.id)
+      await s.TransitEtas.set(b.id, b.selectedCalc, b.selectedETA)
+      const at = this.bols.findIndex((x) => x.id === b.id)
+      if (at >= 0) this.list.remove(at)
+      index++
+    }
+    if (screen.bol_updates.length > 0) {
+      await this.startSendScanOverrides(true)
+      return
+    }
+    void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
+  }
+
+  /** Reports every vehicle of the BOLs sent that was verified another way than by its barcode. */
+  async startSendScanOverrides(withSummary: boolean): Promise<void> {
+    const { screen } = this
+    screen.scan_override_vehicles = []
+    screen.scanOverrideActivityLogs = []
+    for (const b of screen.bol_updates) {
+      for (const v of Array.isArray(b.vehicle_list) ? b.vehicle_list : []) {
+        if (v.overridden === true) screen.scan_override_vehicles.push({ bol_id: b.id, vehicle: v })
+      }
+    }
+    const n = screen.scan_override_vehicles.length
+    screen.sendScanOverridesTimeout = 2 * n * policyFor('DORVApi.getBol').timeout_ms
+    screen.startSendScanOverridesTime = Date.now()
+    await this.sendScanOverrides(withSummary)
+  }
+
+  /**
+   * Posts the overrides one after the other, a failed one again after a pause, within the budget.
+   * Those that could not be posted are told to the driver before the summary.
+   */
+  async sendScanOverrides(withSummary: boolean): Promise<void> {
+    const { s, screen } = this
+    const pairs = screen.scan_override_vehicles
+    const unsent: ScanOverridePair[] = []
+    const within = () => Date.now() - screen.startSendScanOverridesTime <= screen.sendScanOverridesTimeout
+    let refused = false
+    for (let i = 0; i < pairs.length; i++) {
+      const { bol_id, vehicle } = pairs[i]
+      let posted = false
+      for (let attempt = 0; !refused && within(); attempt++) {
+        await delay(s.AppVars.requestTimeout)
+        const method = String(vehicle.override_method ?? '')
+        try {
+          const reply = await s.DORVApi.postVehicleProblem(bol_id, vehicle.id, method + ' scan override.', 'VEHICLE_SCAN_OVERRIDE', s.VehicleVinImages.get(vehicle.vin))
+          posted = reply.isGood === true
+        } catch {
+          refused = true // the API cannot be reached: the rest waits for the driver's next try
+        }
+        if (posted) {
+          screen.scanOverrideActivityLogs.push({
+            functionName: 'DORVApi.postVehicleProblem',
+            params: [
+              { name: 'GENERAL_BOL_ID_PROMPT', value: bol_id },
+              { name: 'GENERAL_VEHICLE_PROMPT', value: vehicleText(vehicle) },
+              { name: 'GENERAL_VEHICLE_ID_PROMPT', value: vehicle.id },
+              { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_' + method.replace(/ /g, '_').toUpperCase() + '_OVERRIDE' },
+            ],
+          })
+          break
+        }
+        if (refused || attempt >= SCAN_OVERRIDE_RETRY_MS.length) break
+        await delay(SCAN_OVERRIDE_RETRY_MS[attempt])
+      }
+      if (!posted) unsent.push(pairs[i])
+    }
+    await s.ActivitiesLog.set(screen.scanOverrideActivityLogs).catch(() => undefined)
+    s.Progress.hide()
+    if (unsent.length > 0) {
+      const vins = unsent.map((p) => `${escapeHtml(p.bol_id)}: ${escapeHtml(p.vehicle.vin)}`).join('<br />')
+      await notice(s, this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SCAN_OVERRIDES_NOT_SENT', { vehicles: vins }))
+    }
+    if (withSummary) await this.showSummary()
+  }
+
+  /** The rows of the summary: one per BOL sent, in run order. */
+  summaryRows(): EtaSuccessRow[] {
+    return this.screen.bol_updates.map((b, i) => ({
+      number: `${i + 1})${b.id}`,
+      dropoff: String(b.dropoff_location?.name ?? ''),
+      cityState: `${String(b.dropoff_location?.city ?? '')},${String(b.dropoff_location?.state ?? '').slice(0, 2).toUpperCase()}`,
+      duration: String(b.selectedCalc ?? ''),
+      eta: String(b.selectedETA ?? ''),
+    }))
+  }
+
+  /** "SUCCESS!" with the table of the BOLs sent; then the In Transit tab when none of that pickup stayed. */
+  async showSummary(): Promise<void> {
+    const { s, screen } = this
+    const first = screen.bol_updates[0]?.pickup_location
+    const from = [first?.name, first?.city, String(first?.state ?? '').slice(0, 2).toUpperCase()].map((x) => String(x ?? '')).join(',')
+    const scope = { rows: this.summaryRows(), from, height: s.AppVars.popupInnerHeight }
+    const subTitle = `<div class="text-center"><b>${screen.bol_updates.length} ${this.t('PICKUP_BOLS_UPDATE_SUCCESS')}</b></div>`
+    await s.Popup.confirm(scope, this.t('GENERAL_SUCCESS_PROMPT'), subTitle, '', 'eta-success', true, false, '', '', 'OK', '', 'popup-eta-success')
+    if (screen.isAllSamePID) void s.nav.go('tab.intransit')
+    else screen.scrollTop?.()
+  }
+
+  /** The "Selected Date" button of the ETA form. */
+  async openDatePicker(): Promise<void> {
+    const { s, screen } = this
+    s.AppMethods.setTimeZoneMins()
+    const now = dayjs()
+    const today = now.format('YYYY-MM-DD')
+    const picked = await s.Pickers.pickDate({ from: today, to: `${now.year() + 2}-12-31`, start: today })
+    if (!picked) return
+    const out = applyPickedDate(screen.eta, picked, dayjs(), this.t('GENERAL_DAYS_PROMPT'), screen.months)
+    if (out.past) void s.Popup.alert(this.t('GENERAL_ALERT_PROMPT'), '', this.t('PICKUP_INVALID_ETA'), '', '', '', 2)
+  }
+
+  /** The "Selected Time" button of the ETA form: a 12-hour clock in steps of 15 minutes. */
+  async openTimePicker(): Promise<void> {
+    const { s, screen } = this
+    s.AppMethods.setTimeZoneMins()
+    const seconds = await s.Pickers.pickTime({ format: 12, stepMinutes: 15, startSeconds: 0, setLabel: this.t('GENERAL_SET_CONFIRM') })
+    if (seconds === null) {
+      screen.eta.timeValid = false
+      return
+    }
+    const out = applyPickedTime(screen.eta, seconds, dayjs(), this.t('GENERAL_DAYS_PROMPT'), screen.months)
+    if (out.past) void s.Popup.alert(this.t('GENERAL_ALERT_PROMPT'), '', this.t('PICKUP_INVALID_ETA'), '', '', '', 2)
+  }
+}
