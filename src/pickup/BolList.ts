@@ -18,6 +18,10 @@ export interface BolScreen {
   isApiDown: boolean
   getBolsTimeout: number
   startGetBolsTime: number
+  /** The alert text of the last load's failure, until the next load; the page shows it in place of the list. */
+  loadError: string
+  /** The page's scroll to the top of the list. */
+  scrollTop?: () => void
   [field: string]: unknown
 }
 
@@ -53,7 +57,7 @@ function replyStatus(reply: HttpResultRecord): number | undefined {
 }
 
 export function newBolScreen(): BolScreen {
-  return { driver: null, params: null, bol_ids: [], bols: [], isApiDown: false, getBolsTimeout: 0, startGetBolsTime: 0 }
+  return { driver: null, params: null, bol_ids: [], bols: [], isApiDown: false, getBolsTimeout: 0, startGetBolsTime: 0, loadError: '' }
 }
 
 /**
@@ -85,6 +89,7 @@ export class BolList {
     const gen = ++this.generation
     v.isTabLoading = true
     screen.isApiDown = false
+    screen.loadError = ''
 
     const driver = await s.Driver.get().catch(() => null)
     if (gen !== this.generation) return
@@ -185,8 +190,8 @@ export class BolList {
     s.AppVars.isTabLoading = false
     screen.bols = []
     const t = (k: string) => s.i18n.t(k)
-    if (screen.isApiDown) void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_GET_BOLS_API_DOWN'), '', '', '', 4)
-    else void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_GET_BOLS_TIMEOUT'), '', '', '', 3)
+    screen.loadError = t(screen.isApiDown ? 'GENERAL_GET_BOLS_API_DOWN' : 'GENERAL_GET_BOLS_TIMEOUT')
+    void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', screen.loadError, '', '', '', screen.isApiDown ? 4 : 3)
   }
 
   /**
