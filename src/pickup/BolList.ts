@@ -117,7 +117,8 @@ export class BolList {
     await s.AppLoad.initializeAppVars().catch(() => false)
     if (gen !== this.generation) return
 
-    const params: DriverBolsParams = { driver_id: driver.id as number, transit_status: tab.status }
+    // A driver who came in by his remembered record carries only its `driver_id` until his profile is read.
+    const params: DriverBolsParams = { driver_id: (driver.id ?? driver.driver_id) as number, transit_status: tab.status }
     screen.params = params
     let idReply: HttpResultRecord
     try {
