@@ -18,7 +18,8 @@ async function onTab(a: AppSession, name: string) {
   await a.page.evaluate((tab) => {
     const s = window.dorvServices!
     s.AppFuncs.setHeaders('sandbox-token-jdoe')
-    s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe' }
+    s.AppVars.driver = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
+    s.Driver.driver = s.AppVars.driver
     void s.nav.go(tab)
   }, name)
   await shown(a, name)
@@ -52,34 +53,34 @@ describe('the app shell', () => {
 
   it('tapping the tab shown reloads it once, and not while it loads; from a child screen it returns to the list', async () => {
     app = await openApp()
-    await onTab(app, 'tab.assigned')
+    await onTab(app, 'tab.intransit')
     await app.page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
-    expect(await entries(app, 'tab.assigned')).toBe('1')
+    expect(await entries(app, 'tab.intransit')).toBe('1')
 
-    await tap(app, 'tab.assigned')
-    await expect.poll(() => entries(app, 'tab.assigned')).toBe('2')
+    await tap(app, 'tab.intransit')
+    await expect.poll(() => entries(app, 'tab.intransit')).toBe('2')
     await app.page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
 
     // While its list loads, another tap does nothing.
     await app.page.evaluate(() => (window.dorvServices!.AppVars.isTabLoading = true))
-    await tap(app, 'tab.assigned')
+    await tap(app, 'tab.intransit')
     await app.page.waitForTimeout(300)
-    expect(await entries(app, 'tab.assigned')).toBe('2')
+    expect(await entries(app, 'tab.intransit')).toBe('2')
     await app.page.evaluate(() => (window.dorvServices!.AppVars.isTabLoading = false))
 
     // A child screen of the tab: the tap goes back to the same, cached list.
-    await app.page.evaluate(() => void window.dorvServices!.nav.go('tab.assigned.bol-detail', { bolId: '70001' }))
-    await shown(app, 'tab.assigned.bol-detail')
-    await tap(app, 'tab.assigned')
-    await shown(app, 'tab.assigned')
-    expect(await entries(app, 'tab.assigned')).toBe('3')
+    await app.page.evaluate(() => void window.dorvServices!.nav.go('tab.intransit.vehicle-detail', { vehicleId: '1FT3Z2YR8LT405377' }))
+    await shown(app, 'tab.intransit.vehicle-detail')
+    await tap(app, 'tab.intransit')
+    await shown(app, 'tab.intransit')
+    expect(await entries(app, 'tab.intransit')).toBe('3')
 
     // Another tab is marked loading before its screen enters, then ends its load.
     await tap(app, 'tab.accepted')
     await shown(app, 'tab.accepted')
     await app.page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
     expect(await app.page.evaluate(() => [window.dorvServices!.AppVars.baseFromState, window.dorvServices!.AppVars.baseToState])).toEqual([
-      'tab.assigned',
+      'tab.intransit',
       'tab.accepted',
     ])
     expect(app.errors).toEqual([])

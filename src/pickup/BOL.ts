@@ -5,6 +5,7 @@ import type { BolStatsRecord } from '../http/dorv/bols'
 import type { HttpResultRecord } from '../http/types'
 import { isRecord, delay } from '../foundation/values'
 import { getPayperiodInfo, type PayPeriodRecord } from './payPeriod'
+import type { DeclineScreen } from './decline'
 
 /** The BOL being signed at delivery, as the signature screen holds it. */
 export interface SignedBolRecord {
@@ -230,6 +231,24 @@ export class BOL {
     this.bol = bol
     if (index !== -1) this.bolIndex = index
     void s.nav.go(s.AppVars.baseToState + '.vehicle-detail', { vehicleId: String(vehicle.vin ?? vehicle.id) })
+  }
+
+  /** The "More BOL Details" popup. */
+  async seeMoreDetails(screen: Record<string, unknown>, bol: BolRecord): Promise<void> {
+    const m = await import('./bolInfo')
+    m.seeMoreDetails(this.s, screen, bol)
+  }
+
+  /** The "More Pickup Details" or "More Dropoff Details" popup. */
+  async seeMoreLocationDetails(screen: Record<string, unknown>, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): Promise<void> {
+    const m = await import('./bolInfo')
+    m.seeMoreLocationDetails(this.s, screen, location, which)
+  }
+
+  /** Opens the decline form for the BOL of a tab's row, once the carrier has confirmed the BOL. */
+  async declineBOL(screen: DeclineScreen, index: number): Promise<void> {
+    const m = await import('./decline')
+    await m.declineBOL(this.s, screen, index)
   }
 
   /** The half month a settlement belongs to: the last completed one, or the one of today. */

@@ -18,6 +18,10 @@ export interface BolScreen {
   isApiDown: boolean
   getBolsTimeout: number
   startGetBolsTime: number
+  /** The alert text of the last load's failure, until the next load; the page shows it in place of the list. */
+  loadError: string
+  /** The page's scroll to the top of the list. */
+  scrollTop?: () => void
   [field: string]: unknown
 }
 
@@ -53,7 +57,7 @@ function replyStatus(reply: HttpResultRecord): number | undefined {
 }
 
 export function newBolScreen(): BolScreen {
-  return { driver: null, params: null, bol_ids: [], bols: [], isApiDown: false, getBolsTimeout: 0, startGetBolsTime: 0 }
+  return { driver: null, params: null, bol_ids: [], bols: [], isApiDown: false, getBolsTimeout: 0, startGetBolsTime: 0, loadError: '' }
 }
 
 /**
@@ -85,6 +89,7 @@ export class BolList {
     const gen = ++this.generation
     v.isTabLoading = true
     screen.isApiDown = false
+    screen.loadError = ''
 
     const driver = await s.Driver.get().catch(() => null)
     if (gen !== this.generation) return
@@ -112,7 +117,8 @@ export class BolList {
     await s.AppLoad.initializeAppVars().catch(() => false)
     if (gen !== this.generation) return
 
-    const params: DriverBolsParams = { driver_id: driver.id as number, transit_status: tab.status }
+    // A driver who came in by his remembered record carries only its `driver_id` until his profile is read.
+    const params: DriverBolsParams = { driver_id: (driver.id ?? driver.driver_id) as number, transit_status: tab.status }
     screen.params = params
     let idReply: HttpResultRecord
     try {
@@ -185,8 +191,8 @@ export class BolList {
     s.AppVars.isTabLoading = false
     screen.bols = []
     const t = (k: string) => s.i18n.t(k)
-    if (screen.isApiDown) void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_GET_BOLS_API_DOWN'), '', '', '', 4)
-    else void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_GET_BOLS_TIMEOUT'), '', '', '', 3)
+    screen.loadError = t(screen.isApiDown ? 'GENERAL_GET_BOLS_API_DOWN' : 'GENERAL_GET_BOLS_TIMEOUT')
+    void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', screen.loadError, '', '', '', screen.isApiDown ? 4 : 3)
   }
 
   /**

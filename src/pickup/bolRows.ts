@@ -33,3 +33,45 @@ export function moveLine(s: Services, bol: BolRecord): string {
   if (first && given(first.move_reason)) return `${t('GENERAL_VEHICLE_MOVE_REASON_PROMPT')}: ${spaced(first.move_reason)}`
   return ''
 }
+
+/** One labelled row of a customer card. */
+export interface LabelledRow {
+  key: string
+  label: string
+  value: string
+}
+
+const digits = (v: unknown) => (given(v) ? String(v).replace(/[^0-9]/g, '') : '')
+
+/** The rows of a pickup or drop-off customer: phone numbers only where they differ from those above. */
+export function locationRows(s: Services, l: Record<string, unknown> | null | undefined): LabelledRow[] {
+  if (!l) return []
+  const t = (k: string) => s.i18n.t(k)
+  const text = (v: unknown) => (given(v) ? String(v) : '')
+  const phone = (v: unknown) => s.filters.phonenumber(v)
+  const rows: LabelledRow[] = [{ key: 'name', label: t('GENERAL_NAME_PROMPT'), value: text(l.name) }]
+  if (given(l.contact)) rows.push({ key: 'contact', label: t('GENERAL_CONTACT_PROMPT'), value: text(l.contact) })
+  const mobile = digits(l.mobile_number)
+  const phoneDigits = digits(l.phone_number)
+  if (given(l.mobile_number)) rows.push({ key: 'mobile', label: t('GENERAL_MOBILE_NUMBER_PROMPT'), value: phone(l.mobile_number) })
+  if (given(l.phone_number) && phoneDigits !== mobile) rows.push({ key: 'phone', label: t('GENERAL_PHONE_NUMBER_PROMPT'), value: phone(l.phone_number) })
+  const alt = digits(l.alt_number)
+  if (given(l.alt_number) && alt !== mobile && alt !== phoneDigits) rows.push({ key: 'alt', label: t('GENERAL_ALT_NUMBER_PROMPT'), value: phone(l.alt_number) })
+  if (given(l.email)) rows.push({ key: 'email', label: t('GENERAL_EMAIL_PROMPT'), value: text(l.email) })
+  rows.push(
+    { key: 'address', label: t('GENERAL_ADDRESS_PROMPT'), value: text(l.street_address) },
+    { key: 'city', label: t('GENERAL_CITY_PROMPT'), value: text(l.city) },
+    { key: 'state', label: t('GENERAL_STATE_PROMPT'), value: text(l.state) },
+    { key: 'zip', label: t('GENERAL_ZIP_PROMPT'), value: text(l.zip) },
+  )
+  return rows
+}
+
+/** The lines of a collect text, which carries "<br />" between its lines; shown as text. */
+export function collectLines(text: unknown): string[] {
+  if (typeof text !== 'string') return []
+  return text
+    .split(/<br\s*\/?>/i)
+    .map((l) => l.trim())
+    .filter((l) => l !== '')
+}

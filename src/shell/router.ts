@@ -6,11 +6,16 @@ import { STATES } from './states'
 type Page = RouteComponent | (() => Promise<RouteComponent>)
 
 const placeholder: Page = () => import('./tabs/PlaceholderPage.vue')
+const bolDetail: Page = () => import('../pickup/BolDetailPage.vue')
 
 /** The pages built so far; every other state shows a placeholder that says what it will hold. */
 const PAGES: Record<string, Page> = {
   login: LoginPage,
   loginAuth: () => import('./login/LoginAuthPage.vue'),
+  'tab.assigned': () => import('../pickup/AssignedPage.vue'),
+  ...Object.fromEntries(
+    ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),
+  ),
 }
 
 // Route names are the dotted state names; unknown addresses, "/" and "/tab" alone open the login screen.

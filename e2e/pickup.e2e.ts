@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openApp, type AppSession } from './browser'
+
+interface Received {
+  service: string
+  method: string
+  path: string
+  query: Record<string, string>
+  body: string
+}
+
+const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+const received = async (): Promise<Received[]> => (await control('/requests')).json()
+const carrier = async () => (await received()).filter((r) => r.service === 'carrier')
+
+let app: AppSession
+
+const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true }).last()
+const screen = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]`)
+
+/** The page of a state is the one shown, its entry transition over. */
+async function shown(page: Page, state: string) {
+  // The login screens mark no entry; their page is shown once Ionic stops hiding it.
+  const mark = state.startsWith('login') ? ':not(.ion-page-hidden)' : '[data-entered="true"]'
+  await page.locator(`.ion-page[data-state="${state}"]${mark}`).waitFor()
+  await page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, state)
+}
+
+/** Taps a control as the driver would: it must be what lies on top at its centre. */
+async function tap(target: Locator) {
+  await target.scrollIntoViewIfNeeded()
+  const onTop = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !!hit && (el === hit || el.contains(hit))
+  })
+  expect(onTop).toBe(true)
+  await target.click()
+}
+
+async function dismiss(page: Page, text: string, button = 'OK') {
+  await expect.poll(() => popup(page).textContent()).toContain(text)
+  await tap(popup(page).getByRole('button', { name: button, exact: true }))
+}
+
+const cardIds = (page: Page) => screen(page, 'tab.assigned').getByTestId('bol-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-bol-id'))))
+
+/** A driver signed in through the services, on the Assigned tab. */
+async function onAssigned(a: AppSession, driver: { id: number; username: string }) {
+  await a.page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+  await a.page.evaluate((d) => {
+    const s = window.dorvServices!
+    s.AppFuncs.setHeaders('sandbox-token-' + d.username)
+    s.AppVars.driver = d
+    s.Driver.driver = d
+    void s.nav.go('tab.assigned')
+  }, driver)
+  await shown(a.page, 'tab.assigned')
+}
+
+describe('the Assigned tab, as a driver works it', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+  })
+  afterEach(async () => {
+    await app?.close()
+  })
+
+  it('sees the BOLs newest first, opens a detail and its popups, accepts one; an unconfirmed one cannot be declined', async () => {
+    app = await openApp()
+    const { page } = app
+    await onAssigned(app, { id: 521, username: 'jdoe' })
+    await expect.poll(() => cardIds(page)).toEqual([70002, 70001])
+    await expect.poll(() => screen(page, 'tab.assigned').getByTestId('tab-title').textContent()).toBe('jdoe | 2 Assigned BOLs')
+
+    // The detail of the older BOL, and its two popups.
+    const older = screen(page, 'tab.assigned').locator('[data-bol-id="70001"]')
+    await tap(older.getByTestId('view-bol-details'))
+    await shown(page, 'tab.assigned.bol-detail')
+    const detail = screen(page, 'tab.assigned.bol-detail')
+    expect(await detail.getByTestId('detail-bol').textContent()).toContain('BOL Details #70001 | ASSIGNED')
+    await tap(detail.getByTestId('more-bol-details'))
+    await expect.poll(() => popup(page).textContent()).toContain('More BOL Details')
+    expect(await popup(page).textContent()).toContain('Other To Store')
+    await dismiss(page, 'BOL: 70001')
+    await tap(detail.getByTestId('more-pickup-details'))
+    await dismiss(page, 'More Pickup Details')
+    await tap(detail.getByTestId('back-arrow'))
+    await shown(page, 'tab.assigned')
+    expect(await cardIds(page)).toEqual([70002, 70001])
+
+    // Accept it.
+    const before = (await carrier()).length
+    await tap(older.getByTestId('accept-bol'))
+    await dismiss(page, 'Are you sure you want to accept BOL #70001')
+    await dismiss(page, 'BOL Updated to ACCEPTED')
+    const status = (await carrier()).slice(before).filter((r) => r.method === 'POST' && r.path === '/bols/70001/status')
+    expect(status).toHaveLength(1)
+    const body = JSON.parse(status[0].body) as Record<string, unknown>
+    expect(body).toMatchObject({ status: 'ACCEPTED', confirmed: true })
+    expect(body.event_timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await expect.poll(() => cardIds(page)).toEqual([70002])
+
+    // The other is still being processed at the carrier: no decline form opens.
+    await tap(screen(page, 'tab.assigned').locator('[data-bol-id="70002"]').getByTestId('decline-bol'))
+    await expect.poll(() => popup(page).textContent()).toContain('BOL 70002 is currently processing a change.')
+    expect(await page.getByTestId('decline-comment').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it('declines a BOL with a reason and a comment: the problem reaches the carrier before the delete', async () => {
+    app = await openApp()
+    const { page } = app
+    await onAssigned(app, { id: 523, username: 'tnguyen' })
+    await expect.poll(() => cardIds(page)).toEqual([70201])
+
+    await tap(screen(page, 'tab.assigned').getByTestId('decline-bol'))
+    await expect.poll(() => popup(page).textContent()).toContain('Decline BOL 70201')
+    await tap(popup(page).locator('[data-reason="Missing Vehicle"]'))
+    expect(await page.getByTestId('decline-comment').getAttribute('placeholder')).toBe('Enter last scanned location or status')
+    await page.getByTestId('decline-comment').fill('Not in row 4 or 5')
+    await tap(page.getByTestId('decline-submit'))
+    await dismiss(page, 'BOL Declined successful')
+
+    const calls = (await carrier()).filter((r) => r.path === '/problems/bols/70201/BOL_DECLINED' || (r.method === 'DELETE' && r.path === '/bols/70201'))
+    expect(calls.map((r) => r.method)).toEqual(['POST', 'DELETE'])
+    expect(JSON.parse(calls[0].body)).toEqual({ description: 'A bol was declined.Reason: Missing Vehicle. Comment: Not in row 4 or 5' })
+    await expect.poll(() => screen(page, 'tab.assigned').getByTestId('bols-empty').textContent()).toContain('No Assigned BOLs')
+    expect(app.errors).toEqual([])
+  })
+
+  it('reloads its list 45 seconds after it was shown', async () => {
+    app = await openApp({ clock: true })
+    const { page } = app
+    await onAssigned(app, { id: 521, username: 'jdoe' })
+    await expect.poll(() => cardIds(page)).toEqual([70002, 70001])
+    await page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
+    const idLists = async () => (await carrier()).filter((r) => r.path === '/bols/bol_id_list_app').length
+    expect(await idLists()).toBe(1)
+
+    const now = await page.evaluate(() => Date.now())
+    await page.clock.pauseAt(now + 1000)
+    await page.clock.runFor(43000)
+    expect(await idLists()).toBe(1)
+    await page.clock.runFor(2000)
+    await page.clock.resume()
+    await expect.poll(idLists).toBe(2)
+    await expect.poll(() => cardIds(page)).toEqual([70002, 70001])
+  })
+})
