@@ -13,6 +13,8 @@ const PAGES: Record<string, Page> = {
   login: LoginPage,
   loginAuth: () => import('./login/LoginAuthPage.vue'),
   'tab.assigned': () => import('../pickup/AssignedPage.vue'),
+  'tab.accepted': () => import('../pickup/AcceptedPage.vue'),
+  'tab.arrived-pickup': () => import('../pickup/PickupPage.vue'),
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),
   ),
