@@ -17,7 +17,7 @@ function haversine(a: { lat: number; lng: number }, b: { lat: number; lng: numbe
 let app: AppSession
 
 /** Start-up has run, the sample driver is signed in, and the map key has been read. */
-async function signedIn(a: AppSession, tab = 'tab.accepted') {
+async function signedIn(a: AppSession, tab = 'tab.intransit') {
   await a.page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
   await a.page.evaluate((name) => {
     const s = window.dorvServices!
@@ -55,7 +55,7 @@ describe('position and distance in the browser', () => {
   it('the menu shows the position and its address', async () => {
     await signedIn(app)
     const { page } = app
-    await page.locator('.ion-page[data-state="tab.accepted"]').getByTestId('menu-button').click()
+    await page.locator('.ion-page[data-state="tab.intransit"]').getByTestId('menu-button').click()
     await page.getByTestId('menu-position').click()
     const value = (which: string) => page.getByTestId('menu-' + which).textContent()
     await expect.poll(() => value('Address'), { timeout: 10000 }).toBe('4120 E Camelback Rd, Phoenix, Arizona 85018')
