@@ -52,3 +52,19 @@ export async function openApp(opts: { clock?: boolean; path?: string } = {}): Pr
     },
   }
 }
+
+/**
+ * The screen of a state is what the driver sees: the router is on it, and its page is the one on
+ * top where he taps (its centre, and above and below it), with no other page covering it.
+ */
+export async function shown(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => {
+    if (window.dorvServices?.AppVars.toState !== n) return false
+    const target = document.querySelector(`.ion-page[data-state="${n}"]:not(.ion-page-hidden)`)
+    if (!target) return false
+    const r = target.getBoundingClientRect()
+    if (r.width < 1 || r.height < 1) return false
+    const x = r.left + r.width / 2
+    return [0.25, 0.5, 0.75].every((f) => document.elementFromPoint(x, r.top + r.height * f)?.closest('.ion-page') === target)
+  }, name)
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown, type AppSession } from './browser'
 
 // What the sandbox received, as its control endpoint lists it.
 interface Received {
@@ -20,12 +20,6 @@ let app: AppSession
 
 const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true })
 const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
-
-/** The screen of a state is the one shown. */
-async function shown(page: Page, name: string) {
-  await page.locator(`.ion-page[data-state="${name}"]:not(.ion-page-hidden)`).waitFor()
-  await page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, name)
-}
 
 /** Start-up is over and the login buttons can be used. */
 async function loginScreen(page: Page) {

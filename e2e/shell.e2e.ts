@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown as showing, type AppSession } from './browser'
 
 const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 
@@ -24,11 +24,7 @@ async function onTab(a: AppSession, name: string) {
   await shown(a, name)
 }
 
-/** The page of a state is the one on screen. */
-async function shown(a: AppSession, name: string) {
-  await a.page.locator(`.ion-page[data-state="${name}"][data-entered="true"]`).waitFor()
-  await a.page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, name)
-}
+const shown = (a: AppSession, name: string) => showing(a.page, name)
 
 const state = (a: AppSession) => a.page.evaluate(() => window.dorvServices!.AppVars.toState)
 const entries = (a: AppSession, name: string) => a.page.locator(`.ion-page[data-state="${name}"] [data-testid="entries"]`).textContent()

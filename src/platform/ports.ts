@@ -79,6 +79,11 @@ export interface DeviceEvents {
   onOffline(handler: () => void): void
   /** Wi-Fi state changes; false when the platform offers none (the browser). */
   onWifiChange(handler: () => void): boolean
+  /**
+   * The hardware back button of a device; false where the platform has none of its own (the
+   * browser build, where the framework turns the page's `backbutton` event into presses).
+   */
+  onBackButton(handler: () => void): boolean
 }
 
 /** The phone's location mode and its settings page. */

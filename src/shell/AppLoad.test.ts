@@ -376,3 +376,45 @@ describe('the hardware back button', () => {
     expect(back).toHaveBeenCalledTimes(leaves ? 1 : 0)
   })
 })
+
+describe('the hardware back button of a device', () => {
+  /** A started app whose presses go to a page of its own, with a dialog's listener when `dialog`. */
+  async function started(native: boolean, dialog?: (next: () => void) => void) {
+    const w = world({ native })
+    const page = new EventTarget()
+    w.s.AppLoad.backTarget = page
+    if (dialog) page.addEventListener('ionBackButton', (ev) => (ev as CustomEvent).detail.register(150, dialog))
+    const back = vi.spyOn(w.s.nav, 'back').mockImplementation(() => undefined)
+    await w.s.AppLoad.start()
+    await settle()
+    w.s.AppVars.toState = 'tab.assigned.bol-detail'
+    return { w, back }
+  }
+
+  it('holds the device listener and runs the rule from it, once per press', async () => {
+    const { w, back } = await started(true)
+    expect(w.events.handlers.backButton).toHaveLength(1)
+    w.events.emit('backButton')
+    expect(back).toHaveBeenCalledTimes(1)
+    w.s.AppVars.toState = 'tab.assigned'
+    w.events.emit('backButton')
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('an open dialog takes the press first; it may hand it on to the rule', async () => {
+    let handOn = false
+    const closed = vi.fn((next: () => void) => handOn && next())
+    const { w, back } = await started(true, closed)
+    w.events.emit('backButton')
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(back).not.toHaveBeenCalled()
+    handOn = true
+    w.events.emit('backButton')
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('the browser build holds no device listener', async () => {
+    const { w } = await started(false)
+    expect(w.events.handlers.backButton).toEqual([])
+  })
+})

@@ -2,6 +2,7 @@ import type { Services } from '../services'
 import { AppUpdate } from './AppUpdate'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
+import { pressBackButton, type BackButtonDetail } from './backButton'
 
 /** Where the browser build remembers the last tab shown. */
 export const CURRENT_STATE_VIEW = 'CURRENT_STATE_VIEW'
@@ -11,9 +12,6 @@ const IS_BG_GPS_KEY = 'isBgGPS'
 /** The priority of plain back navigation: dialogs and the overlay come before it. */
 export const BACK_BUTTON_PRIORITY = 100
 
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (next: () => void) => void): void }
-}
 
 /** The steps a screen's events and start-up run, one after the other. */
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0))
@@ -39,6 +37,9 @@ export class AppLoad {
   isGoogleApiKeySet = false
   isVinauditApiKeySet = false
 
+  /** Where back-button presses are dispatched: the page; tests give their own. */
+  backTarget: EventTarget | null = typeof document !== 'undefined' ? document : null
+
   private readonly update: AppUpdate
   private onlineHalf: Promise<void> | null = null
   private readonly deviceReadyListeners = new Set<(value: 'RECEIVED') => void>()
@@ -56,11 +57,9 @@ export class AppLoad {
     v.isShowSplashscreen = true
     if (s.AppFuncs.isApp()) v.isShowSplashscreen = false
     else this.sizeSplash()
-    if (typeof document !== 'undefined') {
-      document.addEventListener('ionBackButton', (ev) => {
-        ;(ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.onBackButton())
-      })
-    }
+    this.backTarget?.addEventListener('ionBackButton', (ev) => {
+      ;(ev as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => this.onBackButton())
+    })
     await s.platform.events.platformReady()
     await this.platformReady()
   }
@@ -85,6 +84,9 @@ export class AppLoad {
     if (!s.AppFuncs.isApp()) v.isDriverService = false
     void s.platform.device.statusBarDefault()
     if (s.AppFuncs.isApp()) ev.onWifiChange(() => this.onlineLoadScriptsAppUpdate())
+    // Android hands the back button to the page only while a listener holds it; otherwise the web
+    // view steps back through its own history on every screen. Dialogs (150) come before the rule.
+    if (s.AppFuncs.isApp()) ev.onBackButton(() => this.backTarget && pressBackButton(this.backTarget))
     ev.onOnline(() => {
       s.Network.isOnline = true
       this.isOnlineAction()

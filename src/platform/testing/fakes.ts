@@ -130,7 +130,8 @@ type Handler = () => void
 
 /** Life-cycle events a test raises itself; `ready` false holds platform ready until `becomeReady()`. */
 export class FakeEvents implements DeviceEvents {
-  readonly handlers: Record<'deviceReady' | 'pause' | 'resume' | 'online' | 'offline' | 'wifi', Handler[]> = {
+  readonly handlers: Record<'deviceReady' | 'pause' | 'resume' | 'online' | 'offline' | 'wifi' | 'backButton', Handler[]> = {
+    backButton: [],
     deviceReady: [],
     pause: [],
     resume: [],
@@ -161,6 +162,10 @@ export class FakeEvents implements DeviceEvents {
   onWifiChange(h: Handler) {
     if (!this.hasWifi) return false
     this.handlers.wifi.push(h)
+    return true
+  }
+  onBackButton(h: Handler) {
+    this.handlers.backButton.push(h)
     return true
   }
   emit(kind: keyof FakeEvents['handlers']) {

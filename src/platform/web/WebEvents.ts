@@ -28,6 +28,10 @@ export class WebEvents implements DeviceEvents {
   onWifiChange(): boolean {
     return false
   }
+
+  onBackButton(): boolean {
+    return false
+  }
 }
 
 /** The browser has no location mode to check: it is always good enough. */
