@@ -99,6 +99,13 @@ describe('logging in as a driver would', () => {
     await shown(page, 'tab.driver-profile')
     const logins = await carrier('/users/login/pin/')
     expect(logins).toHaveLength(2)
+    // The PIN screen is gone for good: a tap on the tab bar reaches the tabs.
+    await page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]').click()
+    await shown(page, 'tab.assigned')
+    await page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.driver-profile"]').click()
+    await shown(page, 'tab.driver-profile')
+    // The refused PIN's reply is the only failed load.
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([])
   })
 
   it('a driver the carrier does not know: the not-found dialog stays until OK, and the name fields are emptied', async () => {
@@ -167,6 +174,10 @@ describe('logging in as a driver would', () => {
     await dismiss(page, "PIN sent to 'john doe'")
     await shown(page, 'loginAuth')
     expect(await carrier('/users/login/driver_name')).toHaveLength(2)
+    // A second login reaches the profile as the first did.
+    await typePin(page, '482913')
+    await shown(page, 'tab.driver-profile')
+    expect(app.errors).toEqual([])
   })
 
   it('the demo account by its names goes in with the demo token, without a PIN', async () => {
