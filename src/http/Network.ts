@@ -156,7 +156,7 @@ export class Network {
       return this.expiredLogin(message, label, developerDump())
     } else if (status === 412) {
       s.Progress.hide()
-      void s.Popup.alert('ALERT', '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
+      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
       return false
     } else if (typeof status === 'number' && status >= 401 && status <= 499) {
       st.error_message_developer = developerDump()
@@ -216,7 +216,7 @@ export class Network {
       s.Progress.hide()
       if (res.status === -4 || res.status === -1 || res.status === 0) {
         if (!this.noNetworkErrorPopups.includes(message)) {
-          void s.Popup.alert('ALERT', label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+          void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
         }
       } else if (isShowPopup) {
         st.errorApiTranslate = s.i18n.t('SERVICE_ERROR_API')
@@ -226,7 +226,7 @@ export class Network {
       return false
     }
     if (!res && isShowPopup) {
-      void s.Popup.alert('ALERT', label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
+      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
       return false
     }
     return false
@@ -271,7 +271,7 @@ export class Network {
     this.logoutInFlight = (async () => {
       await s.scope.doUnauthEmailLogout(message, developerText).catch(() => undefined)
       s.AppVars.isLoginExpired = true
-      void s.Popup.confirm('', 'ALERT', label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
+      void s.Popup.confirm('', s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
       await s.nav.go('login')
       s.Progress.hide()
     })()
