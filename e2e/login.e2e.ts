@@ -144,7 +144,8 @@ describe('logging in as a driver would', () => {
     await page.getByTestId('pin-call').click()
     await expect.poll(() => popup(page).last().textContent()).toContain('limited to 3 calls per phone per day')
     expect(await calls()).toHaveLength(3)
-    expect((await received()).filter((r) => r.path.startsWith('/users/pin/'))).toHaveLength(3)
+    const asked = (await received()).filter((r) => r.path.startsWith('/users/pin/'))
+    expect(asked.map((r) => r.query)).toEqual(Array(3).fill({ username: 'jdoe' }))
   })
 
   it('logout asks first, ends the session, and the same name needs a PIN again', async () => {
