@@ -338,6 +338,17 @@ describe('the shared initialisation', () => {
     expect(vi.mocked(s.ScriptLoader.setScript).mock.calls.length).toBe(calls)
   })
 
+  it.each([
+    ['a record', { location_id: 7 }],
+    ['no body', ''],
+  ])('a good relay reply holding %s leaves the relay yards unread, to be asked again', async (_n, body) => {
+    const w = world()
+    w.fakeHttp.responder = (req) => (req.url.endsWith('/version') ? reply(200, { current_mobile_version: '1' }) : reply(200, body))
+    w.s.AppFuncs.setHeaders('tok')
+    expect(await w.s.AppLoad.doGetRelayLocations()).toBe(false)
+    expect(w.s.AppVars).toMatchObject({ isSetRelayLocations: false, relayLocations: [] })
+  })
+
   it('a call while one runs, or while the login is expired, completes with true at once', async () => {
     const w = world()
     const s = w.s

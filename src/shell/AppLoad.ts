@@ -1,5 +1,6 @@
 import type { Services } from '../services'
 import { AppUpdate } from './AppUpdate'
+import { isRecord } from '../foundation/values'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
 import { pressBackButton, type BackButtonDetail } from './backButton'
@@ -343,7 +344,7 @@ export class AppLoad {
     }
     const data = reply?.isGood === true && reply.result && typeof reply.result === 'object' ? (reply.result as { data?: unknown }).data : null
     if (!Array.isArray(data)) return false
-    v.relayLocations = data.map((r) => (r as { location_id: number }).location_id)
+    v.relayLocations = data.filter(isRecord).map((r) => r.location_id as number)
     v.isSetRelayLocations = true
     return true
   }
