@@ -180,13 +180,21 @@ describe('key objects', () => {
   it.each([
     ['a missing object', () => env.sb.cloud.buckets.get('dorv-app')!.delete('vinaudit_api_key.txt')],
     ['a refused read', () => env.sb.script({ service: 's3', method: 'GET', path: '/dorv-app/vinaudit_api_key.txt', status: 403, body: s3ErrorBody('AccessDenied', 'Access Denied') })],
-    ['an empty object', () => env.sb.cloud.put('dorv-app', 'vinaudit_api_key.txt', ' \n')],
   ])('%s resolves false and keeps the earlier key', async (_name, arrange) => {
     const { s } = world({ env: { VITE_VINAUDIT_API_KEY: 'BUILDKEY' } })
     arrange()
     await expect(s.AWS_SERVICE.setVinauditApiKey(false)).resolves.toBe(false)
     expect(s.VINAudit.VA_DEMO_KEY).toBe('BUILDKEY')
     expect(consoleError).toHaveBeenCalled()
+  })
+
+  it('an empty key object is read: true, so the shared initialisation does not ask again, and the earlier key stays', async () => {
+    const { s } = world({ env: { VITE_VINAUDIT_API_KEY: 'BUILDKEY' } })
+    env.sb.cloud.put('dorv-app', 'vinaudit_api_key.txt', ' \n')
+    env.sb.cloud.put('dorv-app', 'google_api_key.txt', '')
+    await expect(s.AWS_SERVICE.setVinauditApiKey(false)).resolves.toBe(true)
+    await expect(s.AWS_SERVICE.setGoogleApiKey(false)).resolves.toBe(true)
+    expect([s.VINAudit.VA_DEMO_KEY, s.AppVars.google_script]).toEqual(['BUILDKEY', ''])
   })
 
   it('writes the access token as the demo token object, and never a missing token', async () => {

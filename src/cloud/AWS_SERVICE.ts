@@ -213,10 +213,10 @@ export class AWS_SERVICE extends LogServiceOps {
       console.error(`AWS_SERVICE.${label} ERROR:`, describeCloudError(e))
       return false
     }
-    // An empty object would replace a working value with nothing.
+    // An empty object is a read all the same, but it never replaces a working value with nothing.
     if (text === '') {
-      console.error(`AWS_SERVICE.${label} ERROR:`, { message: `The object ${objectKey} is empty.` })
-      return false
+      console.warn(`AWS_SERVICE.${label}:`, { message: `The object ${objectKey} is empty; the earlier value stays.` })
+      return true
     }
     apply(text)
     return true

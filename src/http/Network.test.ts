@@ -164,6 +164,19 @@ describe('the reply judge on transport failures', () => {
     expect(w.dialogs.top?.templateHtml).toContain('cannot make HTTP requests')
     vi.useRealTimers()
   })
+
+  it.each([true, false])('the probe itself (alert switch %s) says the same when the device never gets its client', async (isShowProgress) => {
+    vi.useFakeTimers()
+    const { w } = world(200)
+    w.device.native = true
+    w.fakeHttp.ready = false
+    const probe = w.s.Network.checkNetwork(isShowProgress)
+    await vi.advanceTimersByTimeAsync(6000)
+    await expect(probe).resolves.toBe(false)
+    expect(w.fakeHttp.requests).toEqual([])
+    expect(w.dialogs.history.map((p) => p.templateHtml)).toEqual([expect.stringContaining('cannot make HTTP requests')])
+    vi.useRealTimers()
+  })
 })
 
 describe('the judge’s alerts speak the driver’s language', () => {

@@ -78,7 +78,7 @@ export class Network {
   async checkNetwork(isShowProgress: boolean): Promise<boolean> {
     const { s } = this
     if (!(await this.checkNetworkReady())) {
-      this.isOff(isShowProgress)
+      this.noHttpClient()
       return false
     }
     const row = policyFor('Network.checkNetwork')
@@ -110,6 +110,14 @@ export class Network {
     }
     this.isOnline = true
     return true
+  }
+
+  /** The device has no native HTTP client: nothing can reach the API, and the driver is told why, for 5 s. */
+  noHttpClient(): void {
+    const { s } = this
+    s.Progress.hide()
+    this.isOnline = false
+    void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, '', '', '', 5)
   }
 
   /** Records that the API is unreachable, saying so for 3 s when asked. */
