@@ -65,6 +65,34 @@ afterEach(() => {
 })
 
 describe('start-up', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('on a device %s, the edition switch for background tracking stays %s, and logout reads that switch', async (native, kept) => {
+    const w = world({ native })
+    w.s.settings.isDriverService = true
+    await w.s.AppLoad.start()
+    await settle()
+    expect(w.s.settings.isDriverService).toBe(kept)
+    const stop = vi.fn()
+    ;(w.s as unknown as { GeolocationBackground: unknown }).GeolocationBackground = { stop }
+    w.s.AppVars.driver = { username: 'jdoe' }
+    await w.s.Driver.logout()
+    expect(stop).toHaveBeenCalledTimes(kept ? 1 : 0)
+  })
+
+  it('platform ready goes on while the language file is still on its way', async () => {
+    const w = world()
+    vi.mocked(w.s.Language.init).mockRestore()
+    vi.mocked(w.s.Language.setLanguage).mockRestore()
+    w.s.i18n.loader = () => new Promise(() => undefined)
+    await w.s.platform.store.set('DORV_SAVED_LANGUAGE', 'de')
+    const ready = vi.spyOn(w.s.AppLoad, 'deviceReady')
+    await w.s.AppLoad.start()
+    expect(ready).toHaveBeenCalled()
+    expect(w.s.Language.languageCode).toBe('de')
+  })
+
   it('runs the device-ready steps one after the other, then the online half in its order', async () => {
     const w = world({ remembered: true })
     const s = w.s

@@ -82,7 +82,8 @@ export class AppLoad {
     v.isIOS = platform === 'ios'
     if (!s.AppFuncs.isApp()) this.sizeSplash()
     this.fixKeyboard()
-    if (!s.AppFuncs.isApp()) v.isDriverService = false
+    // The browser build has no background tracking: the edition's switch is off for the whole run.
+    if (!s.AppFuncs.isApp()) s.settings.isDriverService = false
     void s.platform.device.statusBarDefault()
     if (s.AppFuncs.isApp()) ev.onWifiChange(() => this.onlineLoadScriptsAppUpdate())
     // Android hands the back button to the page only while a listener holds it; otherwise the web
