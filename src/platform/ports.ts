@@ -31,6 +31,11 @@ export interface DeviceFacts {
   appVersion(): Promise<string | null>
   /** The device's own facts; null in the browser build. */
   deviceInfo(): Promise<DeviceInfoFacts | null>
+  /**
+   * The system's preferred language as a tag ("en-US"); null where the device offers none (the
+   * browser build). Rejects when the device's language facility fails.
+   */
+  languageTag(): Promise<string | null>
   /** Keeps the keyboard's accessory bar and stops the keyboard from scrolling the page, where there is one. */
   setupKeyboard(): Promise<void>
   /** Gives the status bar its default style, where there is one. */

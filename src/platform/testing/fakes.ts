@@ -81,6 +81,12 @@ export class FakeDevice implements DeviceFacts {
   async deviceInfo() {
     return this.info
   }
+  /** The system language a test gives the device; an Error makes the facility fail. */
+  language: string | null | Error = null
+  async languageTag() {
+    if (this.language instanceof Error) throw this.language
+    return this.language
+  }
   keyboardSetups = 0
   async setupKeyboard() {
     this.keyboardSetups++
