@@ -4,7 +4,7 @@ import type { HttpRequest } from '../platform/ports'
 import { policyFor, serviceMessageKey } from '../foundation/serviceFunctions'
 import { escapeHtml } from '../foundation/html'
 import { isValueNullEmpty } from '../foundation/AppMethods'
-import { redact, redactUrl } from './redact'
+import { REPORT_LIMITS, redact, redactUrl } from './redact'
 import type { HttpResponseRecord } from './types'
 
 const EXPIRED_BODY = 'Only authenticated users allowed'
@@ -21,6 +21,11 @@ const PROBE_HEADERS: Record<string, string> = {
 
 function isText(v: unknown): v is string {
   return typeof v === 'string' && v !== ''
+}
+
+/** A reply body as the error dialog shows it: a megabyte page would only bury the point. */
+function shortened(text: string): string {
+  return text.length <= REPORT_LIMITS.text ? text : text.slice(0, REPORT_LIMITS.text) + '…'
 }
 
 /** Decimal seconds without trailing zeros: 2.5 → "2.5", 3 → "3". */
@@ -138,7 +143,7 @@ export class Network {
     const status = res ? res.status : undefined
     const developerDump = () => s.Methods.jsonToHtml(redact(res), false) ?? ''
     const userDump = () => s.Methods.jsonToHtml(redact(this.cleanupResult(res as HttpResponseRecord)), true) ?? ''
-    const bodyText = (text: string) => '<strong>' + status + ': </strong>' + escapeHtml(text).replace('\\n', '<br />')
+    const bodyText = (text: string) => '<strong>' + status + ': </strong>' + escapeHtml(shortened(text)).replace('\\n', '<br />')
     const resultDump = () => '<b>' + s.i18n.t('GENERAL_RESULT_PROMPT') + ':</b><br />' + userDump()
 
     if (res === undefined || res === null) {
