@@ -110,7 +110,7 @@ describe('sign-in', () => {
     aws.initializeAWS('PINPOINT')
     expect([aws.bucket, aws.awsConfig.credentialKind]).toEqual([photos, 'keys'])
     aws.initializeAWS('FTP')
-    expect(aws.awsConfig).toEqual({ region: 'us-west-2', credentialKind: 'absent' })
+    expect(aws.awsConfig).toEqual({ region: 'us-west-2', credentialKind: 'absent', timeoutMs: 30000 })
     expect(aws.bucket).toBe(photos)
   })
 

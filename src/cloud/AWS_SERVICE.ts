@@ -1,6 +1,7 @@
 import type { Services } from '../services'
 import { LogServiceOps } from '../logs/LogServiceOps'
 import {
+  CLOUD_TIMEOUT_MS,
   CredentialProviders,
   StorageBucket,
   credentialSource,
@@ -78,6 +79,8 @@ export class AWS_SERVICE extends LogServiceOps {
   bucket: StorageBucket | null = null
   /** The SDK configuration of the latest sign-in. */
   awsConfig: CloudConfig
+  /** How long one cloud request may take, its sign-in credentials included. */
+  requestTimeoutMs = CLOUD_TIMEOUT_MS
   private readonly providers: CredentialProviders
 
   constructor(s: Services) {
@@ -135,10 +138,11 @@ export class AWS_SERVICE extends LogServiceOps {
 
   private setUp(mode: string): CloudSession {
     const cfg = this.s.settings.aws
-    let config: CloudConfig = { region: cfg.region, credentialKind: 'absent' }
+    const timeoutMs = this.requestTimeoutMs
+    let config: CloudConfig = { region: cfg.region, credentialKind: 'absent', timeoutMs }
     if (CLOUD_MODES.includes(mode)) {
       const source = credentialSource(mode as CloudMode, cfg)
-      config = { region: cfg.region, credentialKind: source.kind, credentials: this.providers.for(source) }
+      config = { region: cfg.region, credentialKind: source.kind, credentials: this.providers.for(source), timeoutMs }
     }
     this.awsConfig = config
     let bucket: StorageBucket | null = null

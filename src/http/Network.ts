@@ -11,6 +11,8 @@ const EXPIRED_BODY = 'Only authenticated users allowed'
 /** How long a device waits for its native HTTP client before giving up on it. */
 const NATIVE_CLIENT_WAIT_MS = 5000
 const NATIVE_CLIENT_POLL_MS = 100
+/** The judge's wait for the developer e-mail: the cloud request time-out. */
+const REPORT_TIMEOUT_MS = 30000
 
 const PROBE_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -45,6 +47,12 @@ export class Network {
   })
   readonly networkSlowdownStatuses: readonly number[] = [-4, -3, -1, 0]
   readonly noNetworkErrorPopups: readonly string[] = ['Getting BOL', 'Get Driver Token', 'Send Mobile PIN']
+
+  /**
+   * How long the judge waits for the developer report to be mailed before it settles; the
+   * e-mail goes on by itself after that. A reply is thus judged within this bound.
+   */
+  reportTimeoutMs = REPORT_TIMEOUT_MS
 
   /** The logout under way after an expired login, which concurrent replies wait on instead of repeating. */
   private logoutInFlight: Promise<void> | null = null
@@ -217,7 +225,10 @@ export class Network {
     if (res && (isEmail || isShowPopup)) {
       st.error_message_developer = this.report(message, ctx, params, st.error_message_developer)
       await new Promise((r) => setTimeout(r, 0))
-      await s.scope.email(s.AppVars.appDeveloperEmail, message, st.error_message_developer, 'ERROR', isEmail).catch(() => false)
+      const mailed = s.scope.email(s.AppVars.appDeveloperEmail, message, st.error_message_developer, 'ERROR', isEmail).catch(() => false)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      await Promise.race([mailed, new Promise<void>((r) => (timer = setTimeout(r, this.reportTimeoutMs)))])
+      clearTimeout(timer)
       s.Progress.hide()
       if (res.status === -4 || res.status === -1 || res.status === 0) {
         if (!this.noNetworkErrorPopups.includes(message)) {
