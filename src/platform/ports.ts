@@ -89,6 +89,8 @@ export interface DeviceEvents {
    * browser build, where the framework turns the page's `backbutton` event into presses).
    */
   onBackButton(handler: () => void): boolean
+  /** Whether the device reports a network connection now (which says nothing of the server). */
+  hasNetwork(): Promise<boolean>
 }
 
 /** The phone's location mode and its settings page. */

@@ -32,6 +32,10 @@ export class WebEvents implements DeviceEvents {
   onBackButton(): boolean {
     return false
   }
+
+  async hasNetwork(): Promise<boolean> {
+    return navigator.onLine
+  }
 }
 
 /** The browser has no location mode to check: it is always good enough. */
