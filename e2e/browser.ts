@@ -15,15 +15,26 @@ export interface AppSession {
 /**
  * A fresh Chromium profile on the built app. With `clock`, the page's timers are Playwright's,
  * so a test can move time on; `width` narrows the phone; `stored` holds values of the app's
- * key-value store as they are before the first start (the saved language, say).
+ * key-value store as they are before the first start (the saved language, say); with
+ * `geolocation`, the browser reports that position.
  */
-export async function openApp(opts: { clock?: boolean; path?: string; width?: number; stored?: Record<string, string> } = {}): Promise<AppSession> {
+export async function openApp(
+  opts: {
+    clock?: boolean
+    path?: string
+    width?: number
+    stored?: Record<string, string>
+    geolocation?: { latitude: number; longitude: number; accuracy?: number }
+  } = {},
+): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'dorv-e2e-'))
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: inject('chromium'),
     headless: true,
     viewport: { width: opts.width ?? 390, height: 844 },
     hasTouch: true,
+    // With a position, the page may read it without asking, as a driver who allowed it.
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
     args: [
       '--headless',
       '--disable-gpu',

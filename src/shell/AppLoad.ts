@@ -7,8 +7,6 @@ import { pressBackButton, type BackButtonDetail } from './backButton'
 
 /** Where the browser build remembers the last tab shown. */
 export const CURRENT_STATE_VIEW = 'CURRENT_STATE_VIEW'
-const BG_GPS_KEY = 'bgGPS'
-const IS_BG_GPS_KEY = 'isBgGPS'
 
 /** The priority of plain back navigation: dialogs and the overlay come before it. */
 export const BACK_BUTTON_PRIORITY = 100
@@ -247,24 +245,9 @@ export class AppLoad {
     await s.platform.store.clear()
   }
 
-  /**
-   * The background-tracking flags. Tracking runs only in the driver-service edition: without a
-   * remembered driver the flags start as "not started"; with one, they are what the device kept.
-   */
-  async initializeBackgroundGpsStorage(): Promise<void> {
-    const { s } = this
-    const v = s.AppVars
-    if (!v.isDriverService) return
-    if (v.autoDriver === false) {
-      v.bgGPS = 0
-      v.isBgGPS = 1
-      await s.platform.store.set(BG_GPS_KEY, '0')
-      await s.platform.store.set(IS_BG_GPS_KEY, '1')
-      return
-    }
-    const [bg, isBg] = await Promise.all([s.platform.store.get(BG_GPS_KEY), s.platform.store.get(IS_BG_GPS_KEY)])
-    if (bg !== null) v.bgGPS = Number.parseInt(bg, 10) || 0
-    if (isBg !== null) v.isBgGPS = Number.parseInt(isBg, 10) || 0
+  /** The background-tracking flags, kept by the map service. */
+  initializeBackgroundGpsStorage(): Promise<void> {
+    return this.s.Map.initializeBackgroundGpsStorage()
   }
 
   // ---- update and driver-app checks ---------------------------------------------------------
