@@ -40,6 +40,9 @@ import { BolToPDF } from './delivery/BolToPDF'
 import { Driver } from './shell/Driver'
 import { Menu } from './shell/menu/Menu'
 import { LocationCheck } from './location/LocationCheck'
+import { Geolocation } from './location/Geolocation'
+import { GeolocationBackground } from './location/GeolocationBackground'
+import { MapService } from './location/MapService'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -90,6 +93,9 @@ export interface Services {
   Driver: Driver
   Menu: Menu
   LocationCheck: LocationCheck
+  Geolocation: Geolocation
+  GeolocationBackground: GeolocationBackground
+  Map: MapService
 }
 
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator()): Services {
@@ -134,6 +140,9 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Driver = new Driver(s)
   s.Menu = new Menu(s)
   s.LocationCheck = new LocationCheck(s)
+  s.Geolocation = new Geolocation(s)
+  s.GeolocationBackground = new GeolocationBackground(s)
+  s.Map = new MapService(s)
   s.scope = createAppScope(s)
   s.RootCtrl = new RootCtrl(s)
   return s
