@@ -14,9 +14,9 @@ export interface AppSession {
 
 /**
  * A fresh Chromium profile on the built app. With `clock`, the page's timers are Playwright's,
- * so a test can move time on.
+ * so a test can move time on. `beforeLoad` runs before the first navigation (routes, init scripts).
  */
-export async function openApp(opts: { clock?: boolean; path?: string } = {}): Promise<AppSession> {
+export async function openApp(opts: { clock?: boolean; path?: string; beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'dorv-e2e-'))
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: inject('chromium'),
@@ -41,6 +41,7 @@ export async function openApp(opts: { clock?: boolean; path?: string } = {}): Pr
     if (m.type() === 'error') errors.push(m.text())
   })
   if (opts.clock) await page.clock.install()
+  await opts.beforeLoad?.(page)
   await page.goto(inject('appUrl') + (opts.path ?? '/'))
   return {
     page,

@@ -20,6 +20,8 @@ declare global {
   }
 }
 
+const TEXTS_WAIT_MS = 5000
+
 async function start() {
   const settings = readSettings(import.meta.env)
   const platform = createPlatform()
@@ -31,13 +33,16 @@ async function start() {
   window.initGoogle = s.maps.initGoogle
   if (settings.exposeServices) window.dorvServices = s
 
+  // The start-up language's file travels while the scripts of the first screen load; nothing is
+  // drawn before its texts are in force (at most a few seconds, should the file be slow).
+  const texts = Promise.race([s.Language.startTexts(), new Promise((r) => setTimeout(r, TEXTS_WAIT_MS))])
   const router = createAppRouter()
   s.nav.attach(router)
   const app = createApp(App, { dialogs: platform.dialogs })
   // The hardware back button is ours on every platform: the life cycle decides what it leaves.
   app.use(IonicVue, { hardwareBackButton: true, tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
   app.config.globalProperties.$f = s.filters
-  await router.isReady()
+  await Promise.all([router.isReady(), texts])
   app.mount('#app')
   await s.AppLoad.start()
 }

@@ -68,6 +68,21 @@ describe('translator', () => {
     expect(tr.t('A')).toBe('français')
   })
 
+  it('loads a file once when two switches to it overlap, and again after a failed load', async () => {
+    const asked: string[] = []
+    let fail = true
+    const tr = new Translator('en-US', {}, async (code) => {
+      asked.push(code)
+      await new Promise((r) => setTimeout(r, 5))
+      return fail ? null : { A: 'english' }
+    })
+    expect(await Promise.all([tr.changeLanguage('en-US'), tr.changeLanguage('en-US')])).toEqual([false, false])
+    fail = false
+    expect(await Promise.all([tr.changeLanguage('en-US'), tr.changeLanguage('en-US')])).toEqual([true, true])
+    expect(asked).toEqual(['en-US', 'en-US'])
+    expect(tr.t('A')).toBe('english')
+  })
+
   it('lets an earlier switch land when the later one has no file', async () => {
     const tr = new Translator('en-US', {}, fromDisk)
     const first = tr.changeLanguage('en-US')

@@ -37,6 +37,8 @@ export class Translator {
   private appliedSwitch = 0
   /** Languages whose texts are held, by lower-case code. */
   private readonly held = new Set<string>()
+  /** Files on their way, by lower-case code: a second switch to the same code waits for the same load. */
+  private readonly loading = new Map<string, Promise<boolean>>()
   private current: string
 
   /** Where language files come from (the build's own by default); null knows only what `use` gave. */
@@ -94,23 +96,34 @@ export class Translator {
     await this.ready
     if (typeof code !== 'string' || code === '') return false
     const key = code.toLowerCase()
-    if (!this.held.has(key)) {
-      let texts: Resources | null
-      try {
-        texts = this.loader ? flatTexts(await this.loader(code)) : null
-      } catch {
-        texts = null
-      }
-      if (!texts) return false
-      this.inst.addResourceBundle(key, 'translation', texts, true, true)
-      this.held.add(key)
-    }
+    if (!this.held.has(key) && !(await this.load(code, key))) return false
     if (mine < this.appliedSwitch) return false
     this.appliedSwitch = mine
     await this.inst.changeLanguage(code)
     if (this.appliedSwitch === mine) this.current = code
     this.revision.value++
     return true
+  }
+
+  /** Loads a language's file once, however many switches ask for it while it is on its way. */
+  private load(code: string, key: string): Promise<boolean> {
+    let pending = this.loading.get(key)
+    if (!pending) {
+      pending = (async () => {
+        let texts: Resources | null
+        try {
+          texts = this.loader ? flatTexts(await this.loader(code)) : null
+        } catch {
+          texts = null
+        }
+        if (!texts) return false
+        this.inst.addResourceBundle(key, 'translation', texts, true, true)
+        this.held.add(key)
+        return true
+      })().finally(() => this.loading.delete(key))
+      this.loading.set(key, pending)
+    }
+    return pending
   }
 
   t(key: string, params?: Record<string, unknown>): string {

@@ -225,10 +225,35 @@ export class Language {
     this.applyLanguage(tag === null ? ENGLISH.value : this.getSuitableLanguage(tag))
   }
 
+  /**
+   * Puts start-up's language in force before the first screen is drawn, so that neither the
+   * overlay nor the login form ever shows a key: the code `setLanguage` will apply, or, when it
+   * has no file, the one `init` will. Selects nothing; both still run as before and find it held.
+   */
+  async startTexts(): Promise<void> {
+    const saved = await this.savedCode()
+    let code: string
+    if (saved !== null) code = saved
+    else {
+      try {
+        const tag = await this.deviceLanguageTag()
+        code = tag === null ? ENGLISH.value : (this.suitableRow(tag)?.value ?? this.s.AppVars.defaultLanguage)
+      } catch {
+        code = this.s.AppVars.defaultLanguage
+      }
+    }
+    if (await this.s.i18n.changeLanguage(code)) return
+    await this.s.i18n.changeLanguage(this.rowOf(saved)?.value ?? ENGLISH.value)
+  }
+
+  private suitableRow(tag: unknown): LanguageRecord | undefined {
+    const wanted = typeof tag === 'string' ? tag.toLowerCase() : null
+    return wanted === null ? undefined : this.state.languages.find((r) => r.value.toLowerCase() === wanted)
+  }
+
   /** The row whose whole code equals the tag, ignoring case, is selected; no match gives English. */
   getSuitableLanguage(tag: unknown): string {
-    const wanted = typeof tag === 'string' ? tag.toLowerCase() : null
-    const row = wanted === null ? undefined : this.state.languages.find((r) => r.value.toLowerCase() === wanted)
+    const row = this.suitableRow(tag)
     if (row) {
       this.state.selectedLanguage = row
       return row.value
