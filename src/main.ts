@@ -11,6 +11,7 @@ import { readSettings } from './foundation/settings'
 import { createServices, type Services } from './services'
 import { SERVICES } from './foundation/inject'
 import { createAppRouter } from './shell/router'
+import { setOverlayAppContext } from './platform/ui/vueDelegate'
 
 declare global {
   interface Window {
@@ -39,6 +40,7 @@ async function start() {
   const router = createAppRouter()
   s.nav.attach(router)
   const app = createApp(App, { dialogs: platform.dialogs })
+  setOverlayAppContext(app._context)
   // The hardware back button is ours on every platform: the life cycle decides what it leaves.
   app.use(IonicVue, { hardwareBackButton: true, tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
   app.config.globalProperties.$f = s.filters
