@@ -12,6 +12,7 @@ import { createServices, type Services } from './services'
 import { SERVICES } from './foundation/inject'
 import { createAppRouter } from './shell/router'
 import { setOverlayAppContext } from './platform/ui/vueDelegate'
+import { loadSanitiser } from './foundation/html'
 
 declare global {
   interface Window {
@@ -25,7 +26,7 @@ const TEXTS_WAIT_MS = 5000
 
 async function start() {
   const settings = readSettings(import.meta.env)
-  const platform = createPlatform()
+  const platform = await createPlatform()
   const s = createServices(platform, settings)
   // The browser build reaches the services through the proxy paths from the first request on.
   s.AppFuncs.setProxies()
@@ -46,6 +47,8 @@ async function start() {
   app.config.globalProperties.$f = s.filters
   await Promise.all([router.isReady(), texts])
   app.mount('#app')
+  // Popups show markup: their sanitiser comes in once start-up is over, off the first screen.
+  s.AppLoad.onDeviceReady(() => void loadSanitiser().catch(() => undefined))
   await s.AppLoad.start()
 }
 
