@@ -3,7 +3,6 @@ import type { Services } from '../services'
 import { escapeHtml } from '../foundation/html'
 import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
 import { LANGUAGES } from './languageTable'
-import { calendarNames, useDateLocale } from './dateLocales'
 import { drawLoginEmblem, type EmblemTexts } from './loginEmblem'
 
 /** One language the app offers. */
@@ -89,6 +88,11 @@ export interface LanguageScreen {
     truck_issue_placeholder?: string
   } | null
 }
+
+// The date locales (and the date library's locale data) load with the first date-locale step.
+type DateLocales = typeof import('./dateLocales')
+let dateLocales: DateLocales | null = null
+const loadDateLocales = async (): Promise<DateLocales> => (dateLocales ??= await import('./dateLocales'))
 
 const nextTurn = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -344,7 +348,7 @@ export class Language {
   /** On the next turn the date library takes the selected row's locale; resolves once it is in force. */
   async setDateLocale(): Promise<void> {
     await nextTurn()
-    await useDateLocale(Language.dateLocale(this.state.selectedLanguage.value))
+    await (await loadDateLocales()).useDateLocale(Language.dateLocale(this.state.selectedLanguage.value))
   }
 
   private setContactMessage(): void {
@@ -363,7 +367,11 @@ export class Language {
   setCalendarTranslation(): void {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
-    const { weekdays, months } = calendarNames()
+    if (!dateLocales) {
+      void loadDateLocales().then(() => this.setCalendarTranslation())
+      return
+    }
+    const { weekdays, months } = dateLocales.calendarNames()
     const date: DatePickerDefaults = {
       titleLabel: t('GENERAL_SELECT_DATE_CONFIRM'),
       setLabel: t('GENERAL_SET_CONFIRM'),
