@@ -22,6 +22,9 @@ describe('a driver’s day through the browser build’s service layer', () => {
     await control('/reset', { method: 'POST' })
     app = await openApp()
     await app.page.getByTestId('app-title').waitFor()
+    // Start-up's own requests are over: a reply judged meanwhile would reset the judge's texts.
+    await app.page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await app.page.getByTestId('progress').waitFor({ state: 'hidden' })
   })
   afterEach(async () => {
     await app.close()
