@@ -35,9 +35,10 @@ async function start() {
   window.initGoogle = s.maps.initGoogle
   if (settings.exposeServices) window.dorvServices = s
 
-  // The start-up language's file travels while the scripts of the first screen load; nothing is
-  // drawn before its texts are in force (at most a few seconds, should the file be slow).
-  const texts = Promise.race([s.Language.startTexts(), new Promise((r) => setTimeout(r, TEXTS_WAIT_MS))])
+  // Nothing is drawn before the start-up language's texts are in force (at most a few seconds,
+  // should the file be slow). Its request goes out before the router and the framework are set up,
+  // which hold the main thread for a while.
+  await Promise.race([s.Language.startTexts(), new Promise((r) => setTimeout(r, TEXTS_WAIT_MS))])
   const router = createAppRouter()
   s.nav.attach(router)
   const app = createApp(App, { dialogs: platform.dialogs })
@@ -45,7 +46,7 @@ async function start() {
   // The hardware back button is ours on every platform: the life cycle decides what it leaves.
   app.use(IonicVue, { hardwareBackButton: true, tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
   app.config.globalProperties.$f = s.filters
-  await Promise.all([router.isReady(), texts])
+  await router.isReady()
   app.mount('#app')
   // Popups show markup: their sanitiser comes in once start-up is over, off the first screen.
   s.AppLoad.onDeviceReady(() => void loadSanitiser().catch(() => undefined))
