@@ -91,6 +91,20 @@ describe('translator', () => {
     expect(tr.t('PROFILE_LANGUAGE_ENGLISH')).toBe('English')
   })
 
+  it('renders nothing again for a switch to the texts in force, yet such a switch still wins over one under way', async () => {
+    const tr = new Translator('en-US', {}, async (code) => ({ A: code === 'fr' ? 'français' : 'english' }))
+    await tr.changeLanguage('en-US')
+    let renders = 0
+    const shown = computed(() => (renders++, tr.t('A')))
+    expect(shown.value).toBe('english')
+    expect(await tr.changeLanguage('en-US')).toBe(true)
+    expect([shown.value, renders]).toEqual(['english', 1])
+    const toFrench = tr.changeLanguage('fr')
+    const back = tr.changeLanguage('en-US')
+    expect([await toFrench, await back]).toEqual([false, true])
+    expect([tr.language, shown.value]).toEqual(['en-US', 'english'])
+  })
+
   it('makes shown texts follow a switch', async () => {
     const tr = new Translator('en-US', { A: 'english' }, async () => ({ A: 'deutsch' }))
     const shown = computed(() => tr.t('A'))

@@ -39,6 +39,8 @@ export class Translator {
   private readonly held = new Set<string>()
   /** Files on their way, by lower-case code: a second switch to the same code waits for the same load. */
   private readonly loading = new Map<string, Promise<boolean>>()
+  /** Switches of the i18next instance under way. */
+  private switching = 0
   private current: string
 
   /** Where language files come from (the build's own by default); null knows only what `use` gave. */
@@ -99,7 +101,15 @@ export class Translator {
     if (!this.held.has(key) && !(await this.load(code, key))) return false
     if (mine < this.appliedSwitch) return false
     this.appliedSwitch = mine
-    await this.inst.changeLanguage(code)
+    // A switch to the texts already in force, with none other under way, changes nothing on screen:
+    // no screen renders again for it (start-up asks for its language twice more after putting it in force).
+    if (code === this.current && this.switching === 0 && this.inst.language === key) return true
+    this.switching++
+    try {
+      await this.inst.changeLanguage(code)
+    } finally {
+      this.switching--
+    }
     if (this.appliedSwitch === mine) this.current = code
     this.revision.value++
     return true
