@@ -41,6 +41,9 @@ import { Driver } from './shell/Driver'
 import { Menu } from './shell/menu/Menu'
 import type { LocationCheck } from './location/LocationCheck'
 import { FRONTS, type ServiceBodies } from './serviceFronts'
+import { Geolocation } from './location/Geolocation'
+import { GeolocationBackground } from './location/GeolocationBackground'
+import { MapService } from './location/MapService'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -91,6 +94,9 @@ export interface Services {
   Driver: Driver
   Menu: Menu
   LocationCheck: LocationCheck
+  Geolocation: Geolocation
+  GeolocationBackground: GeolocationBackground
+  Map: MapService
 }
 
 /** `bodies` builds the services with heavy bodies: fronts that load them on first call, unless given. */
@@ -136,6 +142,9 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Driver = new Driver(s)
   s.Menu = new Menu(s)
   s.LocationCheck = bodies.LocationCheck(s)
+  s.Geolocation = new Geolocation(s)
+  s.GeolocationBackground = new GeolocationBackground(s)
+  s.Map = new MapService(s)
   s.scope = createAppScope(s)
   s.RootCtrl = new RootCtrl(s)
   return s

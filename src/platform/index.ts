@@ -7,6 +7,8 @@ import { WebHttp } from './web/WebHttp'
 import { WebFiles } from './web/WebFiles'
 import { UiDialogs } from './ui/UiDialogs'
 import { WebEvents, WebLocationMode } from './web/WebEvents'
+import { WebMotion, WebPosition, WebTracking } from './web/WebLocation'
+import { GoogleMaps } from './web/GoogleMaps'
 
 export interface AppPlatform extends Platform {
   dialogs: UiDialogs
@@ -16,5 +18,5 @@ export interface AppPlatform extends Platform {
 export async function createPlatform(): Promise<AppPlatform> {
   const dialogs = new UiDialogs()
   if (Capacitor.isNativePlatform()) return (await import('./native')).createNativePlatform(dialogs)
-  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp(), files: new WebFiles(), events: new WebEvents(), locationMode: new WebLocationMode() }
+  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp(), files: new WebFiles(), events: new WebEvents(), locationMode: new WebLocationMode(), position: new WebPosition(), motion: new WebMotion(), tracking: new WebTracking(), mapLibrary: new GoogleMaps() }
 }

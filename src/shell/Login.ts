@@ -18,11 +18,6 @@ export interface LoginPinRecord {
   isPinLoggingIn?: boolean
 }
 
-/** The background tracker of the driver-service edition, once it is there. */
-interface BackgroundTracking {
-  setStart(username: string): Promise<boolean>
-}
-
 /** Trimmed, lower-case text; other values give the empty text. */
 export function folded(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
@@ -91,8 +86,8 @@ export class Login {
     await s.Driver.set(driver)
     await s.Variables.setDriverLocations(driver.username)
     await s.AppLoad.initializeAppVars().catch(() => false)
-    const tracking = (s as unknown as { GeolocationBackground?: BackgroundTracking }).GeolocationBackground
-    if (v.isDriverService && s.AppFuncs.isApp() && tracking) {
+    const tracking = s.GeolocationBackground
+    if (v.isDriverService && s.AppFuncs.isApp()) {
       if (Number.parseInt(String(v.bgGPS), 10) === 0) {
         const started = await tracking.setStart(String(driver.username)).catch(() => false)
         if (!started) {
