@@ -8,7 +8,7 @@ import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
-import { notice, replyData } from './BOL'
+import { notice, replyData } from './bolHelpers'
 import { setReprocessMarks } from './reprocessMarks'
 import {
   locationAddress,

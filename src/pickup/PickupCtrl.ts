@@ -9,7 +9,7 @@ import { policyFor } from '../foundation/serviceFunctions'
 import { escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
-import { notice, replyData } from './BOL'
+import { notice, replyData } from './bolHelpers'
 import { setReprocessMarks } from './reprocessMarks'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 
