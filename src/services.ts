@@ -44,7 +44,6 @@ import { FRONTS, type ServiceBodies } from './serviceFronts'
 import { Geolocation } from './location/Geolocation'
 import { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
-import { Pickers } from './foundation/Pickers'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -98,8 +97,6 @@ export interface Services {
   Geolocation: Geolocation
   GeolocationBackground: GeolocationBackground
   Map: MapService
-  /** The date and time pickers. */
-  Pickers: Pickers
 }
 
 /** `bodies` builds the services with heavy bodies: fronts that load them on first call, unless given. */
@@ -148,7 +145,6 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.Geolocation = new Geolocation(s)
   s.GeolocationBackground = new GeolocationBackground(s)
   s.Map = new MapService(s)
-  s.Pickers = new Pickers(s)
   s.scope = createAppScope(s)
   s.RootCtrl = new RootCtrl(s)
   return s
