@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { DriverRecord } from '../http/records'
 import type { EditionSettings } from './settings'
 
 export type JsonRecord = Record<string, unknown>
@@ -28,8 +29,10 @@ export interface AppVars {
   headersDORV: Record<string, string>
   isHeadersSet: boolean
   demo_access_token: string
-  driver: JsonRecord | null
-  autoDriver: JsonRecord | false
+  /** The signed-in driver. */
+  driver: DriverRecord | null
+  /** The driver remembered at start-up, or false. */
+  autoDriver: DriverRecord | false
   isLoginExpired: boolean
   isResetLogin: boolean
   isDeviceReadyDone: boolean

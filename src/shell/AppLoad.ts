@@ -1,4 +1,7 @@
 import type { Services } from '../services'
+import type { DriverRecord } from '../http/records'
+import { foldName } from '../foundation/values'
+import { goodData } from '../http/types'
 import { AppUpdate } from './AppUpdate'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
@@ -230,8 +233,8 @@ export class AppLoad {
   async clearLocalStorageForDeveloper(): Promise<void> {
     const { s } = this
     const v = s.AppVars
-    const remembered = v.autoDriver ? folded(v.autoDriver.username) : ''
-    const isDemo = v.isClearDemoLocalStorage && remembered !== '' && remembered === folded(v.demo_username)
+    const remembered = v.autoDriver ? foldName(v.autoDriver.username) : ''
+    const isDemo = v.isClearDemoLocalStorage && remembered !== '' && remembered === foldName(v.demo_username)
     if (!v.isResetVariables && !isDemo) return
     v.autoDriver = false
     s.Variables.variables = null
@@ -339,9 +342,9 @@ export class AppLoad {
     } catch {
       return false
     }
-    const data = reply?.isGood === true && reply.result && typeof reply.result === 'object' ? (reply.result as { data?: unknown }).data : null
+    const data = goodData(reply)
     if (!Array.isArray(data)) return false
-    v.relayLocations = data.map((r) => (r as { location_id: number }).location_id)
+    v.relayLocations = data.map((r) => r.location_id)
     v.isSetRelayLocations = true
     return true
   }
@@ -354,8 +357,8 @@ export class AppLoad {
     const v = s.AppVars
     s.Progress.show(s.i18n.t('TAB_LOADING'))
     if (v.isDriverService && v.isBgGPS === 0) {
-      const user = v.driver ? folded(v.driver.username) : ''
-      if (!user || user !== folded(v.demo_username)) {
+      const user = v.driver ? foldName(v.driver.username) : ''
+      if (!user || user !== foldName(v.demo_username)) {
         s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), '', '', '', 3)
       }
     }
@@ -400,7 +403,7 @@ export class AppLoad {
 
   // ---- helpers ------------------------------------------------------------------------------
 
-  private async remembered(): Promise<Record<string, unknown> | false> {
+  private async remembered(): Promise<DriverRecord | false> {
     try {
       return await this.s.Login.isDoAutoLogin()
     } catch {
@@ -436,6 +439,3 @@ export class AppLoad {
   }
 }
 
-function folded(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
-}

@@ -1,6 +1,7 @@
 import type { Services } from '../services'
 import { escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
+import { goodData } from '../http/types'
 
 /** How long the missing-driver-app alert stays up unless closed first. */
 export const DRIVER_APP_ALERT_SECONDS = 10
@@ -56,8 +57,7 @@ export class AppUpdate {
     const { s } = this
     const reply = await s.DORVApi.getAppVersion()
     s.Progress.hide()
-    if (reply.isGood !== true || !reply.result) return false
-    const rec = reply.result.data
+    const rec = goodData(reply)
     if (!isRecord(rec)) return false
     const platform = s.platform.device.platform()
     const latest = platform === 'android' ? rec.android_mobile_version : platform === 'ios' ? rec.ios_mobile_version : undefined

@@ -18,6 +18,7 @@ export interface LanguageRecord {
   awsCode: string
   /** Voice name; empty when the code has no named voice. */
   VoiceId: string
+  [key: string]: unknown
   /** The name in the current language, written before each sort. */
   nameTrans?: string
 }
@@ -307,10 +308,8 @@ export class Language {
     s.maps.isGoogleSet = false
     if (!v.google_script_base) return false
     v.google_script = this.mapScript(v.google_script_base, st.selectedLanguage.value)
-    const loader = s.ScriptLoader as unknown as { setScript?: (name: 'google_script', address: string, kind: 'script') => Promise<unknown> }
-    if (typeof loader?.setScript !== 'function') return false
     try {
-      return (await loader.setScript('google_script', v.google_script, 'script')) === true
+      return (await s.ScriptLoader.setScript('google_script', v.google_script, 'script')) === true
     } catch {
       return false
     }
@@ -390,9 +389,10 @@ export class Language {
     const english = veh?.detail_attributes_english
     if (!veh || english === null || typeof english !== 'object') return
     const t = (k: string) => this.s.i18n.t(k)
-    const copy: Record<string, unknown> = Array.isArray(english) ? ([...english] as unknown as Record<string, unknown>) : { ...(english as Record<string, unknown>) }
-    for (const k of Object.keys(copy)) copy[k] = translateVehicleWords(copy[k], t, this.state.vehicleDetailsToTranslate)
-    veh.detail_attributes = copy
+    const translated = (x: unknown) => translateVehicleWords(x, t, this.state.vehicleDetailsToTranslate)
+    veh.detail_attributes = Array.isArray(english)
+      ? english.map(translated)
+      : Object.fromEntries(Object.entries(english).map(([k, x]) => [k, translated(x)]))
   }
 
   /** Draws the emblem of the login screens in the chosen language, when one of them is entered. */

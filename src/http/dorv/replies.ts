@@ -15,20 +15,28 @@ export function textOf(v: unknown): string {
 }
 
 /** What an operation resolves with when its input cannot make a request. */
-export function notSent(): HttpResultRecord {
+export function notSent<T = never>(): HttpResultRecord<T> {
   return { isGood: false, result: false }
 }
 
 /** A good reply whose body the screens cannot use: not good, the reply kept. */
-export function unusable(reply: HttpResultRecord): HttpResultRecord {
-  return { ...reply, isGood: false }
+export function unusable<T = never>(reply: HttpResultRecord<unknown>): HttpResultRecord<T> {
+  return { ...reply, isGood: false } as HttpResultRecord<T>
 }
 
 /** A good list reply keeps only its records; any other body is a failure the screens can show. */
-export function listOfRecords(reply: HttpResultRecord): HttpResultRecord {
-  if (reply.isGood !== true || !reply.result) return reply
+export function listOfRecords<T>(reply: HttpResultRecord<unknown>): HttpResultRecord<T[]> {
+  if (reply.isGood !== true || !reply.result) return reply as HttpResultRecord<T[]>
   const data = reply.result.data
   if (!Array.isArray(data)) return unusable(reply)
   reply.result.data = data.filter(isRecord)
-  return reply
+  return reply as HttpResultRecord<T[]>
 }
+
+/** The reply as the operation promises it, once its body has been checked (or is not read). */
+export function typed<T>(reply: HttpResultRecord<unknown>): HttpResultRecord<T> {
+  return reply as HttpResultRecord<T>
+}
+
+/** The body of a reply the callers read only `isGood` of. */
+export type NoBody = unknown

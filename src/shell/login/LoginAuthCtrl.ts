@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../services'
 import type { ScreenEntry } from '../Nav'
-import type { HttpResultRecord } from '../../http/types'
+import { goodData, type HttpResultRecord } from '../../http/types'
 import type { LoginUserRecord, PinByNameRecord } from '../../http/dorv/login'
 import { escapeHtml } from '../../foundation/html'
 import { isRecord } from '../../foundation/values'
@@ -137,8 +137,9 @@ export class LoginAuthCtrl implements ScreenEntry {
     }
     const result = reply.isGood === true && reply.result ? reply.result : null
     const token = result && typeof result.headers?.token === 'string' ? result.headers.token : ''
-    const users = result && isRecord(result.data) && Array.isArray(result.data.user) ? (result.data.user as unknown[]) : []
-    const user = isRecord(users[0]) ? (users[0] as unknown as LoginUserRecord) : null
+    const body = goodData(reply)
+    const users: LoginUserRecord[] = isRecord(body) && Array.isArray(body.user) ? body.user : []
+    const user = isRecord(users[0]) ? users[0] : null
     // A reply without a token or a user cannot log anyone in: it counts as a refusal.
     if (!token || !user || typeof user.username !== 'string') {
       s.Progress.hide()
@@ -155,8 +156,8 @@ export class LoginAuthCtrl implements ScreenEntry {
     pin.last_name = user.last_name
     s.AppFuncs.setHeaders(token)
     try {
-      await s.Login.setDriverLoginVariables(token, user as unknown as Record<string, unknown>)
-      await s.Login.goDriver(user as unknown as Record<string, unknown>)
+      await s.Login.setDriverLoginVariables(token, user)
+      await s.Login.goDriver(user)
     } catch (e) {
       // "Log In" must not stay disabled because a store failed.
       console.warn('login: the driver could not be stored', e instanceof Error ? e.message : e)
@@ -182,7 +183,8 @@ export class LoginAuthCtrl implements ScreenEntry {
     } catch {
       return
     }
-    const data = reply.isGood === true && reply.result && isRecord(reply.result.data) ? (reply.result.data as Partial<PinByNameRecord>) : null
+    const body = goodData(reply)
+    const data: Partial<PinByNameRecord> | null = isRecord(body) ? body : null
     const phone = data && typeof data.mobile_number === 'string' ? data.mobile_number : ''
     const code = data && (typeof data.pin === 'string' || typeof data.pin === 'number') ? String(data.pin) : ''
     if (!phone.trim() || !code) {

@@ -4,7 +4,8 @@ import type { ScreenEntry } from '../Nav'
 import type { LoginMethod } from '../../http/dorv/login'
 import type { HttpResultRecord } from '../../http/types'
 import { escapeHtml } from '../../foundation/html'
-import { folded, Login } from '../Login'
+import { Login } from '../Login'
+import { foldName } from '../../foundation/values'
 import { loginEmblem } from './emblem'
 
 /** The login form; a field never touched is unset and counts as empty text. */
@@ -113,25 +114,25 @@ export class LoginCtrl implements ScreenEntry {
     let name: string
     let isDemo = false
     if (method === 'FLNAME') {
-      const first = folded(this.form.first_name_login)
-      const last = folded(this.form.last_name_login)
+      const first = foldName(this.form.first_name_login)
+      const last = foldName(this.form.last_name_login)
       this.form.first_name_login = first
       this.form.last_name_login = last
       pin.params = { first_name: first, last_name: last }
       name = first + ' ' + last
-      const demoFirst = folded(v.demo_first_name)
-      const demoLast = folded(v.demo_last_name)
+      const demoFirst = foldName(v.demo_first_name)
+      const demoLast = foldName(v.demo_last_name)
       // An edition without a demo account must not take empty names for it.
       isDemo = demoFirst !== '' && demoLast !== '' && first === demoFirst && last === demoLast
     } else {
-      const username = folded(this.form.username_login)
+      const username = foldName(this.form.username_login)
       this.form.username_login = username
       pin.params = { username }
       name = username
     }
 
     const remembered = await s.LoggedDrivers.get(method, pin.params)
-    const demoUser = folded(v.demo_username)
+    const demoUser = foldName(v.demo_username)
 
     if (isDemo) {
       pin.username = demoUser
@@ -144,7 +145,7 @@ export class LoginCtrl implements ScreenEntry {
       return
     }
 
-    if (remembered && remembered.access_token && folded(remembered.username) !== demoUser) {
+    if (remembered && remembered.access_token && foldName(remembered.username) !== demoUser) {
       pin.username = remembered.username
       s.AppFuncs.setHeaders(remembered.access_token)
       const { access_token: _token, ...driver } = remembered
