@@ -17,11 +17,6 @@ export interface DriverLocationRecord {
   time?: number
 }
 
-/** The background tracker, once the driver-service edition brings one. */
-interface BackgroundTracking {
-  stop(): Promise<unknown> | unknown
-}
-
 /** A stored record as the holder accepts it: a record with a user name, or nothing at all. */
 function asDriver(v: unknown): DriverRecord | null {
   if (!isRecord(v) || Array.isArray(v)) return null
@@ -103,7 +98,7 @@ export class Driver {
     await this.remove()
     s.AppLoad.cancelReload()
     if (s.settings.isDriverService) {
-      const tracking = (s as unknown as { GeolocationBackground?: BackgroundTracking }).GeolocationBackground
+      const tracking = s.GeolocationBackground
       try {
         void Promise.resolve(tracking?.stop()).catch(() => undefined)
       } catch {

@@ -19,11 +19,6 @@ export interface LoginPinRecord {
   isPinLoggingIn?: boolean
 }
 
-/** The background tracker of the driver-service edition, once it is there. */
-interface BackgroundTracking {
-  setStart(username: string): Promise<boolean>
-}
-
 /** The subject of the developer's report of an expired login. */
 export function expiredLoginSubject(label: unknown, isDriverSet: boolean, autoDriver: unknown): string {
   return (
@@ -87,7 +82,7 @@ export class Login {
     await s.Driver.set(driver)
     await s.Variables.setDriverLocations(driver.username)
     await s.AppLoad.initializeAppVars().catch(() => false)
-    const tracking = (s as unknown as { GeolocationBackground?: BackgroundTracking }).GeolocationBackground
+    const tracking = s.GeolocationBackground
     if (v.isDriverService && s.AppFuncs.isApp() && tracking) {
       if (Number.parseInt(String(v.bgGPS), 10) === 0) {
         const started = await tracking.setStart(String(driver.username)).catch(() => false)
