@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
 import type { HttpRequest } from '../platform/ports'
 import { policyFor, serviceMessageKey } from '../foundation/serviceFunctions'
@@ -29,37 +29,22 @@ function seconds(ms: number): string {
 }
 
 /** The reachability probe, the judge of every reply, and the network facts other screens read. */
-export class Network {
-  readonly state = reactive({
-    isOnline: false,
-    isAppStarting: true,
-    error_message_user: '',
-    error_message_developer: '',
-    apiErrorTranslate: '',
-    errorApiTranslate: '',
-  })
+export class Network extends WithState(() => ({
+  isOnline: false,
+  isAppStarting: true,
+  error_message_user: '',
+  error_message_developer: '',
+  apiErrorTranslate: '',
+  errorApiTranslate: '',
+})) {
   readonly networkSlowdownStatuses: readonly number[] = [-4, -3, -1, 0]
   readonly noNetworkErrorPopups: readonly string[] = ['Getting BOL', 'Get Driver Token', 'Send Mobile PIN']
 
   /** The logout under way after an expired login, which concurrent replies wait on instead of repeating. */
   private logoutInFlight: Promise<void> | null = null
 
-  constructor(private readonly s: Services) {}
-
-  get isOnline(): boolean {
-    return this.state.isOnline
-  }
-  set isOnline(v: boolean) {
-    this.state.isOnline = v
-  }
-  get isAppStarting(): boolean {
-    return this.state.isAppStarting
-  }
-  get error_message_user(): string {
-    return this.state.error_message_user
-  }
-  get error_message_developer(): string {
-    return this.state.error_message_developer
+  constructor(private readonly s: Services) {
+    super()
   }
 
   /** Resolves true once the HTTP client can send: at once in a browser, within a bounded wait on a device. */

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
 import { escapeHtml } from '../foundation/html'
 import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
@@ -120,17 +120,16 @@ export function translateVehicleWords(value: unknown, t: (key: string) => string
 }
 
 /** The language table, the current language, and everything that follows a change of it. */
-export class Language {
-  readonly state = reactive({
-    languages: LANGUAGES.map((r) => ({ ...r })) as LanguageRecord[],
-    selectedLanguage: { ...(LANGUAGES[0] ?? ENGLISH) } as LanguageRecord,
-    languageCode: 'en-US',
-    isLanguageInit: false,
-    isLanguageInitializing: false,
-    vehicleDetailsToTranslate: [...VEHICLE_DETAILS_TO_TRANSLATE],
-    emblem_nosplash_data_url: 'img/blank_emblem.jpg',
-    isCreatingLoginEmblem: true,
-  })
+export class Language extends WithState(() => ({
+  languages: LANGUAGES.map((r) => ({ ...r })) as LanguageRecord[],
+  selectedLanguage: { ...(LANGUAGES[0] ?? ENGLISH) } as LanguageRecord,
+  languageCode: 'en-US',
+  isLanguageInit: false,
+  isLanguageInitializing: false,
+  vehicleDetailsToTranslate: [...VEHICLE_DETAILS_TO_TRANSLATE],
+  emblem_nosplash_data_url: 'img/blank_emblem.jpg',
+  isCreatingLoginEmblem: true,
+})) {
 
   /** Where the device's language comes from; tests put their own here. */
   deviceLanguageTag: DeviceLanguageTag
@@ -139,41 +138,10 @@ export class Language {
     private readonly s: Services,
     deviceLanguageTag?: DeviceLanguageTag,
   ) {
+    super()
     // The selected row is always a row of the table.
     this.state.selectedLanguage = this.state.languages[0] ?? { ...ENGLISH }
     this.deviceLanguageTag = deviceLanguageTag ?? webViewLanguageTag(s)
-  }
-
-  get languages(): LanguageRecord[] {
-    return this.state.languages
-  }
-
-  get selectedLanguage(): LanguageRecord {
-    return this.state.selectedLanguage
-  }
-
-  get languageCode(): string {
-    return this.state.languageCode
-  }
-
-  get isLanguageInit(): boolean {
-    return this.state.isLanguageInit
-  }
-
-  get isLanguageInitializing(): boolean {
-    return this.state.isLanguageInitializing
-  }
-
-  get vehicleDetailsToTranslate(): string[] {
-    return this.state.vehicleDetailsToTranslate
-  }
-
-  get emblem_nosplash_data_url(): string {
-    return this.state.emblem_nosplash_data_url
-  }
-
-  get isCreatingLoginEmblem(): boolean {
-    return this.state.isCreatingLoginEmblem
   }
 
   /** The date library's locale for a language code: the part before the first "-", except "zh-cn". */

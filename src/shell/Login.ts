@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
 import type { DriverRecord, LoginUserRecord } from '../http/records'
 import { foldName } from '../foundation/values'
@@ -30,22 +30,21 @@ export function expiredLoginSubject(label: unknown, isDriverSet: boolean, autoDr
   )
 }
 
-/** Carries a driver through login and logout. */
-export class Login {
-  private readonly holder = reactive({ loginPIN: Login.newLoginPIN('') })
+function newLoginPIN(method: '' | LoginMethod): LoginPinRecord {
+  return { login_method: method, params: {} }
+}
 
-  constructor(private readonly s: Services) {}
+/** Carries a driver through login and logout. */
+export class Login extends WithState(() => ({
+  /** The shared login state; the login screen replaces it on every entry. */
+  loginPIN: newLoginPIN(''),
+})) {
+  constructor(private readonly s: Services) {
+    super()
+  }
 
   static newLoginPIN(method: '' | LoginMethod = 'FLNAME'): LoginPinRecord {
-    return { login_method: method, params: {} }
-  }
-
-  /** The shared login state; the login screen replaces it on every entry. */
-  get loginPIN(): LoginPinRecord {
-    return this.holder.loginPIN
-  }
-  set loginPIN(record: LoginPinRecord) {
-    this.holder.loginPIN = record
+    return newLoginPIN(method)
   }
 
   /** The driver remembered on this device, or false: a current driver whose logged-driver record is still there. */

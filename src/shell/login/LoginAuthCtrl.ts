@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { WithState } from '../../foundation/reactiveState'
 import type { Services } from '../../services'
 import type { ScreenEntry } from '../Nav'
 import { goodData, type HttpResultRecord } from '../../http/types'
@@ -51,21 +51,16 @@ function localDay(now: Date): string {
  * The PIN screen: the driver types the PIN the carrier texted him, or has it read to him by a
  * voice call, or goes back to ask for a new one.
  */
-export class LoginAuthCtrl implements ScreenEntry {
-  // Only the screen's own state is reactive; the services stay as they are.
-  private readonly state = reactive({ loginAuth: { pin_input: '' }, entries: 0 })
-
-  constructor(private readonly s: Services) {}
-
-  get loginAuth(): { pin_input: string } {
-    return this.state.loginAuth
-  }
-  set loginAuth(record: { pin_input: string }) {
-    this.state.loginAuth = record
-  }
-
-  get entries(): number {
-    return this.state.entries
+export class LoginAuthCtrl
+  extends WithState(() => ({
+    loginAuth: { pin_input: '' },
+    /** Entries run so far. */
+    entries: 0,
+  }))
+  implements ScreenEntry
+{
+  constructor(private readonly s: Services) {
+    super()
   }
 
   /** The login state itself, not a copy. */

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { WithState } from '../../foundation/reactiveState'
 import type { Services } from '../../services'
 import type { ScreenEntry } from '../Nav'
 import type { LoginMethod } from '../../http/dorv/login'
@@ -26,22 +26,16 @@ export function replyStatus(reply: HttpResultRecord): number | undefined {
  * The login screen: the driver names himself by first and last name or by user name, and goes in
  * as a remembered driver, as the demo account, or with a PIN sent by text message.
  */
-export class LoginCtrl implements ScreenEntry {
-  // Only the screen's own state is reactive; the services stay as they are.
-  private readonly state = reactive({ form: {} as LoginFormRecord, entries: 0 })
-
-  constructor(private readonly s: Services) {}
-
-  get form(): LoginFormRecord {
-    return this.state.form
-  }
-  set form(record: LoginFormRecord) {
-    this.state.form = record
-  }
-
-  /** Entries run so far. */
-  get entries(): number {
-    return this.state.entries
+export class LoginCtrl
+  extends WithState(() => ({
+    form: {} as LoginFormRecord,
+    /** Entries run so far. */
+    entries: 0,
+  }))
+  implements ScreenEntry
+{
+  constructor(private readonly s: Services) {
+    super()
   }
 
   get emblem(): string {
