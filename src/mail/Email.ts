@@ -263,20 +263,10 @@ export class Email {
       ? t('GENERAL_EMAIL_VERIFICATION_SUCCESS_PROMPT', { email })
       : t('GENERAL_EMAIL_VERIFICATION_FAILED_PROMPT', { email, error: esc(error) })
     if (isPending || isSent) message += ' ' + t('GENERAL_EMAIL_PLEASE_VERIFY_PROMPT', { supportEmail: esc(this.supportEmail) })
-    await this.s.Popup.confirm(
-      '',
-      t('GENERAL_ALERT_PROMPT'),
-      t('GENERAL_EMAIL_NOT_EXISTS_PROMPT', { email }),
-      '<b>' + message + '</b>',
-      '',
-      true,
-      false,
-      '',
-      '',
-      'OK',
-      WARNING_BUTTON,
-      null,
-    )
+    await this.s.Popup.notice(t('GENERAL_ALERT_PROMPT'), '<b>' + message + '</b>', {
+      subTitle: t('GENERAL_EMAIL_NOT_EXISTS_PROMPT', { email }),
+      okType: WARNING_BUTTON,
+    })
     return false
   }
 
@@ -441,11 +431,11 @@ export class Email {
     }
     if (sent) {
       const id = this.s.BOL.bol?.id
-      await this.s.Popup.confirm('', t('GENERAL_EMAIL_SENT_SUCCESS'), '', t('GENERAL_EMAIL_SENT_DETAILS', { bolID: esc(id), email: esc(address) }), '', true, false, '', '', 'OK', '', null)
+      await this.s.Popup.notice(t('GENERAL_EMAIL_SENT_SUCCESS'), t('GENERAL_EMAIL_SENT_DETAILS', { bolID: esc(id), email: esc(address) }))
       return true
     }
     const message = t('GENERAL_EMAIL_USED') + esc(address) + '<br />' + t('GENERAL_EMAIL_FAIL_MESSAGE')
-    await this.s.Popup.confirm('', t('GENERAL_EMAIL_SENT_FAIL'), '', message, '', true, false, '', '', 'OK', '', null)
+    await this.s.Popup.notice(t('GENERAL_EMAIL_SENT_FAIL'), message)
     return false
   }
 

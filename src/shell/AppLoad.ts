@@ -359,7 +359,7 @@ export class AppLoad {
     if (v.isDriverService && v.isBgGPS === 0) {
       const user = v.driver ? foldName(v.driver.username) : ''
       if (!user || user !== foldName(v.demo_username)) {
-        s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), '', '', '', 3)
+        s.Popup.timedAlert(s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), 3)
       }
     }
     // Only tab screens are remembered: a reload must never land on a screen that needs its caller's data.

@@ -66,20 +66,10 @@ export class AppUpdate {
     if (compareVersions(now, latest) >= 0) return false
     const t = (k: string, p?: Record<string, unknown>) => s.i18n.t(k, p)
     const message = t('SERVICE_UPGRADE_VERSION_CONFIRM', { nowVersion: escapeHtml(now), latestVersion: escapeHtml(latest) })
-    await s.Popup.confirm(
-      null,
-      t('SERVICE_APP_UPDATE_AVAILABLE'),
-      '',
-      `<div class="text-center"><b>${message}</b></div>`,
-      '',
-      true,
-      false,
-      '',
-      '',
-      t('SERVICE_OPEN_STORE') + '..',
-      'button-full button-positive',
-      null,
-    )
+    await s.Popup.notice(t('SERVICE_APP_UPDATE_AVAILABLE'), `<div class="text-center"><b>${message}</b></div>`, {
+      okText: t('SERVICE_OPEN_STORE') + '..',
+      okType: 'button-full button-positive',
+    })
     // However the dialog closed (its button, or the back button), the update is still due.
     return true
   }

@@ -88,7 +88,7 @@ export class Login extends WithState(() => ({
         if (!started) {
           this.loginPIN.isPinLoggingIn = false
           if (foldName(driver.username) !== foldName(v.demo_username)) {
-            void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), '', '', '', 3)
+            void s.Popup.timedAlert(s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), 3)
           }
           s.Progress.hide()
           return
@@ -108,21 +108,12 @@ export class Login extends WithState(() => ({
   async logout(): Promise<void> {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
-    const yes = await s.Popup.confirm(
-      null,
-      t('GENERAL_CONFIRM_PROMPT'),
-      '',
-      '',
-      '',
-      true,
-      true,
-      t('GENERAL_CANCEL_PROMPT'),
-      '',
-      t('MENU_CONFIRM_LOGOUT_PROMPT'),
-      'button-block button-assertive',
-      null,
-    )
-    if (yes !== true) return
+    const yes = await s.Popup.yesNo(t('GENERAL_CONFIRM_PROMPT'), '', {
+      cancelText: t('GENERAL_CANCEL_PROMPT'),
+      okText: t('MENU_CONFIRM_LOGOUT_PROMPT'),
+      okType: 'button-block button-assertive',
+    })
+    if (!yes) return
     await s.Driver.logout()
     await this.goLoginReloaded()
   }

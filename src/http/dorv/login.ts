@@ -72,15 +72,7 @@ export class LoginOps extends DORVApiBase {
     if (reply.isGood !== true) return null
     const data = this.dataOf(reply)
     if (isRecord(data)) return data as DriverRecord
-    void s.Popup.alert(
-      s.i18n.t('GENERAL_ALERT_PROMPT'),
-      '',
-      s.i18n.t('LOGIN_DRIVER_NOT_FOUND', { username: escapeHtml(username) }),
-      '',
-      '',
-      '',
-      3,
-    )
+    void s.Popup.timedAlert(s.i18n.t('LOGIN_DRIVER_NOT_FOUND', { username: escapeHtml(username) }), 3)
     return null
   }
 

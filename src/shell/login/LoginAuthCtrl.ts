@@ -141,7 +141,7 @@ export class LoginAuthCtrl
       const status = reply.isGood === true ? undefined : replyStatus(reply)
       const timedOut = status !== undefined && TIMEOUT_STATUSES.includes(status)
       // The PIN is never shown back.
-      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t(timedOut ? 'GENERAL_NETWORK_TIMEOUT_ERROR' : 'AUTH_INVALID_PIN_PROMPT'), '', '', '', timedOut ? 2 : 3)
+      void s.Popup.timedAlert(t(timedOut ? 'GENERAL_NETWORK_TIMEOUT_ERROR' : 'AUTH_INVALID_PIN_PROMPT'), timedOut ? 2 : 3)
       pin.isPinLoggingIn = false
       return
     }
@@ -165,7 +165,7 @@ export class LoginAuthCtrl
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
     const pin = this.loginPIN
-    const alert = (text: string) => void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', text, '', '', '', 5)
+    const alert = (text: string) => void s.Popup.timedAlert(text, 5)
     const name = this.callName(pin)
     // The screen promises at most three calls a day; the app keeps that promise itself.
     if ((await this.callsToday(name)) >= PIN_CALLS_PER_DAY) {

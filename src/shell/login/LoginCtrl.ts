@@ -155,7 +155,7 @@ export class LoginCtrl
       return
     }
     if (reply.isGood === true) {
-      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('LOGIN_PIN_SENT_MESSAGE') + " '" + escapeHtml(name) + "'", '', '', '', 5)
+      void s.Popup.timedAlert(t('LOGIN_PIN_SENT_MESSAGE') + " '" + escapeHtml(name) + "'", 5)
       await this.goLoginAuth(name)
       return
     }
@@ -168,10 +168,10 @@ export class LoginCtrl
     }
     const status = replyStatus(reply)
     if (status !== undefined && TIMEOUT_STATUSES.includes(status)) {
-      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+      void s.Popup.timedAlert(t('GENERAL_NETWORK_TIMEOUT_ERROR'), 2)
     } else {
       const text = t('GENERAL_DRIVER_PROMPT') + ' ' + escapeHtml(name) + ' ' + t('LOGIN_DRIVER_NOT_FOUND_PROMPT')
-      void s.Popup.confirm(null, t('GENERAL_ERROR'), '', `<div class="text-center">${text}</div>`, '', true, false, '', '', 'OK', '', null)
+      void s.Popup.notice(t('GENERAL_ERROR'), `<div class="text-center">${text}</div>`)
     }
   }
 

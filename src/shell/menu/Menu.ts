@@ -186,7 +186,7 @@ export class Menu extends WithState(() => ({
   async doComposeMessageDispatch(): Promise<void> {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
-    const alert = (key: string) => void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t(key), '', '', '', ALERT_SECS)
+    const alert = (key: string) => void s.Popup.timedAlert(t(key), ALERT_SECS)
     try {
       s.AppFuncs.hideKeyboard()
       const text = typeof this.message === 'string' ? this.message.trim() : ''
