@@ -3,10 +3,11 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import type { BolRecord } from '../records'
+import { aBol } from '../../platform/testing/records'
 import { AppHttp } from '../AppHttp'
 import type { DriverBolsParams } from './bols'
 
@@ -22,18 +23,7 @@ function world() {
   return signedIn(env.world())
 }
 
-function bol(extra: Partial<BolRecord> = {}): BolRecord {
-  return {
-    id: 42,
-    shipment_id: 'SH 7/1',
-    confirmed: true,
-    current_status: { name: 'ASSIGNED', time: '2024-06-14 10:00:00' },
-    pickup_location: { id: 501, name: 'North Lot' },
-    dropoff_location: { id: 601, name: 'Store 12' },
-    vehicle_list: [{ id: 9001, vin: '1HGCM82633A004352', transfer_id: 77 }],
-    ...extra,
-  }
-}
+const bol = aBol
 
 
 
@@ -233,20 +223,14 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(r)).toMatchObject(expected)
   })
 
-  it.each([
+  itRefusesUnusableBodies(env, world, [
     ['getBol', 'null', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getBol', '"not a BOL"', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getBol', '[{"id":42}]', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getDriverBols', '{}', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
     ['getDriverBols', '{"bol_id_list":"42,43"}', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
     ['getDriverBols', '', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(false)
-    expect(r.result).toMatchObject({ status: 200 })
-  })
+  ])
 
   it('ids given as text in the id list reach the caller, and a BOL read with one works', async () => {
     const { api } = world()
@@ -367,7 +351,7 @@ describe('deleteBol', () => {
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getDriverBols', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' })],
     ['getBol', (w: TestWorld) => w.s.DORVApi.getBol(42)],
     ['updateBolTransferStatus', (w: TestWorld) => w.s.DORVApi.updateBolTransferStatus(bol(), { status: 'INTRANSIT' }, null)],
@@ -375,13 +359,7 @@ describe('refused calls', () => {
     ['finishDeleteBol', (w: TestWorld) => w.s.DORVApi.finishDeleteBol(bol(), 'x')],
     ['getBOLStats', (w: TestWorld) => w.s.DORVApi.getBOLStats('jdoe')],
     ['getActiveBols', (w: TestWorld) => w.s.DORVApi.getActiveBols()],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {

@@ -3,9 +3,8 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
-import { RequestRefused } from '../types'
 
 const env = useSandbox()
 const SIGNED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
@@ -155,18 +154,12 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(r)).toMatchObject(expected)
   })
 
-  it.each([
+  itRefusesUnusableBodies(env, world, [
     ['getInvoice', '{}', (w: TestWorld) => w.s.DORVApi.getInvoice(1), '/invoices/1'],
     ['getInvoice', '"signed"', (w: TestWorld) => w.s.DORVApi.getInvoice(1), '/invoices/1'],
     ['getVehicleNotes', '{"notes":"x"}', (w: TestWorld) => w.s.DORVApi.getVehicleNotes({ vehicle_id: 1 }), '/vehicles/1/notes'],
     ['getVehicleDocumentImages', 'null', (w: TestWorld) => w.s.DORVApi.getVehicleDocumentImages(1), '/vehicles/1/uploads'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(false)
-    expect(r.result).toMatchObject({ status: 200 })
-  })
+  ])
 
   it('list entries that are not records are left out', async () => {
     const { api } = world()
@@ -192,7 +185,7 @@ describe('replies the screens cannot use as they are', () => {
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getVehicleNotes', (w: TestWorld) => w.s.DORVApi.getVehicleNotes({ vehicle_id: 1 })],
     ['appendVehicleNotes', (w: TestWorld) => w.s.DORVApi.appendVehicleNotes({ vehicle_id: 1, notes: 'x' })],
     ['getVehicleDocumentImages', (w: TestWorld) => w.s.DORVApi.getVehicleDocumentImages(1)],
@@ -201,13 +194,7 @@ describe('refused calls', () => {
     ['getInvoice', (w: TestWorld) => w.s.DORVApi.getInvoice(1)],
     ['uploadDataUrl', (w: TestWorld) => w.s.DORVApi.uploadDataUrl(PNG, 'A', 'B', 1, '', 2)],
     ['sendBolEmail', (w: TestWorld) => w.s.DORVApi.sendBolEmail(1, 'a@b.example')],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {

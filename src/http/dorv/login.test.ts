@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import { dorvDrivers } from '../../profile/sampleDrivers'
@@ -207,18 +207,12 @@ describe('getDrivers', () => {
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getToken', (w: TestWorld) => w.s.DORVApi.getToken('4821')],
     ['sendMobilePIN', (w: TestWorld) => w.s.DORVApi.sendMobilePIN('USERNAME', { username: 'jdoe' })],
     ['getPinByName', (w: TestWorld) => w.s.DORVApi.getPinByName('FLNAME', { first_name: 'a', last_name: 'b' })],
     ['updateDriver', (w: TestWorld) => w.s.DORVApi.updateDriver(3101, {})],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused } from '../types'
 import type { BolRecord } from '../records'
+import { aBol, aVehicle } from '../../platform/testing/records'
 import { AppHttp } from '../AppHttp'
 
 const env = useSandbox()
@@ -14,18 +15,12 @@ function world(opts: { native?: boolean } = {}) {
 }
 
 function bol(extra: Partial<BolRecord> = {}): BolRecord {
-  return {
-    id: 42,
-    shipment_id: 'SH 7/1',
-    confirmed: true,
+  return aBol({
     pickup_location_id: 501,
     dropoff_location_id: 601,
-    vehicle_list: [
-      { id: 9001, vin: '1HGCM82633A004352', transfer_id: 77, transfer_cid: 'TR77-A' },
-      { id: 9002, vin: '2HGCM82633A004353', transfer_id: 78, transfer_cid: 'TR78 B&C' },
-    ],
+    vehicle_list: [aVehicle({ transfer_cid: 'TR77-A' }), aVehicle({ id: 9002, vin: '2HGCM82633A004353', transfer_id: 78, transfer_cid: 'TR78 B&C' })],
     ...extra,
-  }
+  })
 }
 
 
@@ -474,19 +469,13 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(r)).toEqual({ available_transfer_list: [good] })
   })
 
-  it.each([
+  itRefusesUnusableBodies(env, world, [
     ['getReplacementVehicles', '{}', (w: TestWorld) => w.s.DORVApi.getReplacementVehicles(42), '/bols/42/available_transfers_app'],
     ['getReplacementVehicles', '{"available_transfer_list":null}', (w: TestWorld) => w.s.DORVApi.getReplacementVehicles(42), '/bols/42/available_transfers_app'],
     ['getLinkableShipmentIDs', '{"shipment_id":"DZ1"}', (w: TestWorld) => w.s.DORVApi.getLinkableShipmentIDs(), '/bols/preassigned'],
     ['getLinkableShipmentIDs', '', (w: TestWorld) => w.s.DORVApi.getLinkableShipmentIDs(), '/bols/preassigned'],
     ['getPaperProcessed', 'null', (w: TestWorld) => w.s.DORVApi.getPaperProcessed('jdoe'), '/problems/shipment_ids'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(false)
-    expect(r.result).toMatchObject({ status: 200 })
-  })
+  ])
 
   it('getPaperProcessed without a user name takes the signed-in driver’s, and with no driver hands on none', async () => {
     const { w, api } = world()
@@ -523,7 +512,7 @@ describe('replies the screens cannot use as they are', () => {
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['postBolProblem', (w: TestWorld) => w.s.DORVApi.postBolProblem(42, 'x', 'BOL_DECLINED')],
     ['postVehicleProblem', (w: TestWorld) => w.s.DORVApi.postVehicleProblem(42, 9001, 'x', 'VEHICLE_DECLINED', '')],
     ['setVehiclesOfBol', (w: TestWorld) => w.s.DORVApi.setVehiclesOfBol(bol(), [78], { pickup_location_id: 501, dropoff_location_id: 601 }, 'GENERAL_ADD_VEHICLES_PROMPT', null, null)],
@@ -536,13 +525,7 @@ describe('refused calls', () => {
     ['reportUnlistedBOL', (w: TestWorld) => w.s.DORVApi.reportUnlistedBOL('DZ1')],
     ['updateToPaper', (w: TestWorld) => w.s.DORVApi.updateToPaper(42, 'DZ1')],
     ['getPaperProcessed', (w: TestWorld) => w.s.DORVApi.getPaperProcessed('jdoe')],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {

@@ -3,10 +3,9 @@ process.env.TZ = 'Europe/Berlin'
 
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import type { Env } from '../../foundation/settings'
-import { RequestRefused } from '../types'
 
 const env = useSandbox()
 const TOKEN = 'sandbox-token-jdoe'
@@ -206,17 +205,11 @@ describe('the debug switch of the settlement read', () => {
 })
 
 describe('replies the screens cannot use as they are', () => {
-  it.each([
+  itRefusesUnusableBodies(env, world, [
     ['getSettlement', '{"username":"jdoe"}', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false), '/settlement'],
     ['getSettlementPullers', '""', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END), '/puller_settlements'],
     ['getRelayLocations', '{"location_id":901}', (w: TestWorld) => w.s.DORVApi.getRelayLocations(), '/relays'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(false)
-    expect(r.result).toMatchObject({ status: 200 })
-  })
+  ])
 
   it('getAppVersion with a body that is not a record resolves not good', async () => {
     const { api } = world()
@@ -244,19 +237,14 @@ describe('replies the screens cannot use as they are', () => {
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getSettlement', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false)],
     ['getSettlementPullers', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END)],
     ['getAppVersion', (w: TestWorld) => w.s.DORVApi.getAppVersion()],
     ['getRelayLocations', (w: TestWorld) => w.s.DORVApi.getRelayLocations()],
     ['getTruckList', (w: TestWorld) => w.s.DORVApi.getTruckList()],
     ['emailAppApiError', (w: TestWorld) => w.s.DORVApi.emailAppApiError({ driver_username: 'jdoe', date_time: '', error_response: null, url_verb: 'GET', url: '/x', params: null })],
-  ])('%s rejects with the gateway refusal', async (_n, run) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {

@@ -1,6 +1,6 @@
 import { expect, it, type MockInstance } from 'vitest'
 import type { TestWorld } from './index'
-import type { HttpResultRecord } from '../../http/types'
+import { RequestRefused, type HttpResultRecord } from '../../http/types'
 import { SAMPLE_TOKEN, type useSandbox } from './sandbox'
 import { FORM_CONTENT_TYPE } from '../../http/dorv/base'
 
@@ -109,5 +109,29 @@ export function itSendsEachRow(env: SandboxEnv, world: () => SignedIn, rows: Api
 
     row.result(result, w)
     expect(set.mock.calls.map((c) => c[0])).toEqual(row.batch ? [row.batch] : [])
+  })
+}
+
+type Run = (w: TestWorld) => Promise<unknown>
+
+/** With the carrier unreachable, each operation rejects with the gateway's refusal, sends nothing past the probe and stores no batch. */
+export function itRefusesWhenUnreachable(env: SandboxEnv, world: () => SignedIn, cases: [name: string, run: Run][]): void {
+  it.each(cases)('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
+    const { w, set } = world()
+    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
+    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
+    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
+    expect(set).not.toHaveBeenCalled()
+  })
+}
+
+/** A good reply whose body the screens cannot use resolves not good, the reply kept. */
+export function itRefusesUnusableBodies(env: SandboxEnv, world: () => SignedIn, cases: [name: string, body: string, run: Run, path: string][]): void {
+  it.each(cases)('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
+    const { w } = world()
+    env.sb.script({ service: 'carrier', path, status: 200, body })
+    const r = (await run(w)) as HttpResultRecord
+    expect(r.isGood).toBe(false)
+    expect(r.result).toMatchObject({ status: 200 })
   })
 }

@@ -22,6 +22,7 @@ export function aBol(extra: Partial<BolRecord> = {}): BolRecord {
     id: 42,
     shipment_id: 'SH 7/1',
     confirmed: true,
+    current_status: { name: 'ASSIGNED', time: '2024-06-14 10:00:00' },
     pickup_location: aLocation(),
     dropoff_location: aLocation({ id: 601, name: 'Store 12' }),
     vehicle_list: [aVehicle()],
