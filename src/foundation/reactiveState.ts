@@ -31,3 +31,28 @@ export function WithState<T extends object>(initial: () => T, opts: { shallow?: 
   }
   return StateOwner as new () => StateOwner & T
 }
+
+/**
+ * The same for state a helper owns, under names of the owner's own: `names` maps each property to
+ * the field it reads and writes. The owner calls `bindState(helper.state)` once, in its constructor.
+ * `WithNamedState<LogState>()({ activitiesLog: 'log' })` gives `activitiesLog`, typed as `log` is.
+ */
+export function WithNamedState<T extends object>() {
+  return <M extends Record<string, keyof T>>(names: M) => {
+    class NamedStateOwner {
+      bindState(state: T): void {
+        for (const [name, key] of Object.entries(names) as [string, keyof T][]) {
+          Object.defineProperty(this, name, {
+            get: () => state[key],
+            set: (v: T[keyof T]) => {
+              state[key] = v
+            },
+            enumerable: true,
+            configurable: true,
+          })
+        }
+      }
+    }
+    return NamedStateOwner as new () => NamedStateOwner & { -readonly [P in keyof M]: T[M[P]] }
+  }
+}

@@ -37,13 +37,7 @@ export class Variables {
     if (this.variables) return Promise.resolve()
     return this.stored.once(async () => {
       if (this.variables) return
-      const list = this.stored.entries(await this.stored.read())
-      if (list) {
-        this.variables = list
-      } else {
-        this.variables = []
-        await this.stored.write(this.variables)
-      }
+      await this.stored.loadInto((list) => (this.variables = list))
     })
   }
 
