@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 export interface AppSession {
   page: Page
@@ -52,3 +52,49 @@ export async function openApp(opts: { clock?: boolean; path?: string } = {}): Pr
     },
   }
 }
+
+// ---- the sandbox's control endpoints ----
+
+/** A request the sandbox received, as its control endpoint lists it. */
+export interface Received {
+  service: string
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string | undefined>
+  body: string
+}
+
+/** A call of the sandbox's control endpoints (`/reset`, `/requests`, `/script`, ...). */
+export const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+
+/** Every request the sandbox received since its last reset. */
+export const received = async (): Promise<Received[]> => (await control('/requests')).json()
+
+/** Scripts the sandbox's next reply for a path. */
+export const script = (reply: unknown) =>
+  control('/script', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reply) })
+
+// ---- what the driver sees and does ----
+
+/** The popups on screen. */
+export const popups = (page: Page) => page.getByTestId('popup').filter({ visible: true })
+
+/** The input inside a field. */
+export const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
+
+/** The page of a state is the one on screen: not hidden, entered where the page says so, and the state in force. */
+export async function shown(page: Page, name: string): Promise<void> {
+  await page.locator(`.ion-page[data-state="${name}"]:not(.ion-page-hidden):not([data-entered="false"])`).waitFor()
+  await page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, name)
+}
+
+/** Closes the alert on top, once it shows the text. */
+export async function dismiss(page: Page, text: string): Promise<void> {
+  await expect.poll(() => popups(page).last().textContent()).toContain(text)
+  await popups(page).last().getByRole('button', { name: 'OK' }).click()
+  await popups(page).filter({ hasText: text }).waitFor({ state: 'detached' })
+}
+
+/** The hardware back button, as Capacitor raises it. */
+export const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))

@@ -1,19 +1,7 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, openApp, received, script, type AppSession } from './browser'
 
-// What the sandbox received, as its control endpoint lists it.
-interface Received {
-  service: string
-  method: string
-  path: string
-  headers: Record<string, string | undefined>
-  body: string
-}
 
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
-const received = async (): Promise<Received[]> => (await control('/requests')).json()
-const script = (reply: unknown) =>
-  control('/script', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reply) })
 
 let app: AppSession
 

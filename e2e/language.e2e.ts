@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, openApp, type AppSession } from './browser'
 
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 
 let app: AppSession
 

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
-
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { back, control, openApp, shown, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -21,19 +19,12 @@ async function onTab(a: AppSession, name: string) {
     s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe' }
     void s.nav.go(tab)
   }, name)
-  await shown(a, name)
-}
-
-/** The page of a state is the one on screen. */
-async function shown(a: AppSession, name: string) {
-  await a.page.locator(`.ion-page[data-state="${name}"][data-entered="true"]`).waitFor()
-  await a.page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, name)
+  await shown(a.page, name)
 }
 
 const state = (a: AppSession) => a.page.evaluate(() => window.dorvServices!.AppVars.toState)
 const entries = (a: AppSession, name: string) => a.page.locator(`.ion-page[data-state="${name}"] [data-testid="entries"]`).textContent()
 const tap = (a: AppSession, tab: string) => a.page.getByTestId('tab-bar').locator(`ion-tab-button[data-tab="${tab}"]`).click()
-const back = (a: AppSession) => a.page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 
 describe('the app shell', () => {
   beforeEach(async () => {
@@ -69,14 +60,14 @@ describe('the app shell', () => {
 
     // A child screen of the tab: the tap goes back to the same, cached list.
     await app.page.evaluate(() => void window.dorvServices!.nav.go('tab.assigned.bol-detail', { bolId: '70001' }))
-    await shown(app, 'tab.assigned.bol-detail')
+    await shown(app.page, 'tab.assigned.bol-detail')
     await tap(app, 'tab.assigned')
-    await shown(app, 'tab.assigned')
+    await shown(app.page, 'tab.assigned')
     expect(await entries(app, 'tab.assigned')).toBe('3')
 
     // Another tab is marked loading before its screen enters, then ends its load.
     await tap(app, 'tab.accepted')
-    await shown(app, 'tab.accepted')
+    await shown(app.page, 'tab.accepted')
     await app.page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
     expect(await app.page.evaluate(() => [window.dorvServices!.AppVars.baseFromState, window.dorvServices!.AppVars.baseToState])).toEqual([
       'tab.assigned',
@@ -89,24 +80,24 @@ describe('the app shell', () => {
     app = await openApp()
     await onTab(app, 'tab.assigned')
     await app.page.evaluate(() => void window.dorvServices!.nav.go('tab.assigned.bol-detail', { bolId: '70001' }))
-    await shown(app, 'tab.assigned.bol-detail')
-    await back(app)
-    await shown(app, 'tab.assigned')
+    await shown(app.page, 'tab.assigned.bol-detail')
+    await back(app.page)
+    await shown(app.page, 'tab.assigned')
 
-    await back(app)
+    await back(app.page)
     await app.page.waitForTimeout(300)
     expect(await state(app)).toBe('tab.assigned')
 
     await tap(app, 'tab.driver-profile')
-    await shown(app, 'tab.driver-profile')
+    await shown(app.page, 'tab.driver-profile')
     await app.page.evaluate(() => void window.dorvServices!.nav.go('tab.driver-profile.activity-log-details'))
-    await shown(app, 'tab.driver-profile.activity-log-details')
-    await back(app)
+    await shown(app.page, 'tab.driver-profile.activity-log-details')
+    await back(app.page)
     await app.page.waitForTimeout(300)
     expect(await state(app)).toBe('tab.driver-profile.activity-log-details')
     // Its own back arrow does leave it.
     await app.page.locator('.ion-page[data-state="tab.driver-profile.activity-log-details"] [data-testid="back-arrow"]').click()
-    await shown(app, 'tab.driver-profile')
+    await shown(app.page, 'tab.driver-profile')
   })
 
   it('the browser build skips the update check, even with a newer version on the server', async () => {
