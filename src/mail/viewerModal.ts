@@ -1,4 +1,5 @@
 import { formComponent } from '../foundation/forms'
+import { overlayComponent } from '../platform/ui/overlayComponent'
 
 /** The PDF viewer's modal as the viewer drives it: shown, hidden and shown again, removed at the end. */
 export interface ViewerModal {
@@ -16,9 +17,7 @@ export async function createFormModal(form: string): Promise<ViewerModal> {
   const component = formComponent(form)
   if (!component) throw new Error(`no form named ${form}`)
   const { modalController } = await import('@ionic/vue')
-  type ModalComponent = Parameters<typeof modalController.create>[0]['component']
-  // The framework's Vue delegate mounts Vue components, async ones included; its types name only elements.
-  const modal = await modalController.create({ component: component as unknown as ModalComponent, componentProps: { scope: {} }, cssClass: 'form-modal-' + form })
+  const modal = await modalController.create({ component: overlayComponent(component), componentProps: { scope: {} }, cssClass: 'form-modal-' + form })
   // Presented hidden right after the caller holds the handle, so the form (and its controller)
   // starts and finds it; the controller shows it once its content is ready.
   modal.style.display = 'none'

@@ -1,5 +1,6 @@
 import { popoverController } from '@ionic/vue'
 import MenuPopover from './MenuPopover.vue'
+import { overlayComponent } from '../../platform/ui/overlayComponent'
 import type { MenuPopoverHandle } from './Menu'
 
 /**
@@ -8,10 +9,8 @@ import type { MenuPopoverHandle } from './Menu'
  * services as every page does.
  */
 export async function presentMenuPopover(scope: string, event: Event | undefined, onDismissed: () => void): Promise<MenuPopoverHandle> {
-  type PopoverComponent = Parameters<typeof popoverController.create>[0]['component']
   const popover = await popoverController.create({
-    // The Vue delegate mounts Vue components; the controller's types name only elements.
-    component: MenuPopover as unknown as PopoverComponent,
+    component: overlayComponent(MenuPopover),
     componentProps: { scope },
     event,
     cssClass: 'dorv-menu-popover',
