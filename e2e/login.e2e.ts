@@ -107,7 +107,7 @@ describe('logging in as a driver would', () => {
       await expect.poll(async () => (await calls()).length).toBe(n)
     }
     const call = JSON.parse((await calls())[0].body) as { DestinationPhoneNumber: string; Content: { SSMLMessage: { Text: string } } }
-    expect(call.DestinationPhoneNumber).toBe('602-555-0101')
+    expect(call.DestinationPhoneNumber).toBe('+16025550101')
     // The call reads the driver's own PIN, digit by digit.
     const digits = [...call.Content.SSMLMessage.Text.matchAll(/interpret-as='characters'>(\d)</g)].map((m) => m[1]).join('')
     expect(digits).toBe('482913')

@@ -110,7 +110,7 @@ describe('sign-in', () => {
     aws.initializeAWS('PINPOINT')
     expect([aws.bucket, aws.awsConfig.credentialKind]).toEqual([photos, 'keys'])
     aws.initializeAWS('FTP')
-    expect(aws.awsConfig).toEqual({ region: 'us-west-2', credentialKind: 'absent' })
+    expect(aws.awsConfig).toEqual({ region: 'us-west-2', credentialKind: 'absent', timeoutMs: 30000 })
     expect(aws.bucket).toBe(photos)
   })
 
@@ -223,7 +223,7 @@ describe('PIN voice call', () => {
   it('reads the PIN in English with the selected voice, hides the overlay and reports SUCCESS', async () => {
     const w = world()
     w.s.Language.clickLanguageOption(w.s.Language.languages.find((r) => r.value === 'en-US')!)
-    await expect(pinCall(w, '+1 (555) 010-0142', '4821')).resolves.toEqual([false, 'SUCCESS'])
+    await expect(pinCall(w, '+15550100142', '4821')).resolves.toEqual([false, 'SUCCESS'])
     const [m] = env.sb.cloud.voiceMessages
     const d = (c: string) => `<say-as interpret-as='characters'>${c}</say-as><break time='1s'/>`
     expect(m.request).toEqual({
@@ -238,7 +238,7 @@ describe('PIN voice call', () => {
         },
       },
       OriginationPhoneNumber: '1 555-010-0100',
-      DestinationPhoneNumber: '+1 (555) 010-0142',
+      DestinationPhoneNumber: '+15550100142',
     })
     expect(m.accessKeyId).toBe(VOICE_KEY_ID)
     expect(w.dialogs.overlay.shown).toBe(false)
@@ -274,6 +274,15 @@ describe('PIN voice call', () => {
     expect(error).toMatchObject({ name: 'BadRequestException', message: 'Invalid destination' })
     expect(consoleText()).not.toContain('4821')
   })
+
+  it.each(['602-555-0101', '+1 (555) 010-0142', '+0123456789', '+1234567890123456', '+1', '15550100142', '+1555010014<2', ' +15550100142'])(
+    'places no call to the number %j, which is not an international number',
+    async (phone) => {
+      const w = world()
+      await expect(pinCall(w, phone, '4821')).resolves.toEqual([true, { name: 'InvalidParameter', message: 'The phone number is not an international number.' }])
+      expect(cloudRequests()).toEqual([])
+    },
+  )
 
   it('offline, places no call and reports an error record with an empty message', async () => {
     const w = world()

@@ -1,6 +1,7 @@
 import type { Services } from '../services'
 import { LogServiceOps } from '../logs/LogServiceOps'
 import {
+  CLOUD_TIMEOUT_MS,
   CredentialProviders,
   StorageBucket,
   credentialSource,
@@ -28,6 +29,8 @@ const PHOTO_LIST_MAX = 10
 const PHOTO_DATA_URL_PREFIX = 'data:image/jpeg;base64,'
 const PHOTO_CONTENT_TYPE = 'image/jpg'
 const FIXED_VOICE = { LanguageCode: 'en-US', VoiceId: 'Kimberly' } as const
+/** An international phone number: "+", a country code that does not start with 0, at most 15 digits. */
+const E164 = /^\+[1-9]\d{1,14}$/
 
 /** What one sign-in set up: its own configuration and, in the storage modes, its own storage client. */
 export interface CloudSession {
@@ -78,6 +81,8 @@ export class AWS_SERVICE extends LogServiceOps {
   bucket: StorageBucket | null = null
   /** The SDK configuration of the latest sign-in. */
   awsConfig: CloudConfig
+  /** How long one cloud request may take, its sign-in credentials included. */
+  requestTimeoutMs = CLOUD_TIMEOUT_MS
   private readonly providers: CredentialProviders
 
   constructor(s: Services) {
@@ -135,10 +140,11 @@ export class AWS_SERVICE extends LogServiceOps {
 
   private setUp(mode: string): CloudSession {
     const cfg = this.s.settings.aws
-    let config: CloudConfig = { region: cfg.region, credentialKind: 'absent' }
+    const timeoutMs = this.requestTimeoutMs
+    let config: CloudConfig = { region: cfg.region, credentialKind: 'absent', timeoutMs }
     if (CLOUD_MODES.includes(mode)) {
       const source = credentialSource(mode as CloudMode, cfg)
-      config = { region: cfg.region, credentialKind: source.kind, credentials: this.providers.for(source) }
+      config = { region: cfg.region, credentialKind: source.kind, credentials: this.providers.for(source), timeoutMs }
     }
     this.awsConfig = config
     let bucket: StorageBucket | null = null
@@ -248,6 +254,8 @@ export class AWS_SERVICE extends LogServiceOps {
 
   private async placePinCall(phone: unknown, pin: unknown): Promise<[boolean, unknown]> {
     if (typeof phone !== 'string' || phone.trim() === '') return [true, { name: 'InvalidParameter', message: 'No phone number to call.' }]
+    // The number comes from the server: only a plausible international number is called.
+    if (!E164.test(phone)) return [true, { name: 'InvalidParameter', message: 'The phone number is not an international number.' }]
     const pinText = typeof pin === 'string' ? pin : typeof pin === 'number' && Number.isFinite(pin) ? String(pin) : ''
     const session = await this.signIn('PINPOINT')
     if (!session) return [true, { message: '' }]

@@ -164,3 +164,52 @@ describe('the reply judge on transport failures', () => {
     vi.useRealTimers()
   })
 })
+
+describe('the steady re-probe while the server is unreachable', () => {
+  function outage() {
+    vi.useFakeTimers()
+    const w = createTestServices()
+    let up = false
+    w.fakeHttp.responder = () => (up ? reply(200, { current_mobile_version: '1.0.0' }) : reply(0, ''))
+    const back = vi.fn()
+    w.s.Network.onReachableAgain = back
+    return { w, back, serverUp: () => (up = true), probes: () => w.fakeHttp.requests.length }
+  }
+
+  it('probes quietly every 10 s while the device has a network, and stops at the first success', async () => {
+    const { w, back, serverUp, probes } = outage()
+    try {
+      expect(await w.s.Network.checkNetwork(true)).toBe(false)
+      const shown = [w.dialogs.history.length, w.dialogs.overlayHistory.length]
+      await vi.advanceTimersByTimeAsync(10000)
+      await vi.advanceTimersByTimeAsync(10000)
+      expect([probes(), w.s.Network.isOnline, back.mock.calls.length]).toEqual([3, false, 0])
+
+      serverUp()
+      await vi.advanceTimersByTimeAsync(10000)
+      expect([probes(), w.s.Network.isOnline, back.mock.calls.length]).toEqual([4, true, 1])
+      // No overlay and no alert of its own, and nothing more once the server answers.
+      expect([w.dialogs.history.length, w.dialogs.overlayHistory.length]).toEqual(shown)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(probes()).toBe(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('waits without probing while the device reports no network', async () => {
+    const { w, back, serverUp, probes } = outage()
+    try {
+      w.events.network = false
+      await w.s.Network.checkNetwork(false)
+      serverUp()
+      await vi.advanceTimersByTimeAsync(30000)
+      expect([probes(), w.s.Network.isOnline, back.mock.calls.length]).toEqual([1, false, 0])
+      w.events.network = true
+      await vi.advanceTimersByTimeAsync(10000)
+      expect([w.s.Network.isOnline, back.mock.calls.length]).toEqual([true, 1])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

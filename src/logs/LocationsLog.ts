@@ -48,6 +48,7 @@ export class LocationsLog extends WithNamedState<DeviceLogState<LocationEntryRec
         upload: (entries) => this.s.AWS_SERVICE.uploadDriverLocations(entries),
         fetch: (yearMonth, isFirstPeriod, timeBegin) => this.s.AWS_SERVICE.getDriverLocationLogsPayperiod(yearMonth, isFirstPeriod, timeBegin),
         counts: () => this.s.AWS_SERVICE.getLocationFolderCounts(),
+        onReply: (reply) => this.noteCopiedOld(reply),
       },
     )
     this.bindState(this.book.state)
@@ -73,7 +74,7 @@ export class LocationsLog extends WithNamedState<DeviceLogState<LocationEntryRec
       const address = isRecord(location) && location.address !== null && location.address !== undefined ? String(location.address) : ''
       const kind = typeof which === 'string' ? which : null
       return [{ username: entryUserName(driver), time: t, location: { address, latitude, longitude, which: kind } }]
-    }, (reply) => this.noteCopiedOld(reply))
+    })
   }
 
   /** The given user's positions of the pay period that begins at `timeBegin`, merged with pending ones. */

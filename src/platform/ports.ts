@@ -79,6 +79,8 @@ export interface DeviceEvents {
   onOffline(handler: () => void): void
   /** Wi-Fi state changes; false when the platform offers none (the browser). */
   onWifiChange(handler: () => void): boolean
+  /** Whether the device reports a network connection now (which says nothing of the server). */
+  hasNetwork(): Promise<boolean>
 }
 
 /** The phone's location mode and its settings page. */

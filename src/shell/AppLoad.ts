@@ -95,6 +95,8 @@ export class AppLoad {
     ev.onOffline(() => {
       s.Network.isOnline = false
     })
+    // The server came back without a device event (Wi-Fi without internet, say): as if the network returned.
+    s.Network.onReachableAgain = () => this.onlineLoadScriptsAppUpdate()
     s.nav.onStateChange = () => this.onStateChange()
     ev.onPause(() => this.cancelReload())
     ev.onResume(() => void this.resume())

@@ -40,6 +40,15 @@ export class NativeEvents implements DeviceEvents {
     return true
   }
 
+  async hasNetwork(): Promise<boolean> {
+    try {
+      const { Network } = await import('@capacitor/network')
+      return (await Network.getStatus()).connected
+    } catch {
+      return false
+    }
+  }
+
   private onStatus(h: (s: { connected: boolean; connectionType: string }) => void): void {
     void import('@capacitor/network').then(({ Network }) => Network.addListener('networkStatusChange', h))
   }

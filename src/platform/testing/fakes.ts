@@ -163,6 +163,11 @@ export class FakeEvents implements DeviceEvents {
     this.handlers.wifi.push(h)
     return true
   }
+  /** What the device reports of its network connection. */
+  network = true
+  async hasNetwork() {
+    return this.network
+  }
   emit(kind: keyof FakeEvents['handlers']) {
     for (const h of this.handlers[kind]) h()
   }
