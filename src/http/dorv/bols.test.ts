@@ -3,7 +3,7 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import type { BolRecord } from '../records'
@@ -243,7 +243,7 @@ describe('replies the screens cannot use as they are', () => {
     expect(env.sb.requests.at(-1)!.query).toEqual({ bol_id: '42' })
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['getBol without an id', (w: TestWorld) => w.s.DORVApi.getBol(undefined)],
     ['getDriverBols without a record', (w: TestWorld) => w.s.DORVApi.getDriverBols(null as never)],
     ['getDriverBols without a driver id', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: null as never, transit_status: 'ASSIGNED' })],
@@ -251,12 +251,7 @@ describe('replies the screens cannot use as they are', () => {
     ['a status update without params', (w: TestWorld) => w.s.DORVApi.updateBolTransferStatus(bol(), null as never, null)],
     ['reprocessBOL without an id', (w: TestWorld) => w.s.DORVApi.reprocessBOL('')],
     ['a delete of nothing', (w: TestWorld) => w.s.DORVApi.finishDeleteBol(null as never, 'x')],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w, set } = world()
-    await expect(run(w)).resolves.toMatchObject({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('deleteBol', () => {

@@ -3,7 +3,7 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 
 const env = useSandbox()
@@ -167,7 +167,7 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(await api.getVehicleNotes({ vehicle_id: '1' }))).toEqual([{ notes: 'a' }])
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['notes without a vehicle', (w: TestWorld) => w.s.DORVApi.getVehicleNotes(null as never)],
     ['a note without text', (w: TestWorld) => w.s.DORVApi.appendVehicleNotes({ vehicle_id: 1, notes: ' ' })],
     ['document images without a vehicle', (w: TestWorld) => w.s.DORVApi.getVehicleDocumentImages(undefined)],
@@ -176,12 +176,7 @@ describe('replies the screens cannot use as they are', () => {
     ['a signature for no invoice', (w: TestWorld) => w.s.DORVApi.uploadDataUrl(PNG, 'A', 'B', undefined, '', 70010)],
     ['a receipt without an invoice', (w: TestWorld) => w.s.DORVApi.sendBolEmail(undefined, 'a@b.example')],
     ['a receipt without an address', (w: TestWorld) => w.s.DORVApi.sendBolEmail(90010, '   ')],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w, set } = world()
-    await expect(run(w)).resolves.toMatchObject({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('refused calls', () => {

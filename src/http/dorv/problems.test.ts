@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused } from '../types'
 import type { BolRecord } from '../records'
@@ -489,7 +489,7 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(await api.getPaperProcessed(undefined))).toEqual([])
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['postBolProblem without a BOL id', (w: TestWorld) => w.s.DORVApi.postBolProblem(undefined, 'x', 'BOL_DECLINED')],
     ['postBolProblem without a type', (w: TestWorld) => w.s.DORVApi.postBolProblem(42, 'x', '')],
     ['postVehicleProblem without a vehicle', (w: TestWorld) => w.s.DORVApi.postVehicleProblem(42, null, 'x', 'VEHICLE_DECLINED', '')],
@@ -503,12 +503,7 @@ describe('replies the screens cannot use as they are', () => {
     ['reportUnlistedBOL without a shipment id', (w: TestWorld) => w.s.DORVApi.reportUnlistedBOL('  ')],
     ['updateToPaper without a BOL id', (w: TestWorld) => w.s.DORVApi.updateToPaper(null, 'DZ1')],
     ['a decline of a BOL without an id', (w: TestWorld) => w.s.DORVApi.declineVehicleOfBol(null as never, 1, [], {}, 'GENERAL_DECLINE_VEHICLE_PROMPT', 'x', null)],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w, set } = world()
-    await expect(run(w)).resolves.toMatchObject({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('refused calls', () => {

@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Berlin'
 
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import type { Env } from '../../foundation/settings'
 
@@ -224,16 +224,12 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(await api.getSettlement(START, END, 521, false))).toEqual([{ username: 'jdoe' }])
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['a settlement without a driver id', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, null, false)],
     ['a settlement without dates', (w: TestWorld) => w.s.DORVApi.getSettlement(undefined, END, 521, false)],
     ['pullers with a date that is no date', (w: TestWorld) => w.s.DORVApi.getSettlementPullers('soon', END)],
     ['an error report that is not a record', (w: TestWorld) => w.s.DORVApi.emailAppApiError(null as never)],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w } = world()
-    await expect(run(w)).resolves.toEqual({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-  })
+  ])
 })
 
 describe('refused calls', () => {

@@ -2,7 +2,7 @@ import type { Services } from '../../services'
 import type { PopupHandle } from '../../foundation/Popup'
 import type { BolRecord } from '../../http/records'
 import type { CloudSession } from '../../cloud/AWS_SERVICE'
-import { describeCloudError, makeSesClient } from '../../cloud/cloudPort'
+import { describeCloudError, makeSesClient, timeoutOf } from '../../cloud/cloudPort'
 import { WithState } from '../../foundation/reactiveState'
 import { isRecord } from '../../foundation/values'
 import { senderValues, type MailContext, type SenderValues } from '../messages'
@@ -132,6 +132,6 @@ export class EmailBase extends WithState(
   /** A client of its own for each operation, made from that operation's sign-in. */
   protected async ses(session?: CloudSession): Promise<SesPort> {
     const config = session ? session.config : this.s.AWS_SERVICE.awsConfig
-    return sesPort(await makeSesClient(config, this.s.settings.aws.sesEndpoint))
+    return sesPort(await makeSesClient(config, this.s.settings.aws.sesEndpoint), timeoutOf(config))
   }
 }

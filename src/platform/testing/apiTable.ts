@@ -135,3 +135,13 @@ export function itRefusesUnusableBodies(env: SandboxEnv, world: () => SignedIn, 
     expect(r.result).toMatchObject({ status: 200 })
   })
 }
+
+/** Input that cannot make a request: nothing reaches the carrier, the operation resolves not good and stores no batch. */
+export function itSendsNothingFor(env: SandboxEnv, world: () => SignedIn, cases: [name: string, run: Run][]): void {
+  it.each(cases)('%s sends nothing and resolves not good', async (_n, run) => {
+    const { w, set } = world()
+    await expect(run(w)).resolves.toMatchObject({ isGood: false, result: false })
+    expect(env.sb.requests).toEqual([])
+    expect(set).not.toHaveBeenCalled()
+  })
+}
