@@ -1,5 +1,17 @@
 import { reactive, shallowReactive } from 'vue'
 
+/** A property of `owner` that reads and writes `state[key]`. */
+function passThrough<T extends object>(owner: object, name: string, state: T, key: keyof T): void {
+  Object.defineProperty(owner, name, {
+    get: () => state[key],
+    set: (v: T[keyof T]) => {
+      state[key] = v
+    },
+    enumerable: true,
+    configurable: true,
+  })
+}
+
 /**
  * The one way a service or a screen controller keeps state that templates show. The class extends
  * `WithState(initial)`: it gets a reactive `state` record built from `initial()`, and one property
@@ -17,16 +29,7 @@ export function WithState<T extends object>(initial: () => T, opts: { shallow?: 
     constructor() {
       const state = (opts.shallow ? shallowReactive(initial()) : reactive(initial())) as T
       this.state = state
-      for (const key of Object.keys(state) as (keyof T & string)[]) {
-        Object.defineProperty(this, key, {
-          get: () => state[key],
-          set: (v: T[typeof key]) => {
-            state[key] = v
-          },
-          enumerable: true,
-          configurable: true,
-        })
-      }
+      for (const key of Object.keys(state) as (keyof T & string)[]) passThrough(this, key, state, key)
     }
   }
   return StateOwner as new () => StateOwner & T
@@ -41,16 +44,7 @@ export function WithNamedState<T extends object>() {
   return <M extends Record<string, keyof T>>(names: M) => {
     class NamedStateOwner {
       bindState(state: T): void {
-        for (const [name, key] of Object.entries(names) as [string, keyof T][]) {
-          Object.defineProperty(this, name, {
-            get: () => state[key],
-            set: (v: T[keyof T]) => {
-              state[key] = v
-            },
-            enumerable: true,
-            configurable: true,
-          })
-        }
+        for (const [name, key] of Object.entries(names) as [string, keyof T][]) passThrough(this, name, state, key)
       }
     }
     return NamedStateOwner as new () => NamedStateOwner & { -readonly [P in keyof M]: T[M[P]] }
