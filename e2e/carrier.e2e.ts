@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { control, openApp, received, script, type AppSession } from './browser'
-
+import { control, openApp, received, script, shown, type AppSession } from './browser'
 
 
 let app: AppSession
@@ -9,7 +8,7 @@ describe('a driver’s day through the browser build’s service layer', () => {
   beforeEach(async () => {
     await control('/reset', { method: 'POST' })
     app = await openApp()
-    await app.page.getByTestId('app-title').waitFor()
+    await shown(app.page, 'login')
   })
   afterEach(async () => {
     await app.close()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { control, openApp, received, type AppSession } from './browser'
+import { control, openApp, received, shown, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -7,7 +7,7 @@ describe('cloud client in the browser build', () => {
   beforeEach(async () => {
     await control('/reset', { method: 'POST' })
     app = await openApp()
-    await app.page.getByTestId('app-title').waitFor()
+    await shown(app.page, 'login')
   })
   afterEach(async () => {
     expect(app.errors).toEqual([])

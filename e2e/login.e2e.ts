@@ -6,6 +6,7 @@ const carrier = async (prefix: string) => (await received()).filter((r) => r.ser
 
 let app: AppSession
 
+
 /** Start-up is over and the login buttons can be used. */
 async function loginScreen(page: Page) {
   await shown(page, 'login')
@@ -77,6 +78,13 @@ describe('logging in as a driver would', () => {
     await shown(page, 'tab.driver-profile')
     const logins = await carrier('/users/login/pin/')
     expect(logins).toHaveLength(2)
+    // The PIN screen is gone for good: a tap on the tab bar reaches the tabs.
+    await page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]').click()
+    await shown(page, 'tab.assigned')
+    await page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.driver-profile"]').click()
+    await shown(page, 'tab.driver-profile')
+    // The refused PIN's reply is the only failed load.
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([])
   })
 
   it('a driver the carrier does not know: the not-found dialog stays until OK, and the name fields are emptied', async () => {
@@ -115,7 +123,8 @@ describe('logging in as a driver would', () => {
     await page.getByTestId('pin-call').click()
     await expect.poll(() => popups(page).last().textContent()).toContain('limited to 3 calls per phone per day')
     expect(await calls()).toHaveLength(3)
-    expect((await received()).filter((r) => r.path.startsWith('/users/pin/'))).toHaveLength(3)
+    const asked = (await received()).filter((r) => r.path.startsWith('/users/pin/'))
+    expect(asked.map((r) => r.query)).toEqual(Array(3).fill({ username: 'jdoe' }))
   })
 
   it('logout asks first, ends the session, and the same name needs a PIN again', async () => {
@@ -145,6 +154,10 @@ describe('logging in as a driver would', () => {
     await dismiss(page, "PIN sent to 'john doe'")
     await shown(page, 'loginAuth')
     expect(await carrier('/users/login/driver_name')).toHaveLength(2)
+    // A second login reaches the profile as the first did.
+    await typePin(page, '482913')
+    await shown(page, 'tab.driver-profile')
+    expect(app.errors).toEqual([])
   })
 
   it('the demo account by its names goes in with the demo token, without a PIN', async () => {

@@ -40,6 +40,9 @@ import { BolToPDF } from './delivery/BolToPDF'
 import { Driver } from './shell/Driver'
 import { Menu } from './shell/menu/Menu'
 import { LocationCheck } from './location/LocationCheck'
+import { Geolocation } from './location/Geolocation'
+import { GeolocationBackground } from './location/GeolocationBackground'
+import { MapService } from './location/MapService'
 import type { LaterServices } from './laterServices'
 
 /**
@@ -94,6 +97,9 @@ export interface BuiltServices {
   Driver: Driver
   Menu: Menu
   LocationCheck: LocationCheck
+  Geolocation: Geolocation
+  GeolocationBackground: GeolocationBackground
+  Map: MapService
 }
 
 /** How each built service is made; a service declared above and missing here does not compile. */
@@ -149,6 +155,9 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Driver: () => new Driver(s),
     Menu: () => new Menu(s),
     LocationCheck: () => new LocationCheck(s),
+    Geolocation: () => new Geolocation(s),
+    GeolocationBackground: () => new GeolocationBackground(s),
+    Map: () => new MapService(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),
   }

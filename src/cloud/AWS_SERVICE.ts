@@ -12,7 +12,8 @@ import {
   type VoiceMessageRequest,
 } from './cloudPort'
 import { pinCallSsml } from './pinCallSsml'
-import { decodeBase64, encodeS3Image, isKeyUnder, jpegDataUrlBase64, parsePhotoKey, photoPrefix, type PhotoKeyParts, type VehicleLike } from './vehiclePhotoKeys'
+import { cleanFileName } from './paths'
+import { decodeBase64, encodeS3Image, jpegDataUrlBase64, listedPhotoKey, parsePhotoKey, photoPrefix, type PhotoKeyParts, type VehicleLike } from './vehiclePhotoKeys'
 
 /** The key objects of the bucket `awsBucket`, each one line of ASCII text. */
 export const KEY_OBJECTS = {
@@ -76,6 +77,11 @@ function entryName(entry: unknown): string | null {
  * The cloud service client: sign-in per mode, the run-time key objects, the PIN voice call and
  * the vehicle photos of the second bucket. The log service's operations come from LogServiceOps.
  */
+/** The device cache's name of a photo: its key's last segment, cleaned as the cache cleans names. */
+function cacheFileName(p: PhotoKeyParts): string {
+  return cleanFileName(p.fileName) ?? p.fileName
+}
+
 export class AWS_SERVICE extends LogServiceOps {
   /** The storage client of the latest storage sign-in. Operations keep their own; see `signIn`. */
   bucket: StorageBucket | null = null
@@ -84,6 +90,8 @@ export class AWS_SERVICE extends LogServiceOps {
   /** How long one cloud request may take, its sign-in credentials included. */
   requestTimeoutMs = CLOUD_TIMEOUT_MS
   private readonly providers: CredentialProviders
+  /** Keys that listings returned, with their parts: a retake may delete such a key whatever its form. */
+  private readonly listedPhotos = new Map<string, PhotoKeyParts>()
 
   constructor(s: Services) {
     super(s)
@@ -211,10 +219,10 @@ export class AWS_SERVICE extends LogServiceOps {
       console.error(`AWS_SERVICE.${label} ERROR:`, describeCloudError(e))
       return false
     }
-    // An empty object would replace a working value with nothing.
+    // An empty object is a read all the same, but it never replaces a working value with nothing.
     if (text === '') {
-      console.error(`AWS_SERVICE.${label} ERROR:`, { message: `The object ${objectKey} is empty.` })
-      return false
+      console.warn(`AWS_SERVICE.${label}:`, { message: `The object ${objectKey} is empty; the earlier value stays.` })
+      return true
     }
     apply(text)
     return true
@@ -295,13 +303,20 @@ export class AWS_SERVICE extends LogServiceOps {
     }
     const records: BucketPhotoRecord[] = []
     for (const key of keys) {
-      // Keys of another form are neither shown nor downloaded nor cached.
-      const parts = isKeyUnder(key, prefix) ? parsePhotoKey(key) : null
-      if (parts) records.push(this.photoRecord(parts, vehicle))
+      // Every key of the vehicle's own prefix is its photo, whatever form an older app gave it.
+      const parts = listedPhotoKey(key, prefix)
+      if (!parts) continue
+      this.listedPhotos.set(parts.key, parts)
+      records.push(this.photoRecord(parts, vehicle))
     }
     await this.loadPhotos(0, records, session.bucket)
     await this.removeOldImages(prefix, records)
     return records
+  }
+
+  /** A photo key in the clean form, or one that a listing returned. */
+  private photoKeyParts(key: unknown): PhotoKeyParts | null {
+    return parsePhotoKey(key) ?? (typeof key === 'string' ? (this.listedPhotos.get(key) ?? null) : null)
   }
 
   private photoRecord(p: PhotoKeyParts, vehicle: VehicleLike | null | undefined): BucketPhotoRecord {
@@ -335,7 +350,7 @@ export class AWS_SERVICE extends LogServiceOps {
     const start = typeof index === 'number' && Number.isInteger(index) && index > 0 ? index : 0
     for (let i = start; i < list.length; i++) {
       const rec = list[i]
-      const parts = rec && typeof rec === 'object' ? parsePhotoKey(rec.Key) : null
+      const parts = rec && typeof rec === 'object' ? this.photoKeyParts(rec.Key) : null
       if (!parts) continue
       const cached = await this.cachedPhoto(parts)
       if (cached) {
@@ -400,7 +415,8 @@ export class AWS_SERVICE extends LogServiceOps {
    */
   async deleteOldDataUrl(_subDir: unknown, oldKey: unknown): Promise<unknown> {
     if (typeof oldKey !== 'string' || oldKey === '') return true
-    const parts = parsePhotoKey(oldKey)
+    // A key of another form is deleted only when a listing returned it.
+    const parts = this.photoKeyParts(oldKey)
     if (!parts) {
       const error = { name: 'InvalidKey', message: 'Not a vehicle photo key.' }
       console.error('AWS_SERVICE.deleteOldDataUrl ERROR:', error)
@@ -446,7 +462,8 @@ export class AWS_SERVICE extends LogServiceOps {
         return
       }
       const subDir = `${m[1]}/${m[2]}`
-      const keep = new Set(list.map((r) => parsePhotoKey(r?.Key)?.fileName).filter((n): n is string => !!n))
+      // The cache stores each photo under its cleaned file name.
+      const keep = new Set(list.map((r) => this.photoKeyParts(r?.Key)).map((p) => (p ? cacheFileName(p) : null)))
       const entries: unknown = await f.getDirFilenames(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, subDir)
       const names = (Array.isArray(entries) ? entries : []).map(entryName).filter((n): n is string => n !== null && !keep.has(n))
       if (names.length > 0) await f.removeList(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, subDir, names)
@@ -459,7 +476,7 @@ export class AWS_SERVICE extends LogServiceOps {
     const f = this.s.FilesDORV
     try {
       // The browser cache names a photo by its whole key, the device by its file name.
-      const name = this.s.AppFuncs.isApp() ? p.fileName : p.key
+      const name = this.s.AppFuncs.isApp() ? cacheFileName(p) : p.key
       const url: unknown = await f.getDataUrlAll(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, p.subDir, name)
       return typeof url === 'string' && /^data:[^,]*,./.test(url) ? url : null
     } catch {
@@ -470,7 +487,7 @@ export class AWS_SERVICE extends LogServiceOps {
   private async cachePhoto(p: PhotoKeyParts, bytes: Uint8Array, b64: string): Promise<void> {
     const f = this.s.FilesDORV
     try {
-      if (this.s.AppFuncs.isApp()) await f.set(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, p.subDir, p.fileName, new Blob([bytes as BlobPart], { type: PHOTO_CONTENT_TYPE }))
+      if (this.s.AppFuncs.isApp()) await f.set(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, p.subDir, cacheFileName(p), new Blob([bytes as BlobPart], { type: PHOTO_CONTENT_TYPE }))
       else await f.setBrowser(p.key, b64)
     } catch (e) {
       console.error('AWS_SERVICE.cachePhoto ERROR:', describeCloudError(e))

@@ -199,9 +199,7 @@ export class AppHttp {
   }
 
   private refuseNoClient(): never {
-    const { s } = this
-    s.Progress.hide()
-    void s.Popup.timedAlert(s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, 5)
+    this.s.Network.noHttpClient()
     throw new RequestRefused('no-http-client')
   }
 }

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it, vi } from 'vitest'
 import { useSandbox } from '../platform/testing/sandbox'
 import { createTestServices, reply, type TestWorld } from '../platform/testing'
@@ -162,6 +163,37 @@ describe('the reply judge on transport failures', () => {
     expect(w.fakeHttp.requests).toEqual([])
     expect(w.dialogs.top?.templateHtml).toContain('cannot make HTTP requests')
     vi.useRealTimers()
+  })
+
+  it.each([true, false])('the probe itself (alert switch %s) says the same when the device never gets its client', async (isShowProgress) => {
+    vi.useFakeTimers()
+    const { w } = world(200)
+    w.device.native = true
+    w.fakeHttp.ready = false
+    const probe = w.s.Network.checkNetwork(isShowProgress)
+    await vi.advanceTimersByTimeAsync(6000)
+    await expect(probe).resolves.toBe(false)
+    expect(w.fakeHttp.requests).toEqual([])
+    expect(w.dialogs.history.map((p) => p.templateHtml)).toEqual([expect.stringContaining('cannot make HTTP requests')])
+    vi.useRealTimers()
+  })
+})
+
+describe('the judge’s alerts speak the driver’s language', () => {
+  it.each([
+    // still processing, time-out, network error, login expired
+    [412, 'busy'],
+    [0, ''],
+    [undefined, ''],
+    [400, 'Only authenticated users allowed'],
+  ])('status %s: the title is the translated alert title', async (status, body) => {
+    const german = JSON.parse(await readFile(new URL('../../public/i18n/de.json', import.meta.url), 'utf8')) as Record<string, string>
+    const w = createTestServices({ resources: german })
+    w.s.scope.doUnauthEmailLogout = vi.fn(async () => undefined)
+    vi.spyOn(w.s.nav, 'go').mockResolvedValue(true)
+    const res = status === undefined ? undefined : { status, data: body, headers: {} }
+    await w.s.Network.checkResult('Get BOL', res as never, false, true)
+    expect(w.dialogs.history[0]?.title).toBe('HINWEIS')
   })
 })
 

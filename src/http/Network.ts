@@ -84,7 +84,7 @@ export class Network extends WithState(() => ({
   async checkNetwork(isShowProgress: boolean): Promise<boolean> {
     const { s } = this
     if (!(await this.checkNetworkReady())) {
-      this.isOff(isShowProgress)
+      this.noHttpClient()
       return false
     }
     const row = policyFor('Network.checkNetwork')
@@ -95,6 +95,14 @@ export class Network extends WithState(() => ({
     }
     this.isOnline = true
     return true
+  }
+
+  /** The device has no native HTTP client: nothing can reach the API, and the driver is told why, for 5 s. */
+  noHttpClient(): void {
+    const { s } = this
+    s.Progress.hide()
+    this.isOnline = false
+    void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, '', '', '', 5)
   }
 
   /** One GET of the API's version record: true when it holds `current_mobile_version`. */
@@ -200,7 +208,7 @@ export class Network extends WithState(() => ({
       return this.expiredLogin(message, label, developerDump())
     } else if (status === 412) {
       s.Progress.hide()
-      void s.Popup.alert('ALERT', '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
+      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
       return false
     } else if (typeof status === 'number' && status >= 401 && status <= 499) {
       st.error_message_developer = developerDump()
@@ -263,7 +271,7 @@ export class Network extends WithState(() => ({
       s.Progress.hide()
       if (res.status === -4 || res.status === -1 || res.status === 0) {
         if (!this.noNetworkErrorPopups.includes(message)) {
-          void s.Popup.alert('ALERT', label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+          void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
         }
       } else if (isShowPopup) {
         st.errorApiTranslate = s.i18n.t('SERVICE_ERROR_API')
@@ -273,7 +281,7 @@ export class Network extends WithState(() => ({
       return false
     }
     if (!res && isShowPopup) {
-      void s.Popup.alert('ALERT', label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
+      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
       return false
     }
     return false
@@ -318,7 +326,7 @@ export class Network extends WithState(() => ({
     this.logoutInFlight = (async () => {
       await s.scope.doUnauthEmailLogout(message, developerText).catch(() => undefined)
       s.AppVars.isLoginExpired = true
-      void s.Popup.confirm('', 'ALERT', label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
+      void s.Popup.confirm('', s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
       await s.nav.go('login')
       s.Progress.hide()
     })()

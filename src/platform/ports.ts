@@ -31,6 +31,11 @@ export interface DeviceFacts {
   appVersion(): Promise<string | null>
   /** The device's own facts; null in the browser build. */
   deviceInfo(): Promise<DeviceInfoFacts | null>
+  /**
+   * The system's preferred language as a tag ("en-US"); null where the device offers none (the
+   * browser build). Rejects when the device's language facility fails.
+   */
+  languageTag(): Promise<string | null>
   /** Keeps the keyboard's accessory bar and stops the keyboard from scrolling the page, where there is one. */
   setupKeyboard(): Promise<void>
   /** Gives the status bar its default style, where there is one. */
@@ -79,6 +84,11 @@ export interface DeviceEvents {
   onOffline(handler: () => void): void
   /** Wi-Fi state changes; false when the platform offers none (the browser). */
   onWifiChange(handler: () => void): boolean
+  /**
+   * The hardware back button of a device; false where the platform has none of its own (the
+   * browser build, where the framework turns the page's `backbutton` event into presses).
+   */
+  onBackButton(handler: () => void): boolean
   /** Whether the device reports a network connection now (which says nothing of the server). */
   hasNetwork(): Promise<boolean>
 }
@@ -92,6 +102,130 @@ export interface LocationModePort {
   /** The web view's own yes/no dialog. */
   confirm(message: string): Promise<boolean>
   openLocationSettings(): Promise<void>
+}
+
+/** One position of the phone. `accuracy` comes with a one-shot fix, `heading` with a watch. */
+export interface PositionFix {
+  latitude: number
+  longitude: number
+  altitude: number | null
+  accuracy: number | null
+  /** Degrees clockwise from true north; null or 0 while the phone stands still. */
+  heading: number | null
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean
+  timeout: number
+  maximumAge?: number
+}
+
+/** The phone's position service. A refused, unavailable or timed-out fix is null; nothing rejects. */
+export interface PositionPort {
+  getCurrentPosition(opts: PositionOptions): Promise<PositionFix | null>
+  /** Starts a watch; the callback gets each position, and null on each error (the watch goes on). */
+  watchPosition(opts: PositionOptions, callback: (fix: PositionFix | null) => void): Promise<string>
+  clearWatch(id: string): Promise<void>
+}
+
+/** One compass reading, in degrees clockwise from north. */
+export interface HeadingReading {
+  magneticHeading: number
+  trueHeading: number
+}
+
+/** What the heading rule reads of an orientation event. */
+export interface OrientationReading {
+  alpha: number | null
+  /** The absolute compass heading of iOS web views, where there is one. */
+  webkitCompassHeading?: number | null
+}
+
+/** The compass and the device-orientation events. */
+export interface MotionPort {
+  hasCompass(): boolean
+  /** Reads the compass every `frequencyMs`; `onError` once when it gives no heading. Returns the watch id. */
+  watchHeading(frequencyMs: number, onReading: (r: HeadingReading) => void, onError: () => void): string
+  clearHeadingWatch(id: string): void
+  supportsOrientationEvents(): boolean
+  /** Listens to "deviceorientation" or "deviceorientationabsolute"; returns the removal. */
+  addOrientationListener(eventName: 'deviceorientation' | 'deviceorientationabsolute', handler: (e: OrientationReading) => void): () => void
+}
+
+export interface TrackingOptions {
+  /** Metres the phone must move before the next position. */
+  distanceFilter: number
+  /** Shortest time between two reported positions, in milliseconds. */
+  intervalMs: number
+  highAccuracy: boolean
+  /** Pause updates while the device is detected as still. */
+  stopOnStill: boolean
+  /** End tracking when the app is terminated. */
+  stopOnTerminate: boolean
+}
+
+/** Background tracking of the packaged app. */
+export interface BackgroundTrackingPort {
+  start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<void>
+  /** Tells the platform that the last position was handled. */
+  finish(): void
+  stop(): Promise<void>
+}
+
+export interface LatLngLiteral {
+  lat: number
+  lng: number
+}
+
+export interface GeocodeComponent {
+  long_name: string
+  short_name: string
+  types: string[]
+}
+
+export interface GeocodeResult {
+  address_components: GeocodeComponent[]
+  location: LatLngLiteral
+}
+
+export interface DirectionsLeg {
+  duration: { value: number; text: string }
+  distance: { value: number; text: string }
+}
+
+export interface DirectionsClient {
+  /** Sends one driving-directions request; the callback gets the first route's legs and the status. May throw. */
+  route(req: { origin: LatLngLiteral | string; destination: string; language: string }, callback: (legs: DirectionsLeg[] | null, status: string) => void): void
+}
+
+/** A marker on a drawn map. */
+export interface MapMarkerHandle {
+  setPosition(p: LatLngLiteral): void
+  /** Shows the forward closed arrow at scale 6, turned by the heading. */
+  setArrow(heading: number): void
+  remove(): void
+}
+
+/** A drawn map. */
+export interface MapHandle {
+  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number }): MapMarkerHandle
+  /** Opens an info window over a marker; its lines are set as text, never as markup. */
+  openInfoWindow(marker: MapMarkerHandle, lines: string[]): void
+  fitBounds(points: LatLngLiteral[]): void
+}
+
+/**
+ * The web map library, loaded at run time, as the app uses it. Every call throws when the library
+ * is not loaded; callers turn that into their own failure values.
+ */
+export interface MapLibraryPort {
+  isLoaded(): boolean
+  geocode(req: { address: string } | { location: LatLngLiteral }, callback: (results: GeocodeResult[] | null, status: string) => void): void
+  directions(): DirectionsClient
+  /** Great-circle distance in metres. */
+  computeDistanceBetween(a: LatLngLiteral, b: LatLngLiteral): number
+  /** A hybrid map in the element. */
+  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number }): MapHandle
 }
 
 /** One button of a popup as the screen draws it. */
@@ -139,6 +273,10 @@ export interface Platform {
   files: FileSystem
   events: DeviceEvents
   locationMode: LocationModePort
+  position: PositionPort
+  motion: MotionPort
+  tracking: BackgroundTrackingPort
+  mapLibrary: MapLibraryPort
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'

@@ -1,22 +1,18 @@
 import type { Services } from '../services'
 import type { DriverRecord } from '../http/records'
-import { foldName } from '../foundation/values'
+import { foldName, isRecord } from '../foundation/values'
 import { goodData } from '../http/types'
 import { AppUpdate } from './AppUpdate'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
+import { pressBackButton, type BackButtonDetail } from './backButton'
 
 /** Where the browser build remembers the last tab shown. */
 export const CURRENT_STATE_VIEW = 'CURRENT_STATE_VIEW'
-const BG_GPS_KEY = 'bgGPS'
-const IS_BG_GPS_KEY = 'isBgGPS'
 
 /** The priority of plain back navigation: dialogs and the overlay come before it. */
 export const BACK_BUTTON_PRIORITY = 100
 
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (next: () => void) => void): void }
-}
 
 /** The steps a screen's events and start-up run, one after the other. */
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0))
@@ -42,6 +38,9 @@ export class AppLoad {
   isGoogleApiKeySet = false
   isVinauditApiKeySet = false
 
+  /** Where back-button presses are dispatched: the page; tests give their own. */
+  backTarget: EventTarget | null = typeof document !== 'undefined' ? document : null
+
   private readonly update: AppUpdate
   private onlineHalf: Promise<void> | null = null
   private readonly deviceReadyListeners = new Set<(value: 'RECEIVED') => void>()
@@ -59,11 +58,9 @@ export class AppLoad {
     v.isShowSplashscreen = true
     if (s.AppFuncs.isApp()) v.isShowSplashscreen = false
     else this.sizeSplash()
-    if (typeof document !== 'undefined') {
-      document.addEventListener('ionBackButton', (ev) => {
-        ;(ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.onBackButton())
-      })
-    }
+    this.backTarget?.addEventListener('ionBackButton', (ev) => {
+      ;(ev as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => this.onBackButton())
+    })
     await s.platform.events.platformReady()
     await this.platformReady()
   }
@@ -85,9 +82,13 @@ export class AppLoad {
     v.isIOS = platform === 'ios'
     if (!s.AppFuncs.isApp()) this.sizeSplash()
     this.fixKeyboard()
-    if (!s.AppFuncs.isApp()) v.isDriverService = false
+    // The browser build has no background tracking: the edition's switch is off for the whole run.
+    if (!s.AppFuncs.isApp()) s.settings.isDriverService = false
     void s.platform.device.statusBarDefault()
     if (s.AppFuncs.isApp()) ev.onWifiChange(() => this.onlineLoadScriptsAppUpdate())
+    // Android hands the back button to the page only while a listener holds it; otherwise the web
+    // view steps back through its own history on every screen. Dialogs (150) come before the rule.
+    if (s.AppFuncs.isApp()) ev.onBackButton(() => this.backTarget && pressBackButton(this.backTarget))
     ev.onOnline(() => {
       s.Network.isOnline = true
       this.isOnlineAction()
@@ -246,24 +247,9 @@ export class AppLoad {
     await s.platform.store.clear()
   }
 
-  /**
-   * The background-tracking flags. Tracking runs only in the driver-service edition: without a
-   * remembered driver the flags start as "not started"; with one, they are what the device kept.
-   */
-  async initializeBackgroundGpsStorage(): Promise<void> {
-    const { s } = this
-    const v = s.AppVars
-    if (!v.isDriverService) return
-    if (v.autoDriver === false) {
-      v.bgGPS = 0
-      v.isBgGPS = 1
-      await s.platform.store.set(BG_GPS_KEY, '0')
-      await s.platform.store.set(IS_BG_GPS_KEY, '1')
-      return
-    }
-    const [bg, isBg] = await Promise.all([s.platform.store.get(BG_GPS_KEY), s.platform.store.get(IS_BG_GPS_KEY)])
-    if (bg !== null) v.bgGPS = Number.parseInt(bg, 10) || 0
-    if (isBg !== null) v.isBgGPS = Number.parseInt(isBg, 10) || 0
+  /** The background-tracking flags, kept by the map service. */
+  initializeBackgroundGpsStorage(): Promise<void> {
+    return this.s.Map.initializeBackgroundGpsStorage()
   }
 
   // ---- update and driver-app checks ---------------------------------------------------------
@@ -346,7 +332,8 @@ export class AppLoad {
     }
     const data = goodData(reply)
     if (!Array.isArray(data)) return false
-    v.relayLocations = data.map((r) => r.location_id)
+    // The body is the carrier's: only records count.
+    v.relayLocations = data.filter(isRecord).map((r) => r.location_id)
     v.isSetRelayLocations = true
     return true
   }

@@ -3,19 +3,14 @@ import type { DriverRecord } from '../http/records'
 import { JSON_CONTENT_TYPE } from '../foundation/AppVars'
 import { isRecord } from '../foundation/values'
 import type { LocationKind } from '../logs/records'
+import type { DriverLocationRecord } from '../location/types'
 
 /** Where the current driver's record rests on the device. */
 export const DRIVER_KEY = 'driver'
 /** Where the driver's last known location rests; it outlives logouts. */
 export const DRIVER_LOCATION_KEY = 'driver_location'
 
-/** A location as the position and address look-ups hand it over. */
-export interface DriverLocationRecord {
-  coordinates: { latitude: number; longitude: number; altitude?: number | null; accuracy?: number | null }
-  address: string
-  location_found: boolean
-  time?: number
-}
+export type { DriverLocationRecord } from '../location/types'
 
 /** A stored record as the holder accepts it: a record with a user name, or nothing at all. */
 function asDriver(v: unknown): DriverRecord | null {
@@ -98,9 +93,8 @@ export class Driver {
     await this.remove()
     s.AppLoad.cancelReload()
     if (s.settings.isDriverService) {
-      const tracking = s.GeolocationBackground
       try {
-        void Promise.resolve(tracking?.stop()).catch(() => undefined)
+        void Promise.resolve(s.GeolocationBackground.stop()).catch(() => undefined)
       } catch {
         // Tracking that cannot be stopped is not a reason to keep the driver logged in.
       }

@@ -82,7 +82,7 @@ export class Login extends WithState(() => ({
     await s.Variables.setDriverLocations(driver.username)
     await s.AppLoad.initializeAppVars().catch(() => false)
     const tracking = s.GeolocationBackground
-    if (v.isDriverService && s.AppFuncs.isApp() && tracking) {
+    if (v.isDriverService && s.AppFuncs.isApp()) {
       if (Number.parseInt(String(v.bgGPS), 10) === 0) {
         const started = await tracking.setStart(String(driver.username)).catch(() => false)
         if (!started) {

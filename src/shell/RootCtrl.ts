@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { Services } from '../services'
+import type { MapHeadingRecord } from '../location/types'
+import type { OrientationReading } from '../platform/ports'
 
 export type EmailBridge = (recipient: string, subject: string, message: string, kind: string, isSend: boolean) => Promise<boolean>
 export type UnauthLogoutBridge = (label: string, developerText: string) => Promise<void>
-export type MapOrientationBridge = (screen: unknown, mapState: unknown, event: unknown, marker: string) => void
+export type MapOrientationBridge = (screen: unknown, mapState: MapHeadingRecord | null | undefined, event: OrientationReading | null | undefined, marker: string) => void
 
 /**
  * The application scope: the bridges through which the HTTP layer and the maps reach e-mail,
@@ -46,9 +48,7 @@ export function createAppScope(s: Services): AppScope {
     email: (...a) => s.Email.email(...a),
     doUnauthEmailLogout: (label, developerText) => s.Login.doUnauthEmailLogout(label, developerText),
     doMapDeviceOrientation: (screen, mapState, event, marker) => {
-      const map = s.Map
-      if (!map) return
-      map.deviceOrientedEvent(screen, marker === 'REPLACE_ADD' ? s.VehiclesSet?.replaceAdd : mapState, event)
+      s.Map.deviceOrientedEvent(screen, marker === 'REPLACE_ADD' ? s.VehiclesSet?.replaceAdd : mapState, event)
     },
   }) as AppScope
 }

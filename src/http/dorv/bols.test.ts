@@ -3,7 +3,7 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import type { BolRecord } from '../records'
@@ -206,7 +206,7 @@ describe('BOL operations over HTTP', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
+describe('good replies of another shape', () => {
   it.each([
     ['a BOL without vehicle_list gets an empty list', bol({ vehicle_list: undefined }), { vehicle_list: [] }],
     ['a null vehicle_list gets an empty list', bol({ vehicle_list: null }), { vehicle_list: [] }],
@@ -223,7 +223,7 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(r)).toMatchObject(expected)
   })
 
-  itRefusesUnusableBodies(env, world, [
+  itKeepsOtherShapes(env, world, [
     ['getBol', 'null', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getBol', '"not a BOL"', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getBol', '[{"id":42}]', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],

@@ -3,7 +3,7 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 
 const env = useSandbox()
@@ -141,7 +141,7 @@ describe('note, document, invoice and signature operations over HTTP', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
+describe('good replies of another shape', () => {
   it.each([
     ['a signature that is not a record reads as unsigned', { invoice: { id: 1, signature: '' } }, { invoice: { id: 1, signature: null } }],
     ['a missing signature reads as unsigned', { invoice: { id: 1 } }, { invoice: { id: 1, signature: null } }],
@@ -154,7 +154,7 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(r)).toMatchObject(expected)
   })
 
-  itRefusesUnusableBodies(env, world, [
+  itKeepsOtherShapes(env, world, [
     ['getInvoice', '{}', (w: TestWorld) => w.s.DORVApi.getInvoice(1), '/invoices/1'],
     ['getInvoice', '"signed"', (w: TestWorld) => w.s.DORVApi.getInvoice(1), '/invoices/1'],
     ['getVehicleNotes', '{"notes":"x"}', (w: TestWorld) => w.s.DORVApi.getVehicleNotes({ vehicle_id: 1 }), '/vehicles/1/notes'],

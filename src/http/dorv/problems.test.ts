@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused } from '../types'
 import type { BolRecord } from '../records'
@@ -444,7 +444,7 @@ describe('a vehicle decline: the reason first, then the update', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
+describe('good replies of another shape', () => {
   it.each([
     ['a list without vehicle_list or bol_list gets empty lists', [{ shipment_id: 'DZ1', pickup_location: null }], [{ shipment_id: 'DZ1', pickup_location: null, vehicle_list: [], bol_list: [] }]],
     [
@@ -469,7 +469,7 @@ describe('replies the screens cannot use as they are', () => {
     expect(dataOf(r)).toEqual({ available_transfer_list: [good] })
   })
 
-  itRefusesUnusableBodies(env, world, [
+  itKeepsOtherShapes(env, world, [
     ['getReplacementVehicles', '{}', (w: TestWorld) => w.s.DORVApi.getReplacementVehicles(42), '/bols/42/available_transfers_app'],
     ['getReplacementVehicles', '{"available_transfer_list":null}', (w: TestWorld) => w.s.DORVApi.getReplacementVehicles(42), '/bols/42/available_transfers_app'],
     ['getLinkableShipmentIDs', '{"shipment_id":"DZ1"}', (w: TestWorld) => w.s.DORVApi.getLinkableShipmentIDs(), '/bols/preassigned'],

@@ -3,7 +3,7 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, ActivityParam, BolProblemType, BolRecord, LocationRecord, VehicleProblemType, VehicleRecord } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
-import { isGiven, textOf, notSent, typed, unusable, type NoBody } from './replies'
+import { isGiven, textOf, notSent, typed, type NoBody } from './replies'
 import { isRecord } from '../../foundation/values'
 import { delay } from '../../foundation/values'
 
@@ -228,7 +228,7 @@ export class ProblemOps extends DORVApiBase {
     )
     if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!isRecord(data) || !Array.isArray(data.available_transfer_list)) return unusable(reply)
+    if (!isRecord(data) || !Array.isArray(data.available_transfer_list)) return typed(reply)
     // A transfer without its vehicle cannot be offered.
     data.available_transfer_list = records(data.available_transfer_list).filter((t) => isRecord(t.vehicle))
     return typed(reply)
@@ -262,7 +262,7 @@ export class ProblemOps extends DORVApiBase {
     )
     if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!Array.isArray(data) || !reply.result) return unusable(reply)
+    if (!Array.isArray(data) || !reply.result) return typed(reply)
     reply.result.data = records(data).map((shipment) => {
       shipment.vehicle_list = records(shipment.vehicle_list)
       shipment.bol_list = records(shipment.bol_list).map((b) => ({ ...b, vehicle_list: records(b.vehicle_list) }))
@@ -381,7 +381,7 @@ export class ProblemOps extends DORVApiBase {
     const reply = await this.call('getPaperProcessed', 'GET', '/problems/shipment_ids', null, {}, this.progress('PROGRESS_GET_PAPER_PROCESSED'))
     if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!Array.isArray(data) || !reply.result) return unusable(reply)
+    if (!Array.isArray(data) || !reply.result) return typed(reply)
     const driver = this.s.AppVars.driver
     const who = sameName(isGiven(username) ? username : isRecord(driver) ? driver.username : null)
     reply.result.data = who ? records(data).filter((r) => sameName(r.driver) === who) : []

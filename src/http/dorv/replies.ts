@@ -19,21 +19,22 @@ export function notSent<T = never>(): HttpResultRecord<T> {
   return { isGood: false, result: false }
 }
 
-/** A good reply whose body the screens cannot use: not good, the reply kept. */
-export function unusable<T = never>(reply: HttpResultRecord<unknown>): HttpResultRecord<T> {
-  return { ...reply, isGood: false } as HttpResultRecord<T>
-}
-
-/** A good list reply keeps only its records; any other body is a failure the screens can show. */
+/**
+ * A good list reply keeps only its records. A good reply without a list stays good and unchanged:
+ * the callers that read the body check its shape.
+ */
 export function listOfRecords<T>(reply: HttpResultRecord<unknown>): HttpResultRecord<T[]> {
   if (reply.isGood !== true || !reply.result) return reply as HttpResultRecord<T[]>
   const data = reply.result.data
-  if (!Array.isArray(data)) return unusable(reply)
+  if (!Array.isArray(data)) return reply as HttpResultRecord<T[]>
   reply.result.data = data.filter(isRecord)
   return reply as HttpResultRecord<T[]>
 }
 
-/** The reply as the operation promises it, once its body has been checked (or is not read). */
+/**
+ * The reply typed with the body the operation promises. A good reply's body is the carrier's and
+ * is not always that shape: callers that read fields check them (`isRecord`, `Array.isArray`).
+ */
 export function typed<T>(reply: HttpResultRecord<unknown>): HttpResultRecord<T> {
   return reply as HttpResultRecord<T>
 }

@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Berlin'
 
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itRefusesUnusableBodies, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import type { Env } from '../../foundation/settings'
 
@@ -204,18 +204,18 @@ describe('the debug switch of the settlement read', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
-  itRefusesUnusableBodies(env, world, [
+describe('good replies of another shape', () => {
+  itKeepsOtherShapes(env, world, [
     ['getSettlement', '{"username":"jdoe"}', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false), '/settlement'],
     ['getSettlementPullers', '""', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END), '/puller_settlements'],
     ['getRelayLocations', '{"location_id":901}', (w: TestWorld) => w.s.DORVApi.getRelayLocations(), '/relays'],
   ])
 
-  it('getAppVersion with a body that is not a record resolves not good', async () => {
+  it('getAppVersion with a body that is not a record stays good', async () => {
     const { api } = world()
     env.sb.script({ service: 'carrier', path: '/version', status: 200, body: { current_mobile_version: '0.0.1' } })
     env.sb.script({ service: 'carrier', path: '/version', status: 200, body: '2.0.58' })
-    await expect(api.getAppVersion()).resolves.toMatchObject({ isGood: false })
+    await expect(api.getAppVersion()).resolves.toMatchObject({ isGood: true, result: { data: '2.0.58' } })
   })
 
   it('a settlement list keeps its records, with an element lacking bol_list as sent, and drops the rest', async () => {

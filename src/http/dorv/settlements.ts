@@ -1,7 +1,7 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { redact } from '../redact'
-import { isGiven, notSent, typed, unusable, listOfRecords, type NoBody } from './replies'
+import { isGiven, notSent, typed, listOfRecords, type NoBody } from './replies'
 import { isRecord } from '../../foundation/values'
 
 /** One BOL of a settlement, with the figures the profile computes the pay from. */
@@ -150,8 +150,7 @@ export class SettlementOps extends DORVApiBase {
   /** The version record; a transport failure resolves with `result` false. */
   async getAppVersion(): Promise<HttpResultRecord<AppVersionRecord>> {
     const reply = await this.call('getAppVersion', 'GET', '/version', null, {}, this.progress('PROGRESS_GET_APP_VERSION'), { isResolveBool: true })
-    if (reply.isGood !== true) return typed(reply)
-    return isRecord(this.dataOf(reply)) ? typed(reply) : unusable(reply)
+    return typed(reply)
   }
 
   /** The relay yards' location ids; a transport failure resolves with `result` false. */

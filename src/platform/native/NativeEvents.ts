@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import type { DeviceEvents, LocationModePort } from '../ports'
 
 /** Life-cycle events of the packaged app, from Capacitor's App and Network plugins. */
@@ -40,6 +40,12 @@ export class NativeEvents implements DeviceEvents {
     return true
   }
 
+  onBackButton(handler: () => void): boolean {
+    // Holding the App plugin's listener keeps the web view from going back through its history.
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()))
+    return true
+  }
+
   async hasNetwork(): Promise<boolean> {
     try {
       const { Network } = await import('@capacitor/network')
@@ -54,35 +60,56 @@ export class NativeEvents implements DeviceEvents {
   }
 }
 
-/**
- * The location-mode plugin of the packaged app. Its native side reads the platform's location
- * diagnostics and asks for the high-accuracy mode; it is not part of this repository's web build.
- */
-interface LocationAccuracyPlugin {
-  isHighAccuracy(): Promise<{ value: boolean }>
-  request(): Promise<{ result: 'ok' | 'declined' | 'failed' }>
-  openSettings(): Promise<void>
+/** The two Cordova plugins the packaged app carries for the location mode (Capacitor runs them). */
+interface Diagnostic {
+  getLocationMode?(ok: (mode: string) => void, fail: (e: unknown) => void): void
+  isLocationEnabled(ok: (on: boolean) => void, fail: (e: unknown) => void): void
+  switchToLocationSettings?(): void
+  switchToSettings?(ok?: () => void, fail?: (e: unknown) => void): void
+}
+interface LocationAccuracy {
+  REQUEST_PRIORITY_HIGH_ACCURACY: number
+  ERROR_USER_DISAGREED: number
+  request(ok: () => void, fail: (e: { code?: number }) => void, priority: number): void
 }
 
-const LocationAccuracy = registerPlugin<LocationAccuracyPlugin>('LocationAccuracy')
+function plugins(): { diagnostic?: Diagnostic; locationAccuracy?: LocationAccuracy } {
+  return (globalThis as { cordova?: { plugins?: { diagnostic?: Diagnostic; locationAccuracy?: LocationAccuracy } } }).cordova?.plugins ?? {}
+}
 
+/**
+ * The location mode of the packaged app: cordova.plugins.diagnostic reads it (the mode on
+ * Android, location services on iOS) and opens the settings page; cordova-plugin-request-location-accuracy
+ * asks for the high-accuracy mode.
+ */
 export class NativeLocationMode implements LocationModePort {
-  async isHighAccuracy(): Promise<boolean> {
-    if (!Capacitor.isPluginAvailable('LocationAccuracy')) return false
-    try {
-      return (await LocationAccuracy.isHighAccuracy()).value === true
-    } catch {
-      return false
-    }
+  isHighAccuracy(): Promise<boolean> {
+    const d = plugins().diagnostic
+    return new Promise((resolve) => {
+      if (!d) return resolve(false)
+      try {
+        if (Capacitor.getPlatform() === 'ios' || !d.getLocationMode) d.isLocationEnabled((on) => resolve(on === true), () => resolve(false))
+        else d.getLocationMode((mode) => resolve(mode === 'high_accuracy'), () => resolve(false))
+      } catch {
+        resolve(false)
+      }
+    })
   }
 
-  async requestHighAccuracy(): Promise<'ok' | 'declined' | 'failed'> {
-    if (!Capacitor.isPluginAvailable('LocationAccuracy')) return 'failed'
-    try {
-      return (await LocationAccuracy.request()).result
-    } catch {
-      return 'failed'
-    }
+  requestHighAccuracy(): Promise<'ok' | 'declined' | 'failed'> {
+    const la = plugins().locationAccuracy
+    return new Promise((resolve) => {
+      if (!la) return resolve('failed')
+      try {
+        la.request(
+          () => resolve('ok'),
+          (e) => resolve(e?.code === la.ERROR_USER_DISAGREED ? 'declined' : 'failed'),
+          la.REQUEST_PRIORITY_HIGH_ACCURACY,
+        )
+      } catch {
+        resolve('failed')
+      }
+    })
   }
 
   async confirm(message: string): Promise<boolean> {
@@ -90,8 +117,10 @@ export class NativeLocationMode implements LocationModePort {
   }
 
   async openLocationSettings(): Promise<void> {
+    const d = plugins().diagnostic
     try {
-      await LocationAccuracy.openSettings()
+      if (d?.switchToLocationSettings) d.switchToLocationSettings()
+      else d?.switchToSettings?.()
     } catch {
       /* no settings page */
     }

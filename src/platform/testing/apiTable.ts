@@ -125,14 +125,25 @@ export function itRefusesWhenUnreachable(env: SandboxEnv, world: () => SignedIn,
   })
 }
 
-/** A good reply whose body the screens cannot use resolves not good, the reply kept. */
-export function itRefusesUnusableBodies(env: SandboxEnv, world: () => SignedIn, cases: [name: string, body: string, run: Run, path: string][]): void {
-  it.each(cases)('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
+/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
+function parsed(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+/** A good reply of another shape than the operation's record stays good and is handed on as it came, with no dialog. */
+export function itKeepsOtherShapes(env: SandboxEnv, world: () => SignedIn, cases: [name: string, body: string, run: Run, path: string][]): void {
+  it.each(cases)('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
     const { w } = world()
     env.sb.script({ service: 'carrier', path, status: 200, body })
     const r = (await run(w)) as HttpResultRecord
-    expect(r.isGood).toBe(false)
+    expect(r.isGood).toBe(true)
     expect(r.result).toMatchObject({ status: 200 })
+    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
+    expect(w.dialogs.history).toEqual([])
   })
 }
 

@@ -3,9 +3,11 @@ import { readSettings, type Env } from '../../foundation/settings'
 import { Translator, type Resources } from '../../foundation/i18n'
 import { FakeDevice, FakeDialogs, FakeEvents, FakeFiles, FakeHttp, FakeLocationMode, FakeSecureStore, FakeStore } from './fakes'
 import type { HttpClient } from '../ports'
+import { FakeMapLibrary, FakeMotion, FakePosition, FakeTracking } from './fakeLocation'
 import english from '../../../public/i18n/en-US.json'
 
 export * from './fakes'
+export * from './fakeLocation'
 
 /** Settings of the sandbox edition, with a test's own changes. */
 export const SANDBOX_ENV: Env = {
@@ -43,6 +45,10 @@ export interface TestWorld {
   fakeHttp: FakeHttp
   events: FakeEvents
   locationMode: FakeLocationMode
+  position: FakePosition
+  motion: FakeMotion
+  tracking: FakeTracking
+  mapLibrary: FakeMapLibrary
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
@@ -55,9 +61,13 @@ export function createTestServices(opts: { env?: Env; resources?: Resources; htt
   const files = new FakeFiles()
   const events = new FakeEvents()
   const locationMode = new FakeLocationMode()
+  const position = new FakePosition()
+  const motion = new FakeMotion()
+  const tracking = new FakeTracking()
+  const mapLibrary = new FakeMapLibrary()
   const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode }, settings, i18n)
-  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode }
+  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary }, settings, i18n)
+  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary }
 }

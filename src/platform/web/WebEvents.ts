@@ -29,6 +29,10 @@ export class WebEvents implements DeviceEvents {
     return false
   }
 
+  onBackButton(): boolean {
+    return false
+  }
+
   async hasNetwork(): Promise<boolean> {
     return navigator.onLine
   }

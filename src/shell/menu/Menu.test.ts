@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aDriver } from '../../platform/testing/records'
 import { createTestServices, type TestWorld } from '../../platform/testing'
 import { isOffLoginScreens, MENU_BUTTON_ID, MENU_HEADER_ID, MENU_TOOLBAR_ID, type MenuPopoverHandle } from './Menu'
-import { lookUpMenuPosition } from './position'
+import { fix, reply } from '../../platform/testing'
+import { springfield } from '../../platform/testing/places'
 
 let w: TestWorld
 let shown: { scope: string; dismissed: number; onDismissed: () => void }[]
@@ -319,15 +320,25 @@ describe('the position panel', () => {
     expect(ask).toHaveBeenCalledTimes(1)
   })
 
-  it('a fix fills latitude and longitude; a failed one leaves the shown values', async () => {
+  it('fills position and address from the look-up, silently; a failed one leaves the shown values', async () => {
     const v = w.s.AppVars
-    v.driver_address = 'Oak Street, Springfield, Ohio 45501'
-    await lookUpMenuPosition(w.s, async () => ({ latitude: 39.92, longitude: -83.81 }))
-    expect([v.driver_latitude, v.driver_longitude, v.driver_address]).toEqual([39.92, -83.81, 'Oak Street, Springfield, Ohio 45501'])
-    await lookUpMenuPosition(w.s, () => Promise.reject(new Error('denied')))
-    await lookUpMenuPosition(w.s, async () => null)
-    await lookUpMenuPosition(w.s, async () => ({ latitude: NaN, longitude: 1 }))
-    expect([v.driver_latitude, v.driver_longitude]).toEqual([39.92, -83.81])
+    w.fakeHttp.responder = (req) => (req.url.endsWith('/version') ? reply(200, { current_mobile_version: '2.0.58' }) : reply(404, ''))
+    w.s.AppVars.google_script_base = 'https://maps.example/maps/api/js?key=K'
+    w.s.maps.isGoogleSet = true
+    w.mapLibrary.places = [springfield]
+    w.position.next = [fix(39.9242, -83.8088), null]
+    w.s.Menu.getPositionAddress()
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.waitFor(() => expect(v.driver_address).toBe('12 Oak Street, Springfield, Ohio 45501'))
+    expect([v.driver_latitude, v.driver_longitude]).toEqual([39.9242, -83.8088])
+    w.s.Menu.getPositionAddress()
+    w.s.Menu.getPositionAddress()
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.waitFor(() => expect(w.position.requests).toHaveLength(2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([v.driver_latitude, v.driver_longitude, v.driver_address]).toEqual([39.9242, -83.8088, '12 Oak Street, Springfield, Ohio 45501'])
+    expect(w.dialogs.history).toEqual([])
+    expect(w.dialogs.overlayHistory.filter((h) => h !== 'Is API Online')).toEqual([])
   })
 })
 

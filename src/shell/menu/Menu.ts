@@ -3,7 +3,6 @@ import type { Services } from '../../services'
 import { WithState } from '../../foundation/reactiveState'
 import type { LanguageRecord } from '../Language'
 import { escapeHtml } from '../../foundation/html'
-import { lookUpMenuPosition } from './position'
 
 /** The page elements a tap must hit to count as inside the menu. */
 export const MENU_BUTTON_ID = 'dorv_menu_button'
@@ -56,8 +55,8 @@ export class Menu extends WithState(() => ({
   presenter: MenuPresenter = (scope, event, onDismissed) =>
     import('./popover').then((m) => m.presentMenuPopover(scope, event, onDismissed))
 
-  /** Asks for the phone's position and address, filling the shared record's three fields. */
-  lookUpPosition: () => Promise<unknown> = () => lookUpMenuPosition(this.s)
+  /** Asks for the phone's position and address, without overlay or alert; the look-up fills the three shown fields. */
+  lookUpPosition: () => Promise<unknown> = () => this.s.Geolocation.getAddress(false, false, null)
 
   private opening = false
   private readonly onTap = (event: Event) => this.checkMenuClicked(event)

@@ -1,0 +1,93 @@
+import type { Services } from '../services'
+import type { LocationKind } from '../logs/records'
+import type {
+  AddressRecord,
+  DistanceResultRecord,
+  EtaLocation,
+  EtaResultRecord,
+  EtaScreenState,
+  PositionFixRecord,
+} from './types'
+
+type Body = typeof import('./geolocationOps')
+
+/**
+ * Position fixes, addresses, straight-line distances, driving ETAs and the ETA prompt, and the
+ * position watch. The busy marks live here; the operations load on first use.
+ */
+export class Geolocation {
+  /** A one-shot fix is under way; the distance request clears it before each attempt. */
+  isGettingCoordinates = false
+  /** `setDriverLocation` is under way; the profile screen clears it each time it loads. */
+  isSetDriverLocation = false
+  /** The id of the running position watch. */
+  watchId: string | null = null
+
+  private body: Promise<Body> | null = null
+
+  constructor(readonly s: Services) {}
+
+  private ops(): Promise<Body> {
+    return (this.body ??= import('./geolocationOps'))
+  }
+
+  async getCoordinates(pAddress: string, isProgress: boolean, isSaveLocation: boolean, whichLocation?: LocationKind | null): Promise<PositionFixRecord | true | null> {
+    return (await this.ops()).getCoordinates(this, pAddress, isProgress, isSaveLocation, whichLocation)
+  }
+
+  async getAddress(isProgress: boolean, isPopup: boolean, whichLocation?: LocationKind | null): Promise<AddressRecord | null> {
+    return (await this.ops()).getAddress(this, isProgress, isPopup, whichLocation)
+  }
+
+  async setDriverLocation(whichView: 'PROFILE' | ''): Promise<boolean> {
+    return (await this.ops()).setDriverLocation(this, whichView)
+  }
+
+  async updateAddress(_scope: unknown, whichLocation: LocationKind | null, isProgress: boolean, isPopup: boolean): Promise<AddressRecord | null> {
+    return (await this.ops()).updateAddress(this, whichLocation, isProgress, isPopup)
+  }
+
+  async doGetDistance(pAddress: string, dAddress: string, numberRetries: number, isProgress: boolean, callback: (r: DistanceResultRecord) => void): Promise<void> {
+    return (await this.ops()).doGetDistance(this, pAddress, dAddress, numberRetries, isProgress, callback)
+  }
+
+  async getDistance(pAddress: string, dAddress: string, isProgress: boolean): Promise<DistanceResultRecord> {
+    return (await this.ops()).getDistance(this, pAddress, dAddress, isProgress)
+  }
+
+  async getDistanceStartingCoordinates(pAddress: string, isProgress: boolean): Promise<PositionFixRecord | null> {
+    return (await this.ops()).getDistanceStartingCoordinates(this, pAddress, isProgress)
+  }
+
+  async getETATo(pAddress: string, dAddress: string): Promise<EtaResultRecord> {
+    return (await this.ops()).getETATo(this, pAddress, dAddress)
+  }
+
+  async getETA(scope: EtaScreenState, pAddress: string, dAddress: string): Promise<EtaResultRecord> {
+    return (await this.ops()).getETA(this, scope, pAddress, dAddress)
+  }
+
+  async getETANow(scope: EtaScreenState, result: EtaResultRecord): Promise<EtaResultRecord> {
+    return (await this.ops()).getETANow(scope, result)
+  }
+
+  async doShowETA(scope: EtaScreenState, which: 'PICKUP' | 'ARRIVED', location: EtaLocation): Promise<void> {
+    return (await this.ops()).doShowETA(this, scope, which, location)
+  }
+
+  async doPromptETA(scope: EtaScreenState, bolId: unknown, pAddress: string, dAddress: string): Promise<boolean> {
+    return (await this.ops()).doPromptETA(this, scope, bolId, pAddress, dAddress)
+  }
+
+  /** Starts the continuous watch in place of any earlier one; null reaches the callback on each error. */
+  async watchPosition2(timeout: number, maximumAge: number, callback: (fix: PositionFixRecord | null) => void): Promise<void> {
+    return (await this.ops()).watchPosition2(this, timeout, maximumAge, callback)
+  }
+
+  /** Stops the kept watch; nothing when none runs. */
+  async clearWatch2(): Promise<void> {
+    const id = this.watchId
+    this.watchId = null
+    if (id !== null) await this.s.platform.position.clearWatch(id).catch(() => undefined)
+  }
+}

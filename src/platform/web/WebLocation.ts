@@ -1,0 +1,94 @@
+import type { BackgroundTrackingPort, MotionPort, OrientationReading, PositionFix, PositionOptions, PositionPort, TrackingOptions } from '../ports'
+import { TrackingFilter } from '../../location/geo'
+
+function fixOf(p: GeolocationPosition): PositionFix {
+  const c = p.coords
+  return { latitude: c.latitude, longitude: c.longitude, altitude: c.altitude, accuracy: c.accuracy, heading: c.heading }
+}
+
+/** The browser's own position service. */
+export class WebPosition implements PositionPort {
+  getCurrentPosition(opts: PositionOptions): Promise<PositionFix | null> {
+    return new Promise((resolve) => {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) return resolve(null)
+      try {
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve(p?.coords ? fixOf(p) : null),
+          () => resolve(null),
+          opts,
+        )
+      } catch {
+        resolve(null)
+      }
+    })
+  }
+
+  async watchPosition(opts: PositionOptions, callback: (fix: PositionFix | null) => void): Promise<string> {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) return ''
+    const id = navigator.geolocation.watchPosition(
+      (p) => callback(p?.coords ? fixOf(p) : null),
+      () => callback(null),
+      opts,
+    )
+    return String(id)
+  }
+
+  async clearWatch(id: string): Promise<void> {
+    if (id !== '' && typeof navigator !== 'undefined') navigator.geolocation?.clearWatch(Number(id))
+  }
+}
+
+/** Orientation events of the browser; a desktop browser has no compass. */
+export class WebMotion implements MotionPort {
+  hasCompass(): boolean {
+    return false
+  }
+
+  watchHeading(_frequencyMs: number, _onReading: unknown, onError: () => void): string {
+    setTimeout(onError, 0)
+    return ''
+  }
+
+  clearHeadingWatch(_id: string): void {}
+
+  supportsOrientationEvents(): boolean {
+    return typeof window !== 'undefined' && 'DeviceOrientationEvent' in window
+  }
+
+  addOrientationListener(eventName: 'deviceorientation' | 'deviceorientationabsolute', handler: (e: OrientationReading) => void): () => void {
+    const h = (e: Event) => handler(e as DeviceOrientationEvent & OrientationReading)
+    window.addEventListener(eventName, h)
+    return () => window.removeEventListener(eventName, h)
+  }
+}
+
+/**
+ * A stand-in for background tracking in the browser build, where the driver service is off: it
+ * follows the browser's position watch through the same distance filter and interval.
+ */
+export class WebTracking implements BackgroundTrackingPort {
+  private id: number | null = null
+
+  async start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<void> {
+    await this.stop()
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      onError(new Error('no position service'))
+      return
+    }
+    const filter = new TrackingFilter(opts.distanceFilter, opts.intervalMs)
+    this.id = navigator.geolocation.watchPosition(
+      (p) => {
+        if (filter.accept(p.coords.latitude, p.coords.longitude, Date.now())) onPosition({ latitude: p.coords.latitude, longitude: p.coords.longitude })
+      },
+      (e) => onError(e),
+      { enableHighAccuracy: opts.highAccuracy },
+    )
+  }
+
+  finish(): void {}
+
+  async stop(): Promise<void> {
+    if (this.id !== null) navigator.geolocation?.clearWatch(this.id)
+    this.id = null
+  }
+}
