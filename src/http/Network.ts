@@ -102,7 +102,7 @@ export class Network extends WithState(() => ({
     const { s } = this
     s.Progress.hide()
     this.isOnline = false
-    void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, '', '', '', 5)
+    void s.Popup.timedAlert(s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, 5)
   }
 
   /** One GET of the API's version record: true when it holds `current_mobile_version`. */
@@ -169,7 +169,7 @@ export class Network extends WithState(() => ({
     s.Progress.hide()
     this.isOnline = false
     this.armReprobe()
-    if (isShowProgress === true) void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_NOT_ONLINE'), '', '', '', 3)
+    if (isShowProgress === true) void s.Popup.timedAlert(s.i18n.t('SERVICE_NOT_ONLINE'), 3)
   }
 
   /** Judges a reply: true on success, false on a handled failure, nothing after an expired login. */
@@ -208,7 +208,7 @@ export class Network extends WithState(() => ({
       return this.expiredLogin(message, label, developerDump())
     } else if (status === 412) {
       s.Progress.hide()
-      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
+      void s.Popup.timedAlert(s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, 3)
       return false
     } else if (typeof status === 'number' && status >= 401 && status <= 499) {
       st.error_message_developer = developerDump()
@@ -271,17 +271,17 @@ export class Network extends WithState(() => ({
       s.Progress.hide()
       if (res.status === -4 || res.status === -1 || res.status === 0) {
         if (!this.noNetworkErrorPopups.includes(message)) {
-          void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+          void s.Popup.timedAlert(s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), 2, { subTitle: label })
         }
       } else if (isShowPopup) {
         st.errorApiTranslate = s.i18n.t('SERVICE_ERROR_API')
         st.apiErrorTranslate = s.i18n.t('SERVICE_API_ERROR')
-        void s.Popup.confirm(st, label + ':' + st.errorApiTranslate, '', '', 'network_error', true, false, '', '', 'OK', '', null)
+        void s.Popup.notice(label + ':' + st.errorApiTranslate, '', { scope: st, templateUrl: 'network_error' })
       }
       return false
     }
     if (!res && isShowPopup) {
-      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
+      void s.Popup.timedAlert(s.i18n.t('SERVICE_NETWORK_ERROR'), 1, { subTitle: label })
       return false
     }
     return false
@@ -326,7 +326,7 @@ export class Network extends WithState(() => ({
     this.logoutInFlight = (async () => {
       await s.scope.doUnauthEmailLogout(message, developerText).catch(() => undefined)
       s.AppVars.isLoginExpired = true
-      void s.Popup.confirm('', s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
+      void s.Popup.notice(s.i18n.t('GENERAL_ALERT_PROMPT'), s.i18n.t('SERVICE_LOGIN_EXPIRED'), { subTitle: label })
       await s.nav.go('login')
       s.Progress.hide()
     })()

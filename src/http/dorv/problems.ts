@@ -4,7 +4,7 @@ import type { ActivityBatchItem, ActivityParam, BolProblemType, BolRecord, Locat
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
 import { isGiven, textOf, notSent, typed, type NoBody } from './replies'
-import { isRecord } from '../../foundation/values'
+import { foldName, isRecord } from '../../foundation/values'
 import { delay } from '../../foundation/values'
 
 /** The JSON body of a vehicle problem, in the carrier's key order. */
@@ -383,13 +383,9 @@ export class ProblemOps extends DORVApiBase {
     const data = this.dataOf(reply)
     if (!Array.isArray(data) || !reply.result) return typed(reply)
     const driver = this.s.AppVars.driver
-    const who = sameName(isGiven(username) ? username : isRecord(driver) ? driver.username : null)
-    reply.result.data = who ? records(data).filter((r) => sameName(r.driver) === who) : []
+    // User names compare trimmed and without regard to case, as the carrier matches them.
+    const who = foldName(isGiven(username) ? username : isRecord(driver) ? driver.username : null)
+    reply.result.data = who ? records(data).filter((r) => foldName(r.driver) === who) : []
     return typed(reply)
   }
-}
-
-/** User names compare trimmed and without regard to case, as the carrier matches them. */
-function sameName(v: unknown): string {
-  return typeof v === 'string' ? v.trim().toLowerCase() : ''
 }
