@@ -131,3 +131,18 @@ export async function dismiss(page: Page, text: string): Promise<void> {
 
 /** The hardware back button, as Capacitor raises it. */
 export const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+
+/**
+ * Once start-up has run, signs the sample driver in through the services and opens a state, as a
+ * login would. The move is not awaited inside the page (a promise held across a move can be
+ * collected by the browser before Playwright reads it): the caller waits for the screen.
+ */
+export async function signInAndOpen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+  await page.evaluate((state) => {
+    const s = window.dorvServices!
+    s.AppFuncs.setHeaders('sandbox-token-jdoe')
+    s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe' }
+    void s.nav.go(state)
+  }, name)
+}

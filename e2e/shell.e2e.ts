@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { back, control, openApp, shown as showing, type AppSession } from './browser'
+import { back, control, openApp, shown as showing, signInAndOpen, type AppSession } from './browser'
 import { TABS } from '../src/shell/states'
 
 
@@ -13,15 +13,7 @@ async function started(a: AppSession) {
 
 /** Signs the sample driver in through the services and opens a tab, as a login would. */
 async function onTab(a: AppSession, name: string) {
-  await started(a)
-  // Moves are not awaited inside the page: a promise held across a move can be collected by the
-  // browser before Playwright reads it; the test waits for the screen instead.
-  await a.page.evaluate((tab) => {
-    const s = window.dorvServices!
-    s.AppFuncs.setHeaders('sandbox-token-jdoe')
-    s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe' }
-    void s.nav.go(tab)
-  }, name)
+  await signInAndOpen(a.page, name)
   await shown(a, name)
 }
 
