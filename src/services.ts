@@ -26,20 +26,21 @@ import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
 import { VehiclesScanned } from './foundation/stores/VehiclesScanned'
 import { DORVApi } from './http/DORVApi'
-import { Proximity } from './foundation/Proximity'
+import type { Proximity } from './foundation/Proximity'
 import { AppLoad } from './shell/AppLoad'
 import { ScriptLoader } from './shell/ScriptLoader'
-import { FilesDORV } from './cloud/FilesDORV'
-import { AWS_SERVICE } from './cloud/AWS_SERVICE'
-import { ActivitiesLog } from './logs/ActivitiesLog'
-import { LocationsLog } from './logs/LocationsLog'
+import type { FilesDORV } from './cloud/FilesDORV'
+import type { AWS_SERVICE } from './cloud/AWS_SERVICE'
+import type { ActivitiesLog } from './logs/ActivitiesLog'
+import type { LocationsLog } from './logs/LocationsLog'
 import { VINAudit } from './pictures/VINAudit'
-import { Email } from './mail/Email'
+import type { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
-import { BolToPDF } from './delivery/BolToPDF'
+import type { BolToPDF } from './delivery/BolToPDF'
 import { Driver } from './shell/Driver'
 import { Menu } from './shell/menu/Menu'
-import { LocationCheck } from './location/LocationCheck'
+import type { LocationCheck } from './location/LocationCheck'
+import { FRONTS, type ServiceBodies } from './serviceFronts'
 import { Geolocation } from './location/Geolocation'
 import { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
@@ -105,7 +106,8 @@ export interface BuiltServices {
 /** How each built service is made; a service declared above and missing here does not compile. */
 type Builders = { [K in keyof BuiltServices]: () => BuiltServices[K] }
 
-export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator()): Services {
+/** `bodies` builds the services with heavy bodies: fronts that load them on first call, unless given. */
+export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator(), bodies: ServiceBodies = FRONTS): Services {
   // Filled in the builders' order below; a constructor may keep `s` but reaches others only at call time.
   const s = {} as Services
   const builders: Builders = {
@@ -141,20 +143,20 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     VehiclesOverridden: () => new VehiclesOverridden(s),
     VehiclesScanned: () => new VehiclesScanned(s),
     DORVApi: () => new DORVApi(s),
-    Proximity: () => new Proximity(),
+    Proximity: () => bodies.Proximity(s),
     AppLoad: () => new AppLoad(s),
     ScriptLoader: () => new ScriptLoader(s),
-    FilesDORV: () => new FilesDORV(s),
-    AWS_SERVICE: () => new AWS_SERVICE(s),
-    ActivitiesLog: () => new ActivitiesLog(s),
-    LocationsLog: () => new LocationsLog(s),
+    FilesDORV: () => bodies.FilesDORV(s),
+    AWS_SERVICE: () => bodies.AWS_SERVICE(s),
+    ActivitiesLog: () => bodies.ActivitiesLog(s),
+    LocationsLog: () => bodies.LocationsLog(s),
     VINAudit: () => new VINAudit(s),
-    Email: () => new Email(s),
+    Email: () => bodies.Email(s),
     BOL: () => new BOL(s),
-    BolToPDF: () => new BolToPDF(s),
+    BolToPDF: () => bodies.BolToPDF(s),
     Driver: () => new Driver(s),
     Menu: () => new Menu(s),
-    LocationCheck: () => new LocationCheck(s),
+    LocationCheck: () => bodies.LocationCheck(s),
     Geolocation: () => new Geolocation(s),
     GeolocationBackground: () => new GeolocationBackground(s),
     Map: () => new MapService(s),

@@ -43,7 +43,8 @@ export function WithState<T extends object>(initial: () => T, opts: { shallow?: 
 export function WithNamedState<T extends object>() {
   return <M extends Record<string, keyof T>>(names: M) => {
     class NamedStateOwner {
-      bindState(state: T): void {
+      /** An instance property, not a method: the owner's operations stay its own (fronts forward those). */
+      readonly bindState = (state: T): void => {
         for (const [name, key] of Object.entries(names) as [string, keyof T][]) passThrough(this, name, state, key)
       }
     }

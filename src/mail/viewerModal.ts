@@ -1,4 +1,5 @@
 import { formComponent } from '../foundation/forms'
+import { vueDelegate } from '../platform/ui/vueDelegate'
 import { overlayComponent } from '../platform/ui/overlayComponent'
 
 /** The PDF viewer's modal as the viewer drives it: shown, hidden and shown again, removed at the end. */
@@ -16,8 +17,9 @@ export interface ViewerModal {
 export async function createFormModal(form: string): Promise<ViewerModal> {
   const component = formComponent(form)
   if (!component) throw new Error(`no form named ${form}`)
-  const { modalController } = await import('@ionic/vue')
-  const modal = await modalController.create({ component: overlayComponent(component), componentProps: { scope: {} }, cssClass: 'form-modal-' + form })
+  const [{ modalController }, { defineCustomElement }] = await Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-modal.js')])
+  defineCustomElement()
+  const modal = await modalController.create({ component: overlayComponent(component), componentProps: { scope: {} }, cssClass: 'form-modal-' + form, delegate: vueDelegate() })
   // Presented hidden right after the caller holds the handle, so the form (and its controller)
   // starts and finds it; the controller shows it once its content is ready.
   modal.style.display = 'none'
