@@ -3,8 +3,8 @@ import { createTestServices } from '../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { BolRecord } from '../http/records'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (status: number): HttpResultRecord => ({ isGood: false, result: { status, data: '' } })
+const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
+const bad = (status: number): HttpResultRecord<never> => ({ isGood: false, result: { status, data: '' as never } })
 const MIN = 60000
 
 /** Runs a call that waits a few milliseconds between its requests, under the fake clock. */

@@ -5,8 +5,8 @@ import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { PickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './PickupCtrl'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (): HttpResultRecord => ({ isGood: false, result: { status: 500, data: '' } })
+const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
+const bad = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 500, data: '' as never } })
 
 const yard: LocationRecord = { id: 7, name: 'Mesa Auto Auction', street_address: '2300 S Country Club Dr', city: 'Mesa', state: 'Arizona', zip: '85210' }
 const relay: LocationRecord = { id: 902, name: 'South Relay Yard', street_address: '1800 W Gila Bend Hwy', city: 'Casa Grande', state: 'AZ', zip: '85193' }
@@ -29,8 +29,8 @@ function bol(id: number, more: Partial<BolRecord> = {}): BolRecord {
 
 let w: TestWorld
 let ctrl: PickupCtrl
-let statusReplies: HttpResultRecord[]
-let problemReplies: (HttpResultRecord | 'refuse')[]
+let statusReplies: HttpResultRecord<never>[]
+let problemReplies: (HttpResultRecord<never> | 'refuse')[]
 /** The answer of each ETA prompt in turn. */
 let prompts: boolean[]
 
