@@ -80,7 +80,7 @@ describe('the Assigned tab, as a driver works it', () => {
     // the lists ask by. That screen is still a placeholder, so the test hands over what it would read.
     await page.evaluate(() => {
       const s = window.dorvServices!
-      s.Driver.driver = { ...s.Driver.driver, id: 521 }
+      s.Driver.driver = { ...s.Driver.driver!, id: 521 }
     })
     await tap(page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]'))
     await shown(page, 'tab.assigned')

@@ -1,10 +1,9 @@
-import { shallowReactive } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { BolStatsRecord } from '../http/dorv/bols'
 import { isRecord } from '../foundation/values'
 import { statusMs } from './bolHelpers'
-import { exposeState } from '../foundation/reactiveState'
+import { WithState } from '../foundation/reactiveState'
 import { getPayperiodInfo, type PayPeriodRecord } from './payPeriod'
 import type { DeclineScreen } from './decline'
 
@@ -19,33 +18,28 @@ export interface SignedBolRecord {
  * operations several screens share. The tabs put the very element of their list here, so changes
  * made on a child screen show in the list.
  */
-export class BOL {
+export class BOL extends WithState(
+  () => ({
+    /** The BOL being worked on; set before the BOL e-mail form opens. */
+    bol: null as BolRecord | null,
+    /** The position of `bol` in the list of the tab it came from. */
+    bolIndex: null as number | null,
+    /** The BOL being signed at delivery. */
+    currentBolSigned: null as SignedBolRecord | null,
+    /** The BOL of the latest status request, or the count entry with the latest ETA; null before either. */
+    mostCurrentBOL: null as BolRecord | BolStatsRecord | null,
+    /** PNG data URL of a signature already stored on the invoice. */
+    invoiceDataURL: null as string | null,
+    /** "CONFIRMED" once the driver has signed a settlement. */
+    settlementSignStatus: null as string | null,
+  }),
+  { shallow: true },
+) {
   /** The reprocess window: five minutes. */
   readonly reprocessTime = 300000
 
-  private readonly state = shallowReactive({
-    bol: null as BolRecord | null,
-    bolIndex: null as number | null,
-    currentBolSigned: null as SignedBolRecord | null,
-    mostCurrentBOL: null as BolRecord | BolStatsRecord | null,
-    invoiceDataURL: null as string | null,
-    settlementSignStatus: null as string | null,
-  })
-  /** The BOL being worked on. */
-  declare bol: BolRecord | null
-  /** The position of `bol` in the list of the tab it came from. */
-  declare bolIndex: number | null
-  /** The BOL being signed at delivery. */
-  declare currentBolSigned: SignedBolRecord | null
-  /** The BOL of the latest status request, or the count entry with the latest ETA; null before either. */
-  declare mostCurrentBOL: BolRecord | BolStatsRecord | null
-  /** PNG data URL of a signature already stored on the invoice. */
-  declare invoiceDataURL: string | null
-  /** "CONFIRMED" once the driver has signed a settlement. */
-  declare settlementSignStatus: string | null
-
   constructor(protected readonly s: Services) {
-    exposeState(this, this.state)
+    super()
   }
 
   /**
