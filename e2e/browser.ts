@@ -145,8 +145,8 @@ export async function signInAndOpen(page: Page, name: string): Promise<void> {
   await page.evaluate((state) => {
     const s = window.dorvServices!
     s.AppFuncs.setHeaders('sandbox-token-jdoe')
+    // With the driver id, as the profile screen holds him once it has read his record.
     s.AppVars.driver = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
-    // The driver holder too, as a login fills it: the tabs that are built read it on entry.
     s.Driver.driver = s.AppVars.driver
     void s.nav.go(state)
   }, name)

@@ -4,8 +4,8 @@ import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { BolRecord } from '../http/records'
 import { BolList, type BolListTab } from './BolList'
 
-const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
-const bad = (status: number): HttpResultRecord<never> => ({ isGood: false, result: { status, data: '' as never } })
+const good = (data: unknown) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
+const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 const at = (id: number, time: string | null): BolRecord => ({ id, current_status: { name: 'ASSIGNED', time }, vehicle_list: [] })
 
 /** A tab over stubbed carrier calls: the id list, then each BOL as `bolReply` answers. */
