@@ -11,6 +11,7 @@ import { delay, isRecord } from '../foundation/values'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
 import { notice, replyData } from './bolHelpers'
 import { setReprocessMarks } from './reprocessMarks'
+import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
 
@@ -267,7 +268,7 @@ export class PickupCtrl implements ScreenEntry {
     screen.isTransitButtonEnabled = false
     if (!this.isLinked(bol)) return this.refusal('PICKUP_BOL_NOT_LINKED')
     if (bol.allVehiclesVerified !== true) return this.refusal('PICKUP_BOL_NOT_SCANNED')
-    s.BOL.setBolReprocess(bol)
+    setBolReprocess(s, bol)
     s.BOL.bolIndex = bolIndex
     s.BOL.bol = bol
     s.Progress.hide()
