@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, extname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Connect, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { proxyTable, DEFAULT_SANDBOX_URL } from './sandbox/proxy.ts'
@@ -49,11 +50,36 @@ function staticCloudEventStreams(): Plugin {
   }
 }
 
+// The framework module imports the definer of every element it wraps, and it sits in the first
+// screen's chunk, so each element any screen draws would travel with the login form. For the
+// elements listed, its definers are pointed at a registry that the screens drawing them fill in
+// when they load (src/platform/ui/lateElements.ts); the definitions then come with those screens.
+// The elements are defined at the same moment as before, as the framework calls its definers.
+const LATE_ELEMENTS = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-label']
+function lateIonicElements(tags: readonly string[]): Plugin {
+  const file = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+  const registry = fileURLToPath(new URL('./src/platform/ui/lateElements.ts', import.meta.url))
+  return {
+    name: 'late-ionic-elements',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null
+      let out = code
+      for (const tag of tags) {
+        const re = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`)
+        if (!re.test(out)) this.error(`@ionic/vue no longer imports the definer of ${tag} as this build expects`)
+        out = out.replace(re, (_m, name: string) => `const ${name} = () => defineLate(${JSON.stringify(tag)});`)
+      }
+      return { code: `import { defineLate } from ${JSON.stringify(registry)};\n` + out, map: null }
+    },
+  }
+}
+
 // The sandbox's address comes from whoever started it (npm start, the browser tests).
 const sandbox = process.env.SANDBOX_URL || DEFAULT_SANDBOX_URL
 
 export default defineConfig({
-  plugins: [vue(), vendorIconFont(), staticCloudEventStreams()],
+  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS)],
   server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox) },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: proxyTable(sandbox) },
   build: {

@@ -8,6 +8,8 @@ import type { LocationsLog } from './logs/LocationsLog'
 import type { BolToPDF } from './delivery/BolToPDF'
 import type { LocationCheck } from './location/LocationCheck'
 import type { Proximity } from './foundation/Proximity'
+import type { Geolocation } from './location/Geolocation'
+import type { GeolocationBackground } from './location/GeolocationBackground'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -19,6 +21,8 @@ export interface ServiceBodies {
   BolToPDF(s: Services): BolToPDF
   LocationCheck(s: Services): LocationCheck
   Proximity(s: Services): Proximity
+  Geolocation(s: Services): Geolocation
+  GeolocationBackground(s: Services): GeolocationBackground
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -31,11 +35,13 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   BolToPDF: ['getSingleInvoice', 'load'],
   LocationCheck: ['isHighAccuracy', 'setHighAccuracy'],
   Proximity: ['check', 'threshold'],
+  Geolocation: ['clearWatch2', 'doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'ops', 'setDriverLocation', 'updateAddress', 'watchPosition2'],
+  GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
 }
 
 /**
  * The app's own: small fronts whose bodies (mail, cloud, file cache, logs, PDF, location mode,
- * proximity) load on first call, so none of them travels with the first screen.
+ * proximity, positions and background tracking) load on first call, so none of them travels with the first screen.
  */
 export const FRONTS: ServiceBodies = {
   Email: (s) => lazyService(() => import('./mail/Email').then((m) => new m.Email(s)), FRONT_OPERATIONS.Email),
@@ -46,4 +52,6 @@ export const FRONTS: ServiceBodies = {
   BolToPDF: (s) => lazyService(() => import('./delivery/BolToPDF').then((m) => new m.BolToPDF(s)), FRONT_OPERATIONS.BolToPDF),
   LocationCheck: (s) => lazyService(() => import('./location/LocationCheck').then((m) => new m.LocationCheck(s)), FRONT_OPERATIONS.LocationCheck),
   Proximity: () => lazyService(() => import('./foundation/Proximity').then((m) => new m.Proximity()), FRONT_OPERATIONS.Proximity),
+  Geolocation: (s) => lazyService(() => import('./location/Geolocation').then((m) => new m.Geolocation(s)), FRONT_OPERATIONS.Geolocation),
+  GeolocationBackground: (s) => lazyService(() => import('./location/GeolocationBackground').then((m) => new m.GeolocationBackground(s)), FRONT_OPERATIONS.GeolocationBackground),
 }

@@ -41,8 +41,8 @@ import { Driver } from './shell/Driver'
 import { Menu } from './shell/menu/Menu'
 import type { LocationCheck } from './location/LocationCheck'
 import { FRONTS, type ServiceBodies } from './serviceFronts'
-import { Geolocation } from './location/Geolocation'
-import { GeolocationBackground } from './location/GeolocationBackground'
+import type { Geolocation } from './location/Geolocation'
+import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import type { LaterServices } from './laterServices'
 
@@ -157,8 +157,8 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Driver: () => new Driver(s),
     Menu: () => new Menu(s),
     LocationCheck: () => bodies.LocationCheck(s),
-    Geolocation: () => new Geolocation(s),
-    GeolocationBackground: () => new GeolocationBackground(s),
+    Geolocation: () => bodies.Geolocation(s),
+    GeolocationBackground: () => bodies.GeolocationBackground(s),
     Map: () => new MapService(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),

@@ -4,6 +4,8 @@ import { lazyService, methodNames, type Front } from './lazyService'
 import type { BolToPDF } from '../delivery/BolToPDF'
 import { FRONT_OPERATIONS, FRONTS } from '../serviceFronts'
 import { BODIES, createTestServices } from '../platform/testing'
+import { WEB_POSITION_OPERATIONS, WEB_TRACKING_OPERATIONS } from '../platform'
+import { WebPosition, WebTracking } from '../platform/web/WebLocation'
 
 class Body {
   calls: string[] = []
@@ -57,5 +59,11 @@ describe('the app’s fronts', () => {
     const body = await front.loadBody()
     expect(body.constructor.name).toBe('BolToPDF')
     expect(front.getSingleInvoice).toBeTypeOf('function')
+  })
+})
+
+describe('the browser position adapters’ fronts', () => {
+  it('forward every method of their bodies', () => {
+    expect([[...WEB_POSITION_OPERATIONS], [...WEB_TRACKING_OPERATIONS]]).toEqual([methodNames(WebPosition), methodNames(WebTracking)])
   })
 })

@@ -7,8 +7,14 @@ import { WebHttp } from './web/WebHttp'
 import { WebFiles } from './web/WebFiles'
 import { UiDialogs } from './ui/UiDialogs'
 import { WebEvents, WebLocationMode } from './web/WebEvents'
-import { WebMotion, WebPosition, WebTracking } from './web/WebLocation'
+import { WebMotion } from './web/WebMotion'
+import type { WebPosition, WebTracking } from './web/WebLocation'
+import { lazyService } from '../foundation/lazyService'
 import { GoogleMaps } from './web/GoogleMaps'
+
+/** What the fronts of the browser's position adapters forward (a test keeps them in step). */
+export const WEB_POSITION_OPERATIONS = ['clearWatch', 'getCurrentPosition', 'watchPosition'] as const
+export const WEB_TRACKING_OPERATIONS = ['finish', 'start', 'stop'] as const
 
 export interface AppPlatform extends Platform {
   dialogs: UiDialogs
@@ -18,5 +24,9 @@ export interface AppPlatform extends Platform {
 export async function createPlatform(): Promise<AppPlatform> {
   const dialogs = new UiDialogs()
   if (Capacitor.isNativePlatform()) return (await import('./native')).createNativePlatform(dialogs)
-  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp(), files: new WebFiles(), events: new WebEvents(), locationMode: new WebLocationMode(), position: new WebPosition(), motion: new WebMotion(), tracking: new WebTracking(), mapLibrary: new GoogleMaps() }
+  return { store: new WebStore(), secure: new WebSecureStore(), device: new WebDevice(), dialogs, http: new WebHttp(), files: new WebFiles(), events: new WebEvents(), locationMode: new WebLocationMode(), position: webPosition(), motion: new WebMotion(), tracking: webTracking(), mapLibrary: new GoogleMaps() }
 }
+
+// The position adapters answer only once a screen asks for a position: they come with that call.
+const webPosition = () => lazyService<WebPosition>(() => import('./web/WebLocation').then((m) => new m.WebPosition()), WEB_POSITION_OPERATIONS)
+const webTracking = () => lazyService<WebTracking>(() => import('./web/WebLocation').then((m) => new m.WebTracking()), WEB_TRACKING_OPERATIONS)

@@ -2,13 +2,17 @@ import type { Services } from '../services'
 import type { DriverRecord } from '../http/records'
 import { foldName, isRecord } from '../foundation/values'
 import { goodData } from '../http/types'
-import { AppUpdate } from './AppUpdate'
+import type { AppUpdate } from './AppUpdate'
+import { lazyService } from '../foundation/lazyService'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
 import { pressBackButton, type BackButtonDetail } from './backButton'
 
 /** Where the browser build remembers the last tab shown. */
 export const CURRENT_STATE_VIEW = 'CURRENT_STATE_VIEW'
+
+/** The update check's operations, which its front forwards (a test keeps them in step). */
+export const APP_UPDATE_OPERATIONS = ['checkAppUpdateOpenStore', 'checkDriveView44Installed', 'checkIfAppUpdate', 'driverAppAlert', 'openBrowserURL'] as const
 
 /** The priority of plain back navigation: dialogs and the overlay come before it. */
 export const BACK_BUTTON_PRIORITY = 100
@@ -46,7 +50,8 @@ export class AppLoad {
   private readonly deviceReadyListeners = new Set<(value: 'RECEIVED') => void>()
 
   constructor(private readonly s: Services) {
-    this.update = new AppUpdate(s)
+    // The update check runs once the first screen is up; its body comes with it.
+    this.update = lazyService(() => import('./AppUpdate').then((m) => new m.AppUpdate(s)), APP_UPDATE_OPERATIONS)
   }
 
   // ---- start-up ----------------------------------------------------------------------------

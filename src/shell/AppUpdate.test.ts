@@ -3,6 +3,8 @@ import { createTestServices, reply, type TestWorld } from '../platform/testing'
 import english from '../../public/i18n/en-US.json'
 import { RequestRefused } from '../http/types'
 import { AppUpdate, compareVersions, UpdateRequired } from './AppUpdate'
+import { APP_UPDATE_OPERATIONS } from './AppLoad'
+import { methodNames } from '../foundation/lazyService'
 
 const TEXTS = {
   ...english,
@@ -222,5 +224,11 @@ describe('the driver-app check', () => {
     w.u.openBrowserURL('')
     w.u.openBrowserURL(undefined as unknown as string)
     expect(w.device.browserOpened).toEqual([])
+  })
+})
+
+describe('the start-up front', () => {
+  it('forwards every operation of the update check', () => {
+    expect([...APP_UPDATE_OPERATIONS].sort()).toEqual(methodNames(AppUpdate))
   })
 })

@@ -1,7 +1,6 @@
 import { DORVApiBase, FORM_CONTENT_TYPE } from './base'
 import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
-import { dorvDrivers } from '../../profile/sampleDrivers'
 import { isGiven, notSent } from './replies'
 import type { NoBody } from './replies'
 import { isRecord } from '../../foundation/values'
@@ -80,9 +79,10 @@ export class LoginOps extends DORVApiBase {
   }
 
   /** The sample drivers of the debug pickers, only while the debug switch is on. Sends nothing. */
-  getDrivers(): Promise<HttpResultRecord<DriverRecord[]>> {
-    const data = this.s.AppVars.isDebugDORV ? dorvDrivers : []
-    return Promise.resolve({ isGood: true, result: { status: 200, data } })
+  async getDrivers(): Promise<HttpResultRecord<DriverRecord[]>> {
+    // The samples come with the first debug picker, not with the login form.
+    const data = this.s.AppVars.isDebugDORV ? (await import('../../profile/sampleDrivers')).dorvDrivers : []
+    return { isGood: true, result: { status: 200, data } }
   }
 
   /** Writes a driver record the caller prepared. */

@@ -2,7 +2,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation'
 import type { BackgroundTrackingPort, HeadingReading, MotionPort, OrientationReading, PositionFix, PositionOptions, PositionPort, TrackingOptions } from '../ports'
 import { TrackingFilter } from '../../location/geo'
-import { WebMotion } from '../web/WebLocation'
+import { WebMotion } from '../web/WebMotion'
 
 interface CapPosition {
   coords: { latitude: number; longitude: number; altitude: number | null; accuracy: number; heading: number | null }

@@ -14,6 +14,8 @@ import { LocationsLog } from '../../logs/LocationsLog'
 import { BolToPDF } from '../../delivery/BolToPDF'
 import { LocationCheck } from '../../location/LocationCheck'
 import { Proximity } from '../../foundation/Proximity'
+import { Geolocation } from '../../location/Geolocation'
+import { GeolocationBackground } from '../../location/GeolocationBackground'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -70,6 +72,8 @@ export const BODIES: ServiceBodies = {
   BolToPDF: (s) => new BolToPDF(s),
   LocationCheck: (s) => new LocationCheck(s),
   Proximity: () => new Proximity(),
+  Geolocation: (s) => new Geolocation(s),
+  GeolocationBackground: (s) => new GeolocationBackground(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
