@@ -75,11 +75,43 @@ function lateIonicElements(tags: readonly string[]): Plugin {
   }
 }
 
+// The icon set is one module of constants, so every icon any screen uses would sit in the chunk of
+// the first screen that uses one. Each icon our code imports is made a module of its own instead.
+function iconModules(): Plugin {
+  const set = createRequire(import.meta.url).resolve('ionicons/icons').replace(/index\.(c?js)$/, 'index.mjs')
+  const prefix = '\0ionicon:'
+  let icons: Map<string, string> | null = null
+  const imports = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g
+  return {
+    name: 'icon-modules',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('ionicons/icons')) return null
+      const out = code.replace(imports, (_m, names: string) =>
+        names.split(',').map((n) => n.trim()).filter(Boolean).map((n) => {
+          const [name, local = name] = n.split(/\s+as\s+/)
+          return `import ${local} from ${JSON.stringify(prefix + name)};`
+        }).join('\n'))
+      return out === code ? null : { code: out, map: null }
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    load(id) {
+      if (!id.startsWith(prefix)) return null
+      icons ??= new Map([...readFileSync(set, 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm)].map((m) => [m[1], m[2]]))
+      const name = id.slice(prefix.length)
+      const data = icons.get(name)
+      if (data === undefined) this.error(`the icon set has no ${name}`)
+      return `export default ${data}`
+    },
+  }
+}
+
 // The sandbox's address comes from whoever started it (npm start, the browser tests).
 const sandbox = process.env.SANDBOX_URL || DEFAULT_SANDBOX_URL
 
 export default defineConfig({
-  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS)],
+  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), iconModules()],
   server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox) },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: proxyTable(sandbox) },
   build: {
