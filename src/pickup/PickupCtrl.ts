@@ -12,6 +12,7 @@ import { BolList, newBolScreen, type BolScreen } from './BolList'
 import { notice, replyData } from './BOL'
 import { setReprocessMarks } from './reprocessMarks'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
+import { newLinkingRecord } from './linking'
 
 const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
 /** A failed scan-override post is tried again after these pauses, then given up. */
@@ -109,7 +110,7 @@ export class PickupCtrl implements ScreenEntry {
           const sc = this.screen
           sc.scrollTop?.()
           s.AppLoad.countDwellElements = 0
-          sc.arrived_pickup = { isShowGenerateShipmentID: s.AppVars.isShowGenerateShipmentID }
+          sc.arrived_pickup = newLinkingRecord(s.AppVars.isShowGenerateShipmentID)
           s.BolsReprocessing.reprocessPromises = []
           sc.sendScanOverridesTimeout = 0
           sc.startSendScanOverridesTime = 0
