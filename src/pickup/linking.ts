@@ -290,7 +290,7 @@ export class ShipmentLinking {
     }
     await this.checkLinkableShipmentProximity(chosen)
     if (this.rec !== r) return
-    this.confirmPopup = this.s.Popup.show(this.scope(), this.t('GENERAL_CONFIRM_PROMPT'), '', '', 'confirm_suggested_linked_bol', [])
+    this.confirmPopup = this.s.Popup.confirm(this.scope(), this.t('GENERAL_CONFIRM_PROMPT'), '', '', 'confirm_suggested_linked_bol', false, false, '', '', '', '', 'popup-90')
   }
 
   /** "Cancel" of the confirm form: back to the suggested list. */
