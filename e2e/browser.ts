@@ -14,16 +14,24 @@ export interface AppSession {
 
 /**
  * A fresh Chromium profile on the built app. With `clock`, the page's timers are Playwright's,
- * so a test can move time on; with `geolocation`, the browser reports that position.
+ * so a test can move time on; `width` narrows the phone; `stored` holds values of the app's
+ * key-value store as they are before the first start (the saved language, say); with
+ * `geolocation`, the browser reports that position.
  */
 export async function openApp(
-  opts: { clock?: boolean; path?: string; geolocation?: { latitude: number; longitude: number; accuracy?: number } } = {},
+  opts: {
+    clock?: boolean
+    path?: string
+    width?: number
+    stored?: Record<string, string>
+    geolocation?: { latitude: number; longitude: number; accuracy?: number }
+  } = {},
 ): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'dorv-e2e-'))
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: inject('chromium'),
     headless: true,
-    viewport: { width: 390, height: 844 },
+    viewport: { width: opts.width ?? 390, height: 844 },
     hasTouch: true,
     // With a position, the page may read it without asking, as a driver who allowed it.
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
@@ -45,6 +53,13 @@ export async function openApp(
     if (m.type() === 'error') errors.push(m.text())
   })
   if (opts.clock) await page.clock.install()
+  if (opts.stored) {
+    await page.addInitScript((values) => {
+      if (sessionStorage.getItem('e2e.stored')) return
+      sessionStorage.setItem('e2e.stored', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem('dorv.' + k, v)
+    }, opts.stored)
+  }
   await page.goto(inject('appUrl') + (opts.path ?? '/'))
   return {
     page,
@@ -55,4 +70,24 @@ export async function openApp(
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * The screen of a state is what the driver sees: the router is on it, and its page spans the screen
+ * and is the one on top where he taps (its centre, and above and below it), no other page covering it.
+ */
+export async function shown(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => {
+    if (window.dorvServices?.AppVars.toState !== n) return false
+    const target = document.querySelector(`.ion-page[data-state="${n}"]:not(.ion-page-hidden)`)
+    if (!target) return false
+    const r = target.getBoundingClientRect()
+    // A page still sliding or fading in is not there yet, nor is one inside such a page.
+    if (r.height < 1 || Math.abs(r.left) > 0.5 || Math.abs(r.right - window.innerWidth) > 0.5) return false
+    for (let e: Element | null = target; e; e = e.parentElement) {
+      if (e.getAnimations().some((a) => a.playState === 'running')) return false
+    }
+    const x = r.left + r.width / 2
+    return [0.25, 0.5, 0.75].every((f) => document.elementFromPoint(x, r.top + r.height * f)?.closest('.ion-page') === target)
+  }, name)
 }

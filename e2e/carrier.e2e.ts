@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown, type AppSession } from './browser'
 
 // What the sandbox received, as its control endpoint lists it.
 interface Received {
@@ -21,7 +21,7 @@ describe('a driver’s day through the browser build’s service layer', () => {
   beforeEach(async () => {
     await control('/reset', { method: 'POST' })
     app = await openApp()
-    await app.page.getByTestId('app-title').waitFor()
+    await shown(app.page, 'login')
   })
   afterEach(async () => {
     await app.close()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -13,7 +13,7 @@ describe('cloud client in the browser build', () => {
   beforeEach(async () => {
     await fetch(inject('sandboxUrl') + '/__sandbox/reset', { method: 'POST' })
     app = await openApp()
-    await app.page.getByTestId('app-title').waitFor()
+    await shown(app.page, 'login')
   })
   afterEach(async () => {
     expect(app.errors).toEqual([])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown, type AppSession } from './browser'
 
 interface Mail {
   action: string
@@ -17,7 +17,7 @@ describe('the BOL e-mail form in the browser', () => {
   beforeEach(async () => {
     await control('/reset', { method: 'POST' })
     app = await openApp()
-    await app.page.getByTestId('app-title').waitFor()
+    await shown(app.page, 'login')
     // The driver has a BOL open, as the BOL detail screen holds it.
     await app.page.evaluate(async () => {
       const s = window.dorvServices!

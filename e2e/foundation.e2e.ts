@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown, type AppSession } from './browser'
 
 declare global {
   interface Window {
@@ -21,7 +21,7 @@ const popups = (page: Page) => page.getByTestId('popup').filter({ visible: true 
 describe('dialogs and overlay in the browser', () => {
   beforeEach(async () => {
     app = await openApp({ clock: true })
-    await app.page.getByTestId('app-title').waitFor()
+    await shown(app.page, 'login')
     // Start-up runs on the real clock until the login screen is ready and its overlay gone.
     await app.page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
     await app.page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()

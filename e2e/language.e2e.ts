@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import type { Page } from 'playwright-core'
+import { openApp, shown, type AppSession } from './browser'
 
 const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 
 let app: AppSession
+
+const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
 
 describe('choosing a language from the menu', () => {
   beforeEach(async () => {
@@ -16,6 +19,7 @@ describe('choosing a language from the menu', () => {
   it('Spanish: the overlay speaks English, the confirmation Spanish, and the choice survives a reload', async () => {
     app = await openApp({ clock: true })
     const { page } = app
+    await shown(page, 'login')
     await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
     expect(await page.getByTestId('login-flname').textContent()).toContain('Login')
 
@@ -44,6 +48,43 @@ describe('choosing a language from the menu', () => {
     await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
     await expect.poll(() => page.getByTestId('login-flname').textContent()).toContain('Entrar')
     expect(await page.evaluate(() => window.dorvServices!.Language.languageCode)).toBe('es-419')
+    expect(app.errors).toEqual([])
+  })
+
+  it('Arabic, saved before the start: the page reads right to left, the login form and the menu laid out so', async () => {
+    app = await openApp({ stored: { DORV_SAVED_LANGUAGE: 'ar' } })
+    const { page } = app
+    await shown(page, 'login')
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl'])
+
+    /** How far a text stands from the start (right) and the end (left) of its box. */
+    const gaps = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const text = range.getBoundingClientRect()
+        return { start: box.right - text.right, end: text.left - box.left, direction: getComputedStyle(el).direction }
+      })
+    const title = await gaps('.ion-page[data-state="login"] ion-card-title')
+    expect(title.direction).toBe('rtl')
+    expect(title.start).toBeLessThan(title.end)
+    // The menu button stands at the end of the title bar, on the left.
+    const header = await page.evaluate(() => {
+      const bar = document.querySelector('.ion-page[data-state="login"] ion-toolbar')!.getBoundingClientRect()
+      const menu = document.querySelector('.ion-page[data-state="login"] [data-testid="menu-button"]')!.getBoundingClientRect()
+      return { menuLeft: menu.left - bar.left, menuRight: bar.right - menu.right }
+    })
+    expect(header.menuLeft).toBeLessThan(header.menuRight)
+    expect(await field(page, 'first-name').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl')
+
+    await page.getByTestId('menu-button').click()
+    await page.getByTestId('menu-language').waitFor()
+    const entry = await gaps('[data-testid="menu-language"]')
+    expect(entry.direction).toBe('rtl')
+    expect(entry.start).toBeLessThan(entry.end)
+    expect(await page.getByTestId('menu-language').textContent()).toContain('اختيار اللغة')
     expect(app.errors).toEqual([])
   })
 })

@@ -52,6 +52,30 @@ describe('position and distance in the browser', () => {
     expect(geocoded.map((q) => q.query.address)).toEqual([PICKUP.address])
   })
 
+  it('drives to the pickup, and draws a map whose info window shows outside text as text', async () => {
+    await signedIn(app)
+    const out = await app.page.evaluate(async (address) => {
+      const s = window.dorvServices!
+      const eta = await s.Geolocation.getETATo('', address)
+      const el = document.createElement('div')
+      document.body.appendChild(el)
+      const map = s.platform.mapLibrary.createMap(el, { center: { lat: 33.5, lng: -112 }, zoom: 12 })
+      const marker = map.addMarker({ position: { lat: 33.5093, lng: -111.9925 }, title: 'Pickup', arrowHeading: 90 })
+      map.openInfoWindow(marker, ['<b>2019 HONDA</b>', 'VIN 1HGCV1F30KA000001'])
+      map.fitBounds([{ lat: 33.5, lng: -112 }])
+      const text = el.textContent
+      const bold = el.querySelectorAll('b').length
+      el.remove()
+      return { eta, text, bold }
+    }, PICKUP.address)
+    expect(out.eta).toMatchObject({ success: true, error: 'NONE' })
+    expect(out.eta.meters).toBeGreaterThan(haversine({ lat: HERE.latitude, lng: HERE.longitude }, PICKUP))
+    expect(out.eta.duration).toMatch(/min/)
+    expect(out.text).toContain('Pickup @ 33.50930,-111.99250 heading 90')
+    expect(out.text).toContain('<b>2019 HONDA</b>')
+    expect(out.bold).toBe(0)
+  })
+
   it('the menu shows the position and its address', async () => {
     await signedIn(app)
     const { page } = app

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown, type AppSession } from './browser'
 
 // What the sandbox received, as its control endpoint lists it.
 interface Received {
@@ -20,12 +20,6 @@ let app: AppSession
 
 const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true })
 const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
-
-/** The screen of a state is the one shown. */
-async function shown(page: Page, name: string) {
-  await page.locator(`.ion-page[data-state="${name}"]:not(.ion-page-hidden)`).waitFor()
-  await page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, name)
-}
 
 /** Start-up is over and the login buttons can be used. */
 async function loginScreen(page: Page) {
@@ -105,6 +99,13 @@ describe('logging in as a driver would', () => {
     await shown(page, 'tab.driver-profile')
     const logins = await carrier('/users/login/pin/')
     expect(logins).toHaveLength(2)
+    // The PIN screen is gone for good: a tap on the tab bar reaches the tabs.
+    await page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]').click()
+    await shown(page, 'tab.assigned')
+    await page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.driver-profile"]').click()
+    await shown(page, 'tab.driver-profile')
+    // The refused PIN's reply is the only failed load.
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([])
   })
 
   it('a driver the carrier does not know: the not-found dialog stays until OK, and the name fields are emptied', async () => {
@@ -135,7 +136,7 @@ describe('logging in as a driver would', () => {
       await expect.poll(async () => (await calls()).length).toBe(n)
     }
     const call = JSON.parse((await calls())[0].body) as { DestinationPhoneNumber: string; Content: { SSMLMessage: { Text: string } } }
-    expect(call.DestinationPhoneNumber).toBe('602-555-0101')
+    expect(call.DestinationPhoneNumber).toBe('+16025550101')
     // The call reads the driver's own PIN, digit by digit.
     const digits = [...call.Content.SSMLMessage.Text.matchAll(/interpret-as='characters'>(\d)</g)].map((m) => m[1]).join('')
     expect(digits).toBe('482913')
@@ -143,7 +144,8 @@ describe('logging in as a driver would', () => {
     await page.getByTestId('pin-call').click()
     await expect.poll(() => popup(page).last().textContent()).toContain('limited to 3 calls per phone per day')
     expect(await calls()).toHaveLength(3)
-    expect((await received()).filter((r) => r.path.startsWith('/users/pin/'))).toHaveLength(3)
+    const asked = (await received()).filter((r) => r.path.startsWith('/users/pin/'))
+    expect(asked.map((r) => r.query)).toEqual(Array(3).fill({ username: 'jdoe' }))
   })
 
   it('logout asks first, ends the session, and the same name needs a PIN again', async () => {
@@ -173,6 +175,10 @@ describe('logging in as a driver would', () => {
     await dismiss(page, "PIN sent to 'john doe'")
     await shown(page, 'loginAuth')
     expect(await carrier('/users/login/driver_name')).toHaveLength(2)
+    // A second login reaches the profile as the first did.
+    await typePin(page, '482913')
+    await shown(page, 'tab.driver-profile')
+    expect(app.errors).toEqual([])
   })
 
   it('the demo account by its names goes in with the demo token, without a PIN', async () => {

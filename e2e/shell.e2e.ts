@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown as showing, type AppSession } from './browser'
+import { TABS } from '../src/shell/states'
 
 const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 
@@ -25,11 +27,7 @@ async function onTab(a: AppSession, name: string) {
   await shown(a, name)
 }
 
-/** The page of a state is the one on screen. */
-async function shown(a: AppSession, name: string) {
-  await a.page.locator(`.ion-page[data-state="${name}"][data-entered="true"]`).waitFor()
-  await a.page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, name)
-}
+const shown = (a: AppSession, name: string) => showing(a.page, name)
 
 const state = (a: AppSession) => a.page.evaluate(() => window.dorvServices!.AppVars.toState)
 const entries = (a: AppSession, name: string) => a.page.locator(`.ion-page[data-state="${name}"] [data-testid="entries"]`).textContent()
@@ -121,5 +119,60 @@ describe('the app shell', () => {
     await started(app)
     expect(await app.page.evaluate(() => window.dorvServices!.AppVars.mustUpdate)).toBe(false)
     expect(await app.page.getByText('APP UPDATE AVAILABLE').count()).toBe(0)
+  })
+})
+
+describe('the tab bar on a narrow phone', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+  })
+  afterEach(async () => {
+    await app?.close()
+  })
+
+  it.each(['en-US', 'de', 'es-419', 'ar'])('at 360 px in %s, every tab lies on the screen, its label whole, and a tap reaches it', async (code) => {
+    const texts = JSON.parse(readFileSync(new URL(`../public/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
+    app = await openApp({ width: 360, stored: { DORV_SAVED_LANGUAGE: code } })
+    await onTab(app, 'tab.driver-profile')
+    const measure = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="tab-bar"] ion-tab-button')].map((b) => {
+          const r = b.getBoundingClientRect()
+          const label = b.querySelector('ion-label')!
+          const l = label.getBoundingClientRect()
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          // A label may wrap between its words, never inside one.
+          const text = label.firstChild!
+          const words = [...(text.textContent ?? '').matchAll(/\S+/g)].map((m) => {
+            const range = document.createRange()
+            range.setStart(text, m.index)
+            range.setEnd(text, m.index + m[0].length)
+            return new Set([...range.getClientRects()].map((c) => Math.round(c.top))).size
+          })
+          return {
+            tab: b.getAttribute('data-tab'),
+            text: label.textContent?.trim(),
+            onScreen: r.left >= -0.5 && r.right <= window.innerWidth + 0.5 && l.bottom <= window.innerHeight,
+            labelWhole: label.scrollWidth <= label.clientWidth + 1 && label.scrollHeight <= label.clientHeight + 1,
+            labelInside: l.left >= r.left - 0.5 && l.right <= r.right + 0.5 && l.top >= r.top - 0.5 && l.bottom <= r.bottom + 0.5,
+            wordsWhole: words.every((lines) => lines === 1),
+            fontPx: parseFloat(getComputedStyle(label).fontSize),
+            reached: hit?.closest('ion-tab-button') === b,
+          }
+        }),
+      )
+    // The bar settles a moment after the page: wait until it takes taps, then look at every tab.
+    await expect.poll(async () => (await measure()).every((t) => t.reached)).toBe(true)
+    const tabs = await measure()
+    expect(tabs.map((t) => [t.tab, t.text])).toEqual(TABS.map((t) => [t.base, texts[t.title]]))
+    for (const t of tabs) expect(t, t.tab ?? '').toMatchObject({ onScreen: true, labelWhole: true, wordsWhole: true, labelInside: true, reached: true })
+    expect(Math.min(...tabs.map((t) => t.fontPx))).toBeGreaterThanOrEqual(10)
+
+    // The last tab, once out of reach, and back to the first, by the driver's taps.
+    await tap(app, 'tab.arrived-delivery')
+    await shown(app, 'tab.arrived-delivery')
+    await tap(app, 'tab.driver-profile')
+    await shown(app, 'tab.driver-profile')
+    expect(app.errors).toEqual([])
   })
 })

@@ -71,10 +71,10 @@ describe('PIN login', () => {
     expect((await call('GET', '/users/login/driver/mgarcia?username=mgarcia')).status).toBe(200)
     expect((await call('GET', '/users/login/driver_name?first_name=maria&last_name=garcia')).status).toBe(200)
     expect(sb.carrier.pinTexts.map((p) => [p.username, p.mobile_number])).toEqual([
-      ['mgarcia', '602-555-0102'],
-      ['mgarcia', '602-555-0102'],
+      ['mgarcia', '+16025550102'],
+      ['mgarcia', '+16025550102'],
     ])
-    expect((await call('GET', '/users/pin/driver/jdoe?username=jdoe')).body).toEqual({ mobile_number: '602-555-0101', pin: '482913' })
+    expect((await call('GET', '/users/pin/driver/jdoe?username=jdoe')).body).toEqual({ mobile_number: '+16025550101', pin: '482913' })
     expect((await call('GET', '/users/login/driver/nobody?username=nobody')).status).toBe(404)
     expect((await call('GET', '/users/login/driver/jdoe?username=mgarcia')).status).toBe(400)
   })

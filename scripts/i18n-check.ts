@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-// Checks every language's translation file against English. Missing keys are expected until a
-// language is fully translated; a missing or broken file, or a placeholder or tag that differs
-// from English, would show wrong text in the app and fails the check.
+// Checks every language's translation file against English. Every language carries every text:
+// a missing or broken file, a missing key (the screen would show the raw key), or a placeholder
+// or tag that differs from English would show wrong text in the app, and fails the check.
 const dir = fileURLToPath(new URL('../public/i18n/', import.meta.url))
 
 // The table and the comparison live with the app's sources, outside the scripts' typecheck project,
@@ -49,7 +49,7 @@ for (const { value: code } of LANGUAGES) {
     continue
   }
   const r = compareTranslation(english, file)
-  const bad = r.mismatched.length + r.notText.length
+  const bad = r.missing.length + r.mismatched.length + r.notText.length
   if (bad) failed++
   console.log(
     `${code}: ${bad ? 'FAIL' : 'ok'}, ${total - r.missing.length} of ${total} keys, ${r.missing.length} missing, ` +

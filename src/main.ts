@@ -34,8 +34,9 @@ async function start() {
   const router = createAppRouter()
   s.nav.attach(router)
   const app = createApp(App, { dialogs: platform.dialogs })
-  // The hardware back button is ours on every platform: the life cycle decides what it leaves.
-  app.use(IonicVue, { hardwareBackButton: true, tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
+  // In the browser build the framework turns the page's backbutton event into presses; on a device
+  // the life cycle takes them from the App plugin's listener, so each press runs once.
+  app.use(IonicVue, { hardwareBackButton: !platform.device.isNative(), tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
   app.config.globalProperties.$f = s.filters
   await router.isReady()
   app.mount('#app')

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { cleanFileName } from './paths'
 import { useSandbox } from '../platform/testing/sandbox'
 import type { Env } from '../foundation/settings'
 import type { TestWorld } from '../platform/testing'
@@ -59,7 +60,8 @@ class FakeFiles {
   }
   async remove(_sel: string, _folder: string, sub: string, name: string) {
     this.calls.push(`remove ${sub}/${name}`)
-    return this.files.delete(`${sub}/${name.split('/').pop()}`)
+    // As the cache does: the last segment of a key, cleaned.
+    return this.files.delete(`${sub}/${cleanFileName(name.split('/').pop())}`)
   }
   async removeList(sel: string, folder: string, sub: string, names: string[]) {
     for (const n of names) await this.remove(sel, folder, sub, n)
@@ -110,7 +112,7 @@ describe('sign-in', () => {
     aws.initializeAWS('PINPOINT')
     expect([aws.bucket, aws.awsConfig.credentialKind]).toEqual([photos, 'keys'])
     aws.initializeAWS('FTP')
-    expect(aws.awsConfig).toEqual({ region: 'us-west-2', credentialKind: 'absent' })
+    expect(aws.awsConfig).toEqual({ region: 'us-west-2', credentialKind: 'absent', timeoutMs: 30000 })
     expect(aws.bucket).toBe(photos)
   })
 
@@ -178,13 +180,21 @@ describe('key objects', () => {
   it.each([
     ['a missing object', () => env.sb.cloud.buckets.get('dorv-app')!.delete('vinaudit_api_key.txt')],
     ['a refused read', () => env.sb.script({ service: 's3', method: 'GET', path: '/dorv-app/vinaudit_api_key.txt', status: 403, body: s3ErrorBody('AccessDenied', 'Access Denied') })],
-    ['an empty object', () => env.sb.cloud.put('dorv-app', 'vinaudit_api_key.txt', ' \n')],
   ])('%s resolves false and keeps the earlier key', async (_name, arrange) => {
     const { s } = world({ env: { VITE_VINAUDIT_API_KEY: 'BUILDKEY' } })
     arrange()
     await expect(s.AWS_SERVICE.setVinauditApiKey(false)).resolves.toBe(false)
     expect(s.VINAudit.VA_DEMO_KEY).toBe('BUILDKEY')
     expect(consoleError).toHaveBeenCalled()
+  })
+
+  it('an empty key object is read: true, so the shared initialisation does not ask again, and the earlier key stays', async () => {
+    const { s } = world({ env: { VITE_VINAUDIT_API_KEY: 'BUILDKEY' } })
+    env.sb.cloud.put('dorv-app', 'vinaudit_api_key.txt', ' \n')
+    env.sb.cloud.put('dorv-app', 'google_api_key.txt', '')
+    await expect(s.AWS_SERVICE.setVinauditApiKey(false)).resolves.toBe(true)
+    await expect(s.AWS_SERVICE.setGoogleApiKey(false)).resolves.toBe(true)
+    expect([s.VINAudit.VA_DEMO_KEY, s.AppVars.google_script]).toEqual(['BUILDKEY', ''])
   })
 
   it('writes the access token as the demo token object, and never a missing token', async () => {
@@ -223,7 +233,7 @@ describe('PIN voice call', () => {
   it('reads the PIN in English with the selected voice, hides the overlay and reports SUCCESS', async () => {
     const w = world()
     w.s.Language.clickLanguageOption(w.s.Language.languages.find((r) => r.value === 'en-US')!)
-    await expect(pinCall(w, '+1 (555) 010-0142', '4821')).resolves.toEqual([false, 'SUCCESS'])
+    await expect(pinCall(w, '+15550100142', '4821')).resolves.toEqual([false, 'SUCCESS'])
     const [m] = env.sb.cloud.voiceMessages
     const d = (c: string) => `<say-as interpret-as='characters'>${c}</say-as><break time='1s'/>`
     expect(m.request).toEqual({
@@ -238,7 +248,7 @@ describe('PIN voice call', () => {
         },
       },
       OriginationPhoneNumber: '1 555-010-0100',
-      DestinationPhoneNumber: '+1 (555) 010-0142',
+      DestinationPhoneNumber: '+15550100142',
     })
     expect(m.accessKeyId).toBe(VOICE_KEY_ID)
     expect(w.dialogs.overlay.shown).toBe(false)
@@ -274,6 +284,15 @@ describe('PIN voice call', () => {
     expect(error).toMatchObject({ name: 'BadRequestException', message: 'Invalid destination' })
     expect(consoleText()).not.toContain('4821')
   })
+
+  it.each(['602-555-0101', '+1 (555) 010-0142', '+0123456789', '+1234567890123456', '+1', '15550100142', '+1555010014<2', ' +15550100142'])(
+    'places no call to the number %j, which is not an international number',
+    async (phone) => {
+      const w = world()
+      await expect(pinCall(w, phone, '4821')).resolves.toEqual([true, { name: 'InvalidParameter', message: 'The phone number is not an international number.' }])
+      expect(cloudRequests()).toEqual([])
+    },
+  )
 
   it('offline, places no call and reports an error record with an empty message', async () => {
     const w = world()
@@ -366,17 +385,41 @@ describe('vehicle photos', () => {
     expect(photoGets().map((r) => r.path)).toEqual([`/${PHOTOS}/${photoKey(2)}`, `/${PHOTOS}/${photoKey(3)}`])
   })
 
-  it('skips listed keys that do not parse: they are neither shown, downloaded nor cached', async () => {
+  // An older app wrote the meridiem in the date language of the day.
+  const OLD_FORM = `${CIVIC_PREFIX}2HGFC2F59JH000001_2024-03-02--2-05-09\u0645.jpg`
+
+  it('lists every key of the vehicle\'s own prefix, whatever its form, and loads and caches each', async () => {
     const w = world()
     seedPhotos(1)
-    for (const k of [`${CIVIC_PREFIX}notes.txt`, `${CIVIC_PREFIX}sub/X_1.jpg`, `${CIVIC_PREFIX}lower_1.jpg`]) env.sb.cloud.put(PHOTOS, k, JPEG)
-    env.sb.cloud.put(PHOTOS, `${CIVIC_PREFIX}VIN9_sometime.jpg`, JPEG)
+    for (const k of [OLD_FORM, `${CIVIC_PREFIX}lower_1.jpg`, `${CIVIC_PREFIX}VIN9_sometime.jpg`]) env.sb.cloud.put(PHOTOS, k, JPEG)
     const list = (await w.s.AWS_SERVICE.getVehicleImages(CIVIC)) as BucketPhotoRecord[]
-    expect(list.map((r) => [r.Key, r.vin, r.date_time])).toEqual([
-      [photoKey(1), '2HGFC2F59JH000001', w.s.filters.formattedTime(Date.UTC(2024, 2, 1, 14, 5, 9))],
-      [`${CIVIC_PREFIX}VIN9_sometime.jpg`, 'VIN9', ''],
+    expect(list.map((r) => [r.Key, r.vin, r.date_time, r.src !== ''])).toEqual([
+      [photoKey(1), '2HGFC2F59JH000001', w.s.filters.formattedTime(Date.UTC(2024, 2, 1, 14, 5, 9)), true],
+      [OLD_FORM, '2HGFC2F59JH000001', '', true],
+      [`${CIVIC_PREFIX}VIN9_sometime.jpg`, 'VIN9', '', true],
+      [`${CIVIC_PREFIX}lower_1.jpg`, 'lower', '', true],
     ])
-    expect(photoGets()).toHaveLength(2)
+    expect(w.files.imagesCached.map((r) => r.url)).toEqual(list.map((r) => r.Key))
+  })
+
+  it('on a device, a photo of another form keeps its cached copy, and a retake of it deletes it', async () => {
+    const w = world({ native: true })
+    env.sb.cloud.put(PHOTOS, OLD_FORM, JPEG, 'image/jpg')
+    const dataUrl = 'data:image/jpeg;base64,' + JPEG.toString('base64')
+    // Not listed yet: a key of another form is not deleted on the caller's word alone.
+    await expect(w.s.AWS_SERVICE.deleteOldDataUrl('HONDA/CIVIC', OLD_FORM)).resolves.toMatchObject({ name: 'InvalidKey' })
+    await w.s.AWS_SERVICE.getVehicleImages(CIVIC)
+    const cached = [...w.files.files.keys()]
+    expect(cached).toHaveLength(1)
+    env.sb.requests.length = 0
+    const again = (await w.s.AWS_SERVICE.getVehicleImages(CIVIC)) as BucketPhotoRecord[]
+    expect(photoGets()).toEqual([])
+    expect(again[0].src).not.toBe('')
+    expect([...w.files.files.keys()]).toEqual(cached)
+
+    await expect(w.s.AWS_SERVICE.uploadDataUrl('HONDA/CIVIC', dataUrl, photoKey(3), OLD_FORM)).resolves.toEqual({ NEW_KEY: photoKey(3) })
+    expect(env.sb.cloud.keys(PHOTOS)).toEqual([photoKey(3)])
+    expect([...w.files.files.keys()]).toEqual([`HONDA/CIVIC/${photoKey(3).split('/').pop()}`])
   })
 
   it('lists a make or model holding "/", ".." or "%" under its cleaned prefix only, and refuses a vehicle without one', async () => {

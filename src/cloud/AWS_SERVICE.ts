@@ -1,6 +1,7 @@
 import type { Services } from '../services'
 import { LogServiceOps } from '../logs/LogServiceOps'
 import {
+  CLOUD_TIMEOUT_MS,
   CredentialProviders,
   StorageBucket,
   credentialSource,
@@ -11,7 +12,8 @@ import {
   type VoiceMessageRequest,
 } from './cloudPort'
 import { pinCallSsml } from './pinCallSsml'
-import { decodeBase64, encodeS3Image, isKeyUnder, jpegDataUrlBase64, parsePhotoKey, photoPrefix, type PhotoKeyParts, type VehicleLike } from './vehiclePhotoKeys'
+import { cleanFileName } from './paths'
+import { decodeBase64, encodeS3Image, jpegDataUrlBase64, listedPhotoKey, parsePhotoKey, photoPrefix, type PhotoKeyParts, type VehicleLike } from './vehiclePhotoKeys'
 
 /** The key objects of the bucket `awsBucket`, each one line of ASCII text. */
 export const KEY_OBJECTS = {
@@ -28,6 +30,8 @@ const PHOTO_LIST_MAX = 10
 const PHOTO_DATA_URL_PREFIX = 'data:image/jpeg;base64,'
 const PHOTO_CONTENT_TYPE = 'image/jpg'
 const FIXED_VOICE = { LanguageCode: 'en-US', VoiceId: 'Kimberly' } as const
+/** An international phone number: "+", a country code that does not start with 0, at most 15 digits. */
+const E164 = /^\+[1-9]\d{1,14}$/
 
 /** What one sign-in set up: its own configuration and, in the storage modes, its own storage client. */
 export interface CloudSession {
@@ -73,12 +77,21 @@ function entryName(entry: unknown): string | null {
  * The cloud service client: sign-in per mode, the run-time key objects, the PIN voice call and
  * the vehicle photos of the second bucket. The log service's operations come from LogServiceOps.
  */
+/** The device cache's name of a photo: its key's last segment, cleaned as the cache cleans names. */
+function cacheFileName(p: PhotoKeyParts): string {
+  return cleanFileName(p.fileName) ?? p.fileName
+}
+
 export class AWS_SERVICE extends LogServiceOps {
   /** The storage client of the latest storage sign-in. Operations keep their own; see `signIn`. */
   bucket: StorageBucket | null = null
   /** The SDK configuration of the latest sign-in. */
   awsConfig: CloudConfig
+  /** How long one cloud request may take, its sign-in credentials included. */
+  requestTimeoutMs = CLOUD_TIMEOUT_MS
   private readonly providers: CredentialProviders
+  /** Keys that listings returned, with their parts: a retake may delete such a key whatever its form. */
+  private readonly listedPhotos = new Map<string, PhotoKeyParts>()
 
   constructor(s: Services) {
     super(s)
@@ -135,10 +148,11 @@ export class AWS_SERVICE extends LogServiceOps {
 
   private setUp(mode: string): CloudSession {
     const cfg = this.s.settings.aws
-    let config: CloudConfig = { region: cfg.region, credentialKind: 'absent' }
+    const timeoutMs = this.requestTimeoutMs
+    let config: CloudConfig = { region: cfg.region, credentialKind: 'absent', timeoutMs }
     if (CLOUD_MODES.includes(mode)) {
       const source = credentialSource(mode as CloudMode, cfg)
-      config = { region: cfg.region, credentialKind: source.kind, credentials: this.providers.for(source) }
+      config = { region: cfg.region, credentialKind: source.kind, credentials: this.providers.for(source), timeoutMs }
     }
     this.awsConfig = config
     let bucket: StorageBucket | null = null
@@ -205,10 +219,10 @@ export class AWS_SERVICE extends LogServiceOps {
       console.error(`AWS_SERVICE.${label} ERROR:`, describeCloudError(e))
       return false
     }
-    // An empty object would replace a working value with nothing.
+    // An empty object is a read all the same, but it never replaces a working value with nothing.
     if (text === '') {
-      console.error(`AWS_SERVICE.${label} ERROR:`, { message: `The object ${objectKey} is empty.` })
-      return false
+      console.warn(`AWS_SERVICE.${label}:`, { message: `The object ${objectKey} is empty; the earlier value stays.` })
+      return true
     }
     apply(text)
     return true
@@ -248,6 +262,8 @@ export class AWS_SERVICE extends LogServiceOps {
 
   private async placePinCall(phone: unknown, pin: unknown): Promise<[boolean, unknown]> {
     if (typeof phone !== 'string' || phone.trim() === '') return [true, { name: 'InvalidParameter', message: 'No phone number to call.' }]
+    // The number comes from the server: only a plausible international number is called.
+    if (!E164.test(phone)) return [true, { name: 'InvalidParameter', message: 'The phone number is not an international number.' }]
     const pinText = typeof pin === 'string' ? pin : typeof pin === 'number' && Number.isFinite(pin) ? String(pin) : ''
     const session = await this.signIn('PINPOINT')
     if (!session) return [true, { message: '' }]
@@ -287,13 +303,20 @@ export class AWS_SERVICE extends LogServiceOps {
     }
     const records: BucketPhotoRecord[] = []
     for (const key of keys) {
-      // Keys of another form are neither shown nor downloaded nor cached.
-      const parts = isKeyUnder(key, prefix) ? parsePhotoKey(key) : null
-      if (parts) records.push(this.photoRecord(parts, vehicle))
+      // Every key of the vehicle's own prefix is its photo, whatever form an older app gave it.
+      const parts = listedPhotoKey(key, prefix)
+      if (!parts) continue
+      this.listedPhotos.set(parts.key, parts)
+      records.push(this.photoRecord(parts, vehicle))
     }
     await this.loadPhotos(0, records, session.bucket)
     await this.removeOldImages(prefix, records)
     return records
+  }
+
+  /** A photo key in the clean form, or one that a listing returned. */
+  private photoKeyParts(key: unknown): PhotoKeyParts | null {
+    return parsePhotoKey(key) ?? (typeof key === 'string' ? (this.listedPhotos.get(key) ?? null) : null)
   }
 
   private photoRecord(p: PhotoKeyParts, vehicle: VehicleLike | null | undefined): BucketPhotoRecord {
@@ -327,7 +350,7 @@ export class AWS_SERVICE extends LogServiceOps {
     const start = typeof index === 'number' && Number.isInteger(index) && index > 0 ? index : 0
     for (let i = start; i < list.length; i++) {
       const rec = list[i]
-      const parts = rec && typeof rec === 'object' ? parsePhotoKey(rec.Key) : null
+      const parts = rec && typeof rec === 'object' ? this.photoKeyParts(rec.Key) : null
       if (!parts) continue
       const cached = await this.cachedPhoto(parts)
       if (cached) {
@@ -392,7 +415,8 @@ export class AWS_SERVICE extends LogServiceOps {
    */
   async deleteOldDataUrl(_subDir: unknown, oldKey: unknown): Promise<unknown> {
     if (typeof oldKey !== 'string' || oldKey === '') return true
-    const parts = parsePhotoKey(oldKey)
+    // A key of another form is deleted only when a listing returned it.
+    const parts = this.photoKeyParts(oldKey)
     if (!parts) {
       const error = { name: 'InvalidKey', message: 'Not a vehicle photo key.' }
       console.error('AWS_SERVICE.deleteOldDataUrl ERROR:', error)
@@ -438,7 +462,8 @@ export class AWS_SERVICE extends LogServiceOps {
         return
       }
       const subDir = `${m[1]}/${m[2]}`
-      const keep = new Set(list.map((r) => parsePhotoKey(r?.Key)?.fileName).filter((n): n is string => !!n))
+      // The cache stores each photo under its cleaned file name.
+      const keep = new Set(list.map((r) => this.photoKeyParts(r?.Key)).map((p) => (p ? cacheFileName(p) : null)))
       const entries: unknown = await f.getDirFilenames(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, subDir)
       const names = (Array.isArray(entries) ? entries : []).map(entryName).filter((n): n is string => n !== null && !keep.has(n))
       if (names.length > 0) await f.removeList(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, subDir, names)
@@ -451,7 +476,7 @@ export class AWS_SERVICE extends LogServiceOps {
     const f = this.s.FilesDORV
     try {
       // The browser cache names a photo by its whole key, the device by its file name.
-      const name = this.s.AppFuncs.isApp() ? p.fileName : p.key
+      const name = this.s.AppFuncs.isApp() ? cacheFileName(p) : p.key
       const url: unknown = await f.getDataUrlAll(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, p.subDir, name)
       return typeof url === 'string' && /^data:[^,]*,./.test(url) ? url : null
     } catch {
@@ -462,7 +487,7 @@ export class AWS_SERVICE extends LogServiceOps {
   private async cachePhoto(p: PhotoKeyParts, bytes: Uint8Array, b64: string): Promise<void> {
     const f = this.s.FilesDORV
     try {
-      if (this.s.AppFuncs.isApp()) await f.set(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, p.subDir, p.fileName, new Blob([bytes as BlobPart], { type: PHOTO_CONTENT_TYPE }))
+      if (this.s.AppFuncs.isApp()) await f.set(f.DIR_CACHE, f.DIR_AWS_VEH_IMG, p.subDir, cacheFileName(p), new Blob([bytes as BlobPart], { type: PHOTO_CONTENT_TYPE }))
       else await f.setBrowser(p.key, b64)
     } catch (e) {
       console.error('AWS_SERVICE.cachePhoto ERROR:', describeCloudError(e))

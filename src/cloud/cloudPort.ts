@@ -33,6 +33,41 @@ export interface CloudConfig {
   readonly credentialKind: CredentialSource['kind'] | 'absent'
   /** Absent for a configuration that holds the region alone. */
   readonly credentials?: CredentialProvider
+  /** How long one request (its credentials and retries included) may take; `CLOUD_TIMEOUT_MS` when absent. */
+  readonly timeoutMs?: number
+}
+
+/** The time-out of a cloud request: no operation has a policy row of its own. */
+export const CLOUD_TIMEOUT_MS = 30000
+
+/** A cloud request that got no answer in time. */
+export class CloudTimeoutError extends Error {
+  override name = 'TimeoutError'
+}
+
+/**
+ * Runs one cloud request with a deadline: at `ms` the request is aborted and the future rejects,
+ * so a service that accepts the connection and never answers cannot hold its caller.
+ */
+export async function withDeadline<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      ctrl.abort()
+      reject(new CloudTimeoutError(`No answer within ${ms / 1000} s.`))
+    }, ms)
+  })
+  try {
+    return await Promise.race([run(ctrl.signal), expired])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The deadline of the requests made with a configuration. */
+export function timeoutOf(config: CloudConfig): number {
+  return config.timeoutMs !== undefined && config.timeoutMs > 0 ? config.timeoutMs : CLOUD_TIMEOUT_MS
 }
 
 /** A setting the cloud client cannot work with; the operation fails instead of guessing. */
@@ -118,8 +153,11 @@ type S3Sdk = typeof import('@aws-sdk/client-s3')
 
 function clientOptions(config: CloudConfig, endpointSetting: string) {
   const endpoint = resolveEndpoint(endpointSetting)
+  const ms = timeoutOf(config)
   return {
     region: config.region,
+    // Each attempt gives up on a silent service; `withDeadline` bounds the whole request.
+    requestHandler: { requestTimeout: ms, connectionTimeout: ms },
     // A configuration without credentials must not fall back on the SDK's own search for them.
     credentials:
       config.credentials ??
@@ -162,26 +200,34 @@ export class StorageBucket {
   /** The object's bytes; rejects with the storage's error. */
   async getObject(key: string): Promise<Uint8Array> {
     const { sdk, client } = await this.load()
-    const out = await client.send(new sdk.GetObjectCommand({ Bucket: this.bucket, Key: key }))
-    return out.Body ? await out.Body.transformToByteArray() : new Uint8Array(0)
+    return withDeadline(timeoutOf(this.config), async (abortSignal) => {
+      const out = await client.send(new sdk.GetObjectCommand({ Bucket: this.bucket, Key: key }), { abortSignal })
+      return out.Body ? await out.Body.transformToByteArray() : new Uint8Array(0)
+    })
   }
 
   async putObject(key: string, body: Uint8Array | string, contentType: string): Promise<void> {
     const { sdk, client } = await this.load()
-    await client.send(new sdk.PutObjectCommand({ Bucket: this.bucket, Key: key, Body: body, ContentType: contentType }))
+    await withDeadline(timeoutOf(this.config), (abortSignal) =>
+      client.send(new sdk.PutObjectCommand({ Bucket: this.bucket, Key: key, Body: body, ContentType: contentType }), { abortSignal }),
+    )
   }
 
   /** Deletes in quiet mode: resolves with the failures the storage reported (none on success). */
   async deleteObjects(keys: string[]): Promise<StorageDeleteError[]> {
     const { sdk, client } = await this.load()
-    const out = await client.send(new sdk.DeleteObjectsCommand({ Bucket: this.bucket, Delete: { Objects: keys.map((Key) => ({ Key })), Quiet: true } }))
+    const out = await withDeadline(timeoutOf(this.config), (abortSignal) =>
+      client.send(new sdk.DeleteObjectsCommand({ Bucket: this.bucket, Delete: { Objects: keys.map((Key) => ({ Key })), Quiet: true } }), { abortSignal }),
+    )
     return out.Errors ?? []
   }
 
   /** Up to `maxKeys` keys under a prefix, in the storage's (ascending) order. */
   async listKeys(prefix: string, maxKeys: number): Promise<string[]> {
     const { sdk, client } = await this.load()
-    const out = await client.send(new sdk.ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, MaxKeys: maxKeys }))
+    const out = await withDeadline(timeoutOf(this.config), (abortSignal) =>
+      client.send(new sdk.ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, MaxKeys: maxKeys }), { abortSignal }),
+    )
     return (out.Contents ?? []).map((c) => c.Key).filter((k): k is string => typeof k === 'string')
   }
 }
@@ -198,7 +244,7 @@ export async function sendVoiceMessage(config: CloudConfig, endpointSetting: str
   const sdk = await import('@aws-sdk/client-pinpoint-sms-voice')
   const client = new sdk.PinpointSMSVoiceClient(opts)
   try {
-    return await client.send(new sdk.SendVoiceMessageCommand(request))
+    return await withDeadline(timeoutOf(config), (abortSignal) => client.send(new sdk.SendVoiceMessageCommand(request), { abortSignal }))
   } finally {
     client.destroy()
   }

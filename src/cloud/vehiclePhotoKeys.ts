@@ -3,8 +3,9 @@
  *
  * Makes, models and VINs come from the carrier's records, so every segment is cleaned to
  * [A-Z0-9-] (`cleanSegment`, the same rule as the device cache folders) before it joins a key:
- * a "/", "..", "%" or control character in a make can never move a key out of "images/MAKE/MODEL/",
- * and a key read back from a listing is used only when it has exactly that form.
+ * a "/", "..", "%" or control character in a make can never move a key out of "images/MAKE/MODEL/".
+ * New keys are written only in that clean form; a listing reads every key under a vehicle's own
+ * prefix, whatever form older apps gave its file name.
  */
 
 import { cleanSegment } from './paths'
@@ -95,6 +96,24 @@ export function parsePhotoKey(key: unknown): PhotoKeyParts | null {
   if (!m) return null
   const stamp = m[2].split('_')[0]
   return { key, make, model, subDir: `${make}/${model}`, fileName, vin: m[1], stamp, time: readPhotoTimeStamp(stamp) }
+}
+
+const PREFIX = /^images\/([A-Z0-9-]+)\/([A-Z0-9-]+)\/$/
+
+/**
+ * A key that a listing of the prefix "images/MAKE/MODEL/" returned, read whatever the form of its
+ * file name (older apps wrote the time's meridiem in the date language of the day): the part of
+ * the last segment before its first "." holds the VIN before its first "_" and the time up to the
+ * second "_". Null when the key is not under that prefix or has no file name.
+ */
+export function listedPhotoKey(key: unknown, prefix: string): PhotoKeyParts | null {
+  const m = PREFIX.exec(prefix)
+  if (!m || typeof key !== 'string' || !key.startsWith(prefix)) return null
+  const fileName = key.slice(key.lastIndexOf('/') + 1)
+  const head = fileName.split('.')[0]
+  if (head === '') return null
+  const [vin, stamp = ''] = head.split('_')
+  return { key, make: m[1], model: m[2], subDir: `${m[1]}/${m[2]}`, fileName, vin, stamp, time: readPhotoTimeStamp(stamp) }
 }
 
 /** True when a key is a well-formed photo key right under the given listing prefix. */

@@ -8,6 +8,8 @@ interface LabelFilter {
 }
 
 const BR = '<br />'
+/** Levels of nesting rendered; deeper ones are cut. */
+const MAX_RENDER_DEPTH = 40
 
 /** Holds keys of its own to walk, as opposed to a plain value shown as text. */
 function isWalkable(v: unknown): v is object {
@@ -63,6 +65,11 @@ export class Methods {
       return
     }
     if (ancestors.includes(obj)) return
+    if (ancestors.length >= MAX_RENDER_DEPTH) {
+      // Outside data may nest thousands deep; the rendering shows what a reader can follow.
+      this.jsonToHtmlResult += '[deeper levels cut]' + BR
+      return
+    }
     const path = [...ancestors, obj]
     if (Array.isArray(obj)) {
       if (obj.length === 0) this.jsonToHtmlResult += BR

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
-import { Translator, type Resources } from './i18n'
+import { Translator, textDirection, type Resources } from './i18n'
 
 /** Reads the app's own language files, as the build serves them. */
 const fromDisk = async (code: string): Promise<Resources | null> => {
@@ -19,6 +19,34 @@ function deferred<T>() {
 }
 
 describe('translator', () => {
+  it('marks the page with the language in force and its direction, from the start and on every switch', async () => {
+    const page = { lang: 'en', dir: '' }
+    const tr = new Translator('en-US', { A: 'a' }, fromDisk, page)
+    expect(page).toEqual({ lang: 'en-US', dir: 'ltr' })
+    await tr.changeLanguage('ar')
+    expect(page).toEqual({ lang: 'ar', dir: 'rtl' })
+    // A file that cannot be loaded changes nothing on the page either.
+    await tr.changeLanguage('iw')
+    expect(page).toEqual({ lang: 'ar', dir: 'rtl' })
+    await tr.use('de', { A: 'd' })
+    expect(page).toEqual({ lang: 'de', dir: 'ltr' })
+  })
+
+  it.each([
+    ['ar', 'rtl'],
+    ['he', 'rtl'],
+    ['fa', 'rtl'],
+    ['ps', 'rtl'],
+    ['ckb', 'rtl'],
+    ['yi', 'rtl'],
+    ['ku', 'ltr'],
+    ['en-US', 'ltr'],
+    ['zh-TW', 'ltr'],
+  ])('%s is written %s', (code, dir) => {
+    expect(textDirection(code)).toBe(dir)
+  })
+
+
   it('loads a language file on its first switch; a missing key is the key; placeholders fill', async () => {
     const tr = new Translator('en-US', {}, fromDisk)
     expect(tr.t('PROFILE_LANGUAGE_ENGLISH')).toBe('PROFILE_LANGUAGE_ENGLISH')

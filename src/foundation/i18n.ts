@@ -24,6 +24,19 @@ function flatTexts(data: unknown): Resources | null {
   return out
 }
 
+/** Languages of the table that are written right to left, by the code's part before its first "-". */
+const RIGHT_TO_LEFT = new Set(['ar', 'ckb', 'fa', 'he', 'ps', 'yi'])
+
+export function textDirection(code: string): 'rtl' | 'ltr' {
+  return RIGHT_TO_LEFT.has(String(code ?? '').toLowerCase().split('-')[0]) ? 'rtl' : 'ltr'
+}
+
+/** The page's root element as far as the language goes: what it is written in, and which way. */
+export interface PageLanguage {
+  lang: string
+  dir: string
+}
+
 /**
  * The translation facility: flat keys, {{name}} placeholders, and the key itself when the
  * current language has no text for it (the filters rely on that). There is no fallback language.
@@ -41,12 +54,21 @@ export class Translator {
 
   /** Where language files come from (the build's own by default); null knows only what `use` gave. */
   loader: ResourceLoader | null
+  /** Follows the texts in force, so that the browser lays out and reads the page in their language. */
+  private readonly page: PageLanguage | null
 
-  constructor(lng = 'en-US', resources: Resources = {}, loader: ResourceLoader | null = fetchResources) {
+  constructor(
+    lng = 'en-US',
+    resources: Resources = {},
+    loader: ResourceLoader | null = fetchResources,
+    page: PageLanguage | null = typeof document !== 'undefined' ? document.documentElement : null,
+  ) {
     // Screens reach the translator through reactive records; the i18next instance stays plain.
     markRaw(this)
     this.loader = loader
+    this.page = page
     this.current = lng
+    this.markPage()
     // A constructor without texts leaves the language to be loaded by the first switch.
     if (Object.keys(resources).length > 0) this.held.add(lng.toLowerCase())
     this.inst = i18next.createInstance()
@@ -80,7 +102,14 @@ export class Translator {
     this.held.add(lng.toLowerCase())
     await this.inst.changeLanguage(lng)
     this.current = lng
+    this.markPage()
     this.revision.value++
+  }
+
+  private markPage(): void {
+    if (!this.page) return
+    this.page.lang = this.current
+    this.page.dir = textDirection(this.current)
   }
 
   /**
@@ -109,6 +138,7 @@ export class Translator {
     this.appliedSwitch = mine
     await this.inst.changeLanguage(code)
     if (this.appliedSwitch === mine) this.current = code
+    this.markPage()
     this.revision.value++
     return true
   }

@@ -198,17 +198,7 @@ export class AppHttp {
   }
 
   private refuseNoClient(): never {
-    const { s } = this
-    s.Progress.hide()
-    void s.Popup.alert(
-      s.i18n.t('GENERAL_ALERT_PROMPT'),
-      '',
-      s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message,
-      '',
-      '',
-      '',
-      5,
-    )
+    this.s.Network.noHttpClient()
     throw new RequestRefused('no-http-client')
   }
 }

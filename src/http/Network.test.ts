@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it, vi } from 'vitest'
 import { useSandbox } from '../platform/testing/sandbox'
 import { createTestServices, reply, type TestWorld } from '../platform/testing'
@@ -162,5 +163,85 @@ describe('the reply judge on transport failures', () => {
     expect(w.fakeHttp.requests).toEqual([])
     expect(w.dialogs.top?.templateHtml).toContain('cannot make HTTP requests')
     vi.useRealTimers()
+  })
+
+  it.each([true, false])('the probe itself (alert switch %s) says the same when the device never gets its client', async (isShowProgress) => {
+    vi.useFakeTimers()
+    const { w } = world(200)
+    w.device.native = true
+    w.fakeHttp.ready = false
+    const probe = w.s.Network.checkNetwork(isShowProgress)
+    await vi.advanceTimersByTimeAsync(6000)
+    await expect(probe).resolves.toBe(false)
+    expect(w.fakeHttp.requests).toEqual([])
+    expect(w.dialogs.history.map((p) => p.templateHtml)).toEqual([expect.stringContaining('cannot make HTTP requests')])
+    vi.useRealTimers()
+  })
+})
+
+describe('the judge’s alerts speak the driver’s language', () => {
+  it.each([
+    // still processing, time-out, network error, login expired
+    [412, 'busy'],
+    [0, ''],
+    [undefined, ''],
+    [400, 'Only authenticated users allowed'],
+  ])('status %s: the title is the translated alert title', async (status, body) => {
+    const german = JSON.parse(await readFile(new URL('../../public/i18n/de.json', import.meta.url), 'utf8')) as Record<string, string>
+    const w = createTestServices({ resources: german })
+    w.s.scope.doUnauthEmailLogout = vi.fn(async () => undefined)
+    vi.spyOn(w.s.nav, 'go').mockResolvedValue(true)
+    const res = status === undefined ? undefined : { status, data: body, headers: {} }
+    await w.s.Network.checkResult('Get BOL', res as never, false, true)
+    expect(w.dialogs.history[0]?.title).toBe('HINWEIS')
+  })
+})
+
+describe('the steady re-probe while the server is unreachable', () => {
+  function outage() {
+    vi.useFakeTimers()
+    const w = createTestServices()
+    let up = false
+    w.fakeHttp.responder = () => (up ? reply(200, { current_mobile_version: '1.0.0' }) : reply(0, ''))
+    const back = vi.fn()
+    w.s.Network.onReachableAgain = back
+    return { w, back, serverUp: () => (up = true), probes: () => w.fakeHttp.requests.length }
+  }
+
+  it('probes quietly every 10 s while the device has a network, and stops at the first success', async () => {
+    const { w, back, serverUp, probes } = outage()
+    try {
+      expect(await w.s.Network.checkNetwork(true)).toBe(false)
+      const shown = [w.dialogs.history.length, w.dialogs.overlayHistory.length]
+      await vi.advanceTimersByTimeAsync(10000)
+      await vi.advanceTimersByTimeAsync(10000)
+      expect([probes(), w.s.Network.isOnline, back.mock.calls.length]).toEqual([3, false, 0])
+
+      serverUp()
+      await vi.advanceTimersByTimeAsync(10000)
+      expect([probes(), w.s.Network.isOnline, back.mock.calls.length]).toEqual([4, true, 1])
+      // No overlay and no alert of its own, and nothing more once the server answers.
+      expect([w.dialogs.history.length, w.dialogs.overlayHistory.length]).toEqual(shown)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(probes()).toBe(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('waits without probing while the device reports no network', async () => {
+    const { w, back, serverUp, probes } = outage()
+    try {
+      w.events.network = false
+      await w.s.Network.checkNetwork(false)
+      serverUp()
+      await vi.advanceTimersByTimeAsync(30000)
+      expect([probes(), w.s.Network.isOnline, back.mock.calls.length]).toEqual([1, false, 0])
+      w.events.network = true
+      await vi.advanceTimersByTimeAsync(10000)
+      expect([w.s.Network.isOnline, back.mock.calls.length]).toEqual([true, 1])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

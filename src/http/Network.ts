@@ -4,13 +4,17 @@ import type { HttpRequest } from '../platform/ports'
 import { policyFor, serviceMessageKey } from '../foundation/serviceFunctions'
 import { escapeHtml } from '../foundation/html'
 import { isValueNullEmpty } from '../foundation/AppMethods'
-import { redact, redactUrl } from './redact'
+import { REPORT_LIMITS, redact, redactUrl } from './redact'
 import type { HttpResponseRecord } from './types'
 
 const EXPIRED_BODY = 'Only authenticated users allowed'
 /** How long a device waits for its native HTTP client before giving up on it. */
 const NATIVE_CLIENT_WAIT_MS = 5000
 const NATIVE_CLIENT_POLL_MS = 100
+/** The steady re-probe while the server is unreachable and the device has a network. */
+const REPROBE_MS = 10000
+/** The judge's wait for the developer e-mail: the cloud request time-out. */
+const REPORT_TIMEOUT_MS = 30000
 
 const PROBE_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -21,6 +25,11 @@ const PROBE_HEADERS: Record<string, string> = {
 
 function isText(v: unknown): v is string {
   return typeof v === 'string' && v !== ''
+}
+
+/** A reply body as the error dialog shows it: a megabyte page would only bury the point. */
+function shortened(text: string): string {
+  return text.length <= REPORT_LIMITS.text ? text : text.slice(0, REPORT_LIMITS.text) + '…'
 }
 
 /** Decimal seconds without trailing zeros: 2.5 → "2.5", 3 → "3". */
@@ -40,6 +49,18 @@ export class Network {
   })
   readonly networkSlowdownStatuses: readonly number[] = [-4, -3, -1, 0]
   readonly noNetworkErrorPopups: readonly string[] = ['Getting BOL', 'Get Driver Token', 'Send Mobile PIN']
+
+  /**
+   * How long the judge waits for the developer report to be mailed before it settles; the
+   * e-mail goes on by itself after that. A reply is thus judged within this bound.
+   */
+  reportTimeoutMs = REPORT_TIMEOUT_MS
+
+  /** Milliseconds between the quiet probes while the API is unreachable. */
+  reprobeMs = REPROBE_MS
+  /** Called when a quiet probe finds the API reachable again (the life cycle then goes on as when the network returns). */
+  onReachableAgain: (() => void) | null = null
+  private reprobeTimer: ReturnType<typeof setTimeout> | null = null
 
   /** The logout under way after an expired login, which concurrent replies wait on instead of repeating. */
   private logoutInFlight: Promise<void> | null = null
@@ -78,33 +99,12 @@ export class Network {
   async checkNetwork(isShowProgress: boolean): Promise<boolean> {
     const { s } = this
     if (!(await this.checkNetworkReady())) {
-      this.isOff(isShowProgress)
+      this.noHttpClient()
       return false
     }
     const row = policyFor('Network.checkNetwork')
     if (!s.AppVars.isDoingContinuousProgress) s.Progress.alert(s.i18n.t('SERVICE_MESSAGE_IS_API_ONLINE'), row.timeout_secs)
-    const isApp = s.AppFuncs.isApp()
-    const req: HttpRequest = {
-      method: 'GET',
-      url: (isApp ? s.settings.BASE_API_URL : s.settings.BASE_API_URL2) + '/version',
-      headers: isApp ? { ...PROBE_HEADERS } : {},
-      timeoutMs: row.timeout_ms,
-      responseType: 'text',
-    }
-    const reply = await s.platform.http.send(req)
-    let reachable = false
-    if (reply.status >= 200 && reply.status <= 299 && typeof reply.body === 'string') {
-      try {
-        const rec = JSON.parse(reply.body) as unknown
-        if (rec && typeof rec === 'object' && !Array.isArray(rec) && 'current_mobile_version' in rec) {
-          const version = (rec as Record<string, unknown>).current_mobile_version
-          reachable = !isApp || (version !== null && version !== undefined && version !== '')
-        }
-      } catch {
-        reachable = false
-      }
-    }
-    if (!reachable) {
+    if (!(await this.versionAnswers(row.timeout_ms))) {
       this.isOff(isShowProgress)
       return false
     }
@@ -112,11 +112,78 @@ export class Network {
     return true
   }
 
+  /** The device has no native HTTP client: nothing can reach the API, and the driver is told why, for 5 s. */
+  noHttpClient(): void {
+    const { s } = this
+    s.Progress.hide()
+    this.isOnline = false
+    void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, '', '', '', 5)
+  }
+
+  /** One GET of the API's version record: true when it holds `current_mobile_version`. */
+  private async versionAnswers(timeoutMs: number): Promise<boolean> {
+    const { s } = this
+    const isApp = s.AppFuncs.isApp()
+    const req: HttpRequest = {
+      method: 'GET',
+      url: (isApp ? s.settings.BASE_API_URL : s.settings.BASE_API_URL2) + '/version',
+      headers: isApp ? { ...PROBE_HEADERS } : {},
+      timeoutMs,
+      responseType: 'text',
+    }
+    const reply = await s.platform.http.send(req)
+    if (reply.status < 200 || reply.status > 299 || typeof reply.body !== 'string') return false
+    try {
+      const rec = JSON.parse(reply.body) as unknown
+      if (!rec || typeof rec !== 'object' || Array.isArray(rec) || !('current_mobile_version' in rec)) return false
+      const version = (rec as Record<string, unknown>).current_mobile_version
+      return !isApp || (version !== null && version !== undefined && version !== '')
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * While a failed probe holds `isOnline` false, the API is probed again every `reprobeMs`, quietly
+   * (no overlay, no alert), as long as the device reports a network: a server outage behind a
+   * working Wi-Fi raises no device event, so nothing else would notice the server is back. The
+   * first success sets `isOnline` and calls `onReachableAgain`.
+   */
+  private armReprobe(): void {
+    if (this.reprobeTimer !== null) return
+    const timer = setTimeout(() => void this.reprobe(), this.reprobeMs)
+    // A pending re-probe must not keep a test or script process alive.
+    if (typeof timer === 'object' && timer && 'unref' in timer) timer.unref()
+    this.reprobeTimer = timer
+  }
+
+  private async reprobe(): Promise<void> {
+    this.reprobeTimer = null
+    if (this.isOnline) return
+    const { s } = this
+    let reachable = false
+    try {
+      if ((await s.platform.events.hasNetwork()) && (await this.checkNetworkReady())) {
+        reachable = await this.versionAnswers(policyFor('Network.checkNetwork').timeout_ms)
+      }
+    } catch {
+      reachable = false
+    }
+    if (this.isOnline) return
+    if (!reachable) {
+      this.armReprobe()
+      return
+    }
+    this.isOnline = true
+    this.onReachableAgain?.()
+  }
+
   /** Records that the API is unreachable, saying so for 3 s when asked. */
   isOff(isShowProgress: boolean): void {
     const { s } = this
     s.Progress.hide()
     this.isOnline = false
+    this.armReprobe()
     if (isShowProgress === true) void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_NOT_ONLINE'), '', '', '', 3)
   }
 
@@ -138,7 +205,7 @@ export class Network {
     const status = res ? res.status : undefined
     const developerDump = () => s.Methods.jsonToHtml(redact(res), false) ?? ''
     const userDump = () => s.Methods.jsonToHtml(redact(this.cleanupResult(res as HttpResponseRecord)), true) ?? ''
-    const bodyText = (text: string) => '<strong>' + status + ': </strong>' + escapeHtml(text).replace('\\n', '<br />')
+    const bodyText = (text: string) => '<strong>' + status + ': </strong>' + escapeHtml(shortened(text)).replace('\\n', '<br />')
     const resultDump = () => '<b>' + s.i18n.t('GENERAL_RESULT_PROMPT') + ':</b><br />' + userDump()
 
     if (res === undefined || res === null) {
@@ -156,7 +223,7 @@ export class Network {
       return this.expiredLogin(message, label, developerDump())
     } else if (status === 412) {
       s.Progress.hide()
-      void s.Popup.alert('ALERT', '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
+      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
       return false
     } else if (typeof status === 'number' && status >= 401 && status <= 499) {
       st.error_message_developer = developerDump()
@@ -212,11 +279,14 @@ export class Network {
     if (res && (isEmail || isShowPopup)) {
       st.error_message_developer = this.report(message, ctx, params, st.error_message_developer)
       await new Promise((r) => setTimeout(r, 0))
-      await s.scope.email(s.AppVars.appDeveloperEmail, message, st.error_message_developer, 'ERROR', isEmail).catch(() => false)
+      const mailed = s.scope.email(s.AppVars.appDeveloperEmail, message, st.error_message_developer, 'ERROR', isEmail).catch(() => false)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      await Promise.race([mailed, new Promise<void>((r) => (timer = setTimeout(r, this.reportTimeoutMs)))])
+      clearTimeout(timer)
       s.Progress.hide()
       if (res.status === -4 || res.status === -1 || res.status === 0) {
         if (!this.noNetworkErrorPopups.includes(message)) {
-          void s.Popup.alert('ALERT', label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+          void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
         }
       } else if (isShowPopup) {
         st.errorApiTranslate = s.i18n.t('SERVICE_ERROR_API')
@@ -226,7 +296,7 @@ export class Network {
       return false
     }
     if (!res && isShowPopup) {
-      void s.Popup.alert('ALERT', label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
+      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
       return false
     }
     return false
@@ -271,7 +341,7 @@ export class Network {
     this.logoutInFlight = (async () => {
       await s.scope.doUnauthEmailLogout(message, developerText).catch(() => undefined)
       s.AppVars.isLoginExpired = true
-      void s.Popup.confirm('', 'ALERT', label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
+      void s.Popup.confirm('', s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
       await s.nav.go('login')
       s.Progress.hide()
     })()

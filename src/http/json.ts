@@ -4,7 +4,13 @@
  */
 export function extractJson(value: unknown): unknown {
   if (value === undefined || value === null || value === '') return value
-  const text = typeof value === 'string' ? value : JSON.stringify(value)
+  let text: string | undefined
+  try {
+    text = typeof value === 'string' ? value : JSON.stringify(value)
+  } catch {
+    // A value too deep (or cyclic) to write out is kept as it came.
+    return value
+  }
   if (text === undefined) return value
   try {
     return JSON.parse(text.trim())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { redact, redactUrl } from './redact'
+import { CUT_DEPTH, REPORT_LIMITS, redact, redactUrl } from './redact'
 
 describe('redaction', () => {
   it.each([
@@ -24,5 +24,28 @@ describe('redaction', () => {
     for (const secret of ['t0k3n', 'Token abc', '"k"', '9999']) expect(text).not.toContain(secret)
     expect(out.dorv_error.params).toEqual({ username: 'jdoe', startTime: '1' })
     expect(res.headers.token).toBe('t0k3n')
+  })
+
+  it('copies outside data of any depth and size, cutting what a report cannot show', () => {
+    const deep = JSON.parse('['.repeat(200000) + ']'.repeat(200000)) as unknown
+    let out = redact(deep) as unknown
+    let levels = 0
+    while (Array.isArray(out)) {
+      out = out[0]
+      levels++
+    }
+    expect(out).toBe(CUT_DEPTH)
+    expect(levels).toBe(REPORT_LIMITS.depth + 1)
+
+    const wide = redact({ list: Array.from({ length: 100000 }, (_, i) => i), text: 'x'.repeat(1 << 20) })
+    expect(wide.list.length).toBeLessThanOrEqual(REPORT_LIMITS.entries + 1)
+    expect(wide.text.length).toBeLessThan(REPORT_LIMITS.text + 50)
+  })
+
+  it('keeps a "__proto__" key as an entry, never as the copy\'s prototype', () => {
+    const out = redact(JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as Record<string, unknown>)
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
+    expect((out as { polluted?: unknown }).polluted).toBeUndefined()
+    expect(Object.keys(out)).toEqual(['__proto__', 'a'])
   })
 })

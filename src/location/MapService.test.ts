@@ -39,8 +39,8 @@ describe('the orientation handler', () => {
 })
 
 describe('the heading source', () => {
-  it('a compass leads, read every 3 seconds: the true heading when set and different, else the magnetic one', () => {
-    w.s.Map.startHeadingSource(rec, PULLED)
+  it('a compass leads, read every 3 seconds: the true heading when set and different, else the magnetic one', async () => {
+    await w.s.Map.startHeadingSource(rec, PULLED)
     expect([rec.compassMethod, rec.hasCompass, rec.compassMethodTranslated, rec.countDeviceOrientedEventCalled]).toEqual(['DEVICE COMPASS', true, 'DEVICE COMPASS', 0])
     expect([...w.motion.headingWatches.values()].map((h) => h.frequencyMs)).toEqual([3000])
     w.motion.reading({ magneticHeading: 100, trueHeading: 104 })
@@ -50,7 +50,7 @@ describe('the heading source', () => {
   })
 
   it('pulled map: compass fails, no orientation event in 2000 ms → by direction, compass and listener stopped', async () => {
-    w.s.Map.startHeadingSource(rec, PULLED)
+    await w.s.Map.startHeadingSource(rec, PULLED)
     w.motion.compassError()
     expect([rec.compassMethod, w.motion.listeners.map((l) => l.eventName)]).toEqual(['DEVICE ORIENTATION', ['deviceorientation']])
     await vi.advanceTimersByTimeAsync(1999)
@@ -66,7 +66,7 @@ describe('the heading source', () => {
   ])('no compass, %s → %s', async (_n, probe, events, method) => {
     w.motion.compass = false
     w.s.AppVars.isAndroid = true
-    w.s.Map.startHeadingSource(rec, probe)
+    await w.s.Map.startHeadingSource(rec, probe)
     expect(w.motion.listeners.map((l) => l.eventName)).toEqual(['deviceorientationabsolute'])
     for (let i = 0; i < events; i++) w.motion.orientation({ alpha: 10 })
     await vi.advanceTimersByTimeAsync(probe.waitMs)
@@ -74,10 +74,10 @@ describe('the heading source', () => {
     expect(w.motion.listeners.length).toBe(method === 'DEVICE ORIENTATION' ? 1 : 0)
   })
 
-  it('neither compass nor orientation events: by direction at once; a heading of 0 leaves the arrow', () => {
+  it('neither compass nor orientation events: by direction at once; a heading of 0 leaves the arrow', async () => {
     w.motion.compass = false
     w.motion.orientationEvents = false
-    w.s.Map.startHeadingSource(rec, PULLED)
+    await w.s.Map.startHeadingSource(rec, PULLED)
     expect([rec.compassMethod, rec.compassMethodTranslated]).toEqual(['BY DIRECTION MOVING', 'BY DIRECTION MOVING'])
     w.s.Map.onWatchedPosition(rec, fix(1, 2, { heading: 45 }))
     w.s.Map.onWatchedPosition(rec, fix(1, 2, { heading: 0 }))
@@ -86,9 +86,9 @@ describe('the heading source', () => {
     expect([arrows, rec.trueHeading, rec.driverLatitude]).toEqual([[45], 45, 'NOT FOUND'])
   })
 
-  it('stop ends the compass watch and whatever listener was added', () => {
+  it('stop ends the compass watch and whatever listener was added', async () => {
     w.motion.compass = false
-    const source = w.s.Map.startHeadingSource(rec, PULLED)
+    const source = await w.s.Map.startHeadingSource(rec, PULLED)
     source.stop()
     expect([w.motion.listeners.length, w.motion.headingWatches.size]).toEqual([0, 0])
   })

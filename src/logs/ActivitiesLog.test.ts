@@ -62,6 +62,29 @@ describe('set', () => {
     expect(stored(w, 'ACTIVITIES_LOG_2024_March_FIRST')).toHaveLength(3)
   })
 
+  it('gives each driver strictly increasing times, so no entry shares its key with another', async () => {
+    const w = world()
+    const t = at(2024, 2, 10, 12)
+    // A pending entry of another driver at the same time keeps its own.
+    w.store.data.set(ACTIVITIES_LOG_TEMP, JSON.stringify([entry(t + 1, 'asmith')]))
+    for (let i = 0; i < 3; i++) env.sb.script({ service: 'logsvc', path: '/logs/saveActivityLog', status: 500, body: 'down' })
+    nowAt(t)
+    await w.s.ActivitiesLog.set([item('a'), item('b')])
+    nowAt(t + 1)
+    await w.s.ActivitiesLog.set([item('c')])
+    nowAt(t - 5) // the clock went back
+    await w.s.ActivitiesLog.set([item('d')])
+
+    const times = (stored(w, ACTIVITIES_LOG_TEMP) as ActivityEntryRecord[]).map((e) => [e.username, e.functionName, e.time])
+    expect(times).toEqual([
+      ['asmith', 'DORVApi.updateBolStatus', t + 1],
+      ['jdoe', 'a', t],
+      ['jdoe', 'b', t + 1],
+      ['jdoe', 'c', t + 2],
+      ['jdoe', 'd', t + 3],
+    ])
+  })
+
   it('does nothing without a signed-in driver', async () => {
     const w = world()
     w.s.AppVars.driver = null
@@ -178,12 +201,15 @@ describe('an append while an upload is under way', () => {
     }
     const first = w.s.ActivitiesLog.set([item('DORVApi.updateBolStatus')])
     await vi.waitFor(() => expect(posts).toBe(1))
-    await w.s.ActivitiesLog.set([item('DORVApi.postBolProblem')])
+    const second = w.s.ActivitiesLog.set([item('DORVApi.postBolProblem')])
+    await vi.waitFor(() => expect((stored(w, ACTIVITIES_LOG_TEMP) as ActivityEntryRecord[]).length).toBe(2))
     const both = stored(w, ACTIVITIES_LOG_TEMP) as ActivityEntryRecord[]
     expect(both.map((e) => e.functionName)).toEqual(['DORVApi.updateBolStatus', 'DORVApi.postBolProblem'])
+    expect(posts).toBe(1)
 
     release(reply(200, { FailedPutCount: 0, RequestResponses: [{ RecordId: 'r1' }] }))
-    await first
+    await Promise.all([first, second])
+    expect(posts).toBe(2)
     expect(stored(w, ACTIVITIES_LOG_TEMP)).toEqual([both[1]])
     expect(w.s.ActivitiesLog.activitiesLogTemp).toEqual([both[1]])
   })

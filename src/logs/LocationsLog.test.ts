@@ -57,12 +57,12 @@ describe('set', () => {
     const t = at(2024, 2, 15, 23, 59)
     nowAt(t)
     await w.s.LocationsLog.set('FROM', { address: '1 Main St, Joliet', coordinates: { latitude: 41.52, longitude: -88.08 } })
-    // Same millisecond, its own entry, no index added; no kind named.
+    // Same millisecond: its own entry, one millisecond later, so the service keeps both; no kind named.
     await w.s.LocationsLog.set(null, place('Profile lookup'))
 
     const want = [
       { username: 'jdoe', time: t, location: { address: '1 Main St, Joliet', latitude: 41.52, longitude: -88.08, which: 'FROM' } },
-      { username: 'jdoe', time: t, location: { address: 'Profile lookup', latitude: 41.88, longitude: -87.63, which: null } },
+      { username: 'jdoe', time: t + 1, location: { address: 'Profile lookup', latitude: 41.88, longitude: -87.63, which: null } },
     ]
     expect(stored(w, 'LOCATIONS_LOG_2024_March_FIRST')).toEqual(want)
     expect(w.s.LocationsLog.locationsLog).toEqual(want)
@@ -165,7 +165,7 @@ describe('set', () => {
     expect(arrived()).toEqual(['stop 1', 'stop 2', 'stop 3', 'stop 4'])
   })
 
-  it('keeps a position appended while an earlier upload is under way', async () => {
+  it('keeps a position appended while an earlier upload is under way, and posts it in the next upload', async () => {
     const w = world()
     // The first upload reaches the service at once, but its answer is held back.
     let release: () => void = () => undefined
@@ -182,11 +182,14 @@ describe('set', () => {
     await vi.waitFor(() => expect(arrived()).toEqual(['A']))
 
     env.sb.script({ service: 'logsvc', path: UPLOAD, status: 500, body: { message: 'Internal server error' } })
-    await w.s.LocationsLog.set('TO', place('B'))
-    expect(pending(w).map((e) => e.location.address)).toEqual(['A', 'B'])
+    const second = w.s.LocationsLog.set('TO', place('B'))
+    await vi.waitFor(() => expect(pending(w).map((e) => e.location.address)).toEqual(['A', 'B']))
+    // B waits for the upload under way instead of posting A a second time beside it.
+    expect(posts).toBe(1)
 
     release()
-    await first
+    await Promise.all([first, second])
+    expect(posted(1).map((e) => e.location.address)).toEqual(['B'])
     expect(pending(w).map((e) => e.location.address)).toEqual(['B'])
     await w.s.LocationsLog.set('PROFILE', place('C'))
     expect(pending(w)).toEqual([])

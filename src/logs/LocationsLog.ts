@@ -35,6 +35,7 @@ export class LocationsLog {
         upload: (entries) => this.s.AWS_SERVICE.uploadDriverLocations(entries),
         fetch: (yearMonth, isFirstPeriod, timeBegin) => this.s.AWS_SERVICE.getDriverLocationLogsPayperiod(yearMonth, isFirstPeriod, timeBegin),
         counts: () => this.s.AWS_SERVICE.getLocationFolderCounts(),
+        onReply: (reply) => this.noteCopiedOld(reply),
       },
     )
   }
@@ -76,7 +77,7 @@ export class LocationsLog {
       const address = isRecord(location) && location.address !== null && location.address !== undefined ? String(location.address) : ''
       const kind = typeof which === 'string' ? which : null
       return [{ username: entryUserName(driver), time: t, location: { address, latitude, longitude, which: kind } }]
-    }, (reply) => this.noteCopiedOld(reply))
+    })
   }
 
   /** The given user's positions of the pay period that begins at `timeBegin`, merged with pending ones. */

@@ -235,10 +235,15 @@ describe('log service replies', () => {
     expect(await aws.uploadActivities([entry])).toEqual(record)
   })
 
-  it('resolves a good upload without a body with null, not false', async () => {
+  it.each([
+    ['no body', ''],
+    ['an HTML page', '<html><body>Gateway</body></html>'],
+    ['invalid JSON', '{"FailedPutCount": 0,'],
+    ['a bare value', '0'],
+  ])('resolves a good upload whose reply holds no record (%s) with false: nothing is accepted', async (_n, body) => {
     const { aws } = world()
-    env.sb.script({ service: 'logsvc', path: '/locations/saveDriverLocation', status: 200, body: '' })
-    expect(await aws.uploadDriverLocations([location])).toBeNull()
+    env.sb.script({ service: 'logsvc', path: '/locations/saveDriverLocation', status: 200, body })
+    expect(await aws.uploadDriverLocations([location])).toBe(false)
   })
 
   it('treats a good reply of the wrong shape as a failure', async () => {

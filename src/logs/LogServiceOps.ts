@@ -14,10 +14,11 @@ import type {
 type Keys = Record<string, unknown>
 
 /**
- * What a good upload resolves with: the reply's record, or null when the reply carried none
- * (the service then accepted every entry). A failed upload resolves with false.
+ * What a good upload resolves with: the reply's record. A failed upload resolves with false, and
+ * so does a 2xx reply that holds no record (an HTML page, a bare value, an empty body): nothing
+ * in it says which entries were stored, so none counts as accepted.
  */
-export type LogUploadReply = LogUploadResultRecord | null
+export type LogUploadReply = LogUploadResultRecord
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
@@ -74,11 +75,11 @@ export class LogServiceOps {
     return isRecord(data) ? (data as LogFolderCountsRecord) : null
   }
 
-  /** The service may wrap its record in a JSON text; that is decoded once more. */
-  private uploadReplyOf(data: unknown): LogUploadReply {
+  /** The service may wrap its record in a JSON text; that is decoded once more. No record: false. */
+  private uploadReplyOf(data: unknown): LogUploadReply | false {
     let value = data
     if (typeof value === 'string' && this.s.AppMethods.isJSON(value)) value = JSON.parse(value) as unknown
-    return isRecord(value) ? (value as LogUploadResultRecord) : null
+    return isRecord(value) ? (value as LogUploadResultRecord) : false
   }
 
   // ---- activity log ----

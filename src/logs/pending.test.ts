@@ -6,8 +6,8 @@ const three = [e(1), e(2), e(3)]
 
 describe('which posted entries a reply accepted', () => {
   it.each([
-    ['no record (an empty body)', three, null, [1, 2, 3]],
-    ['a text body', three, 'OK', [1, 2, 3]],
+    ['no record (an empty body)', three, null, []],
+    ['a text body', three, 'OK', []],
     ['FailedPutCount 0', three, { FailedPutCount: 0, RequestResponses: [{}, { ErrorCode: 'X' }, {}] }, [1, 2, 3]],
     ['FailedPutCount absent', three, { RequestResponses: [] }, [1, 2, 3]],
     ['the second rejected', three, { FailedPutCount: 1, RequestResponses: [{ RecordId: 'a' }, { ErrorCode: 'X' }, { RecordId: 'c' }] }, [1, 3]],

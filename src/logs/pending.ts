@@ -23,13 +23,13 @@ function hasError(response: unknown): boolean {
 }
 
 /**
- * The posted entries that an upload's reply accepted. A reply without a record counts as accepted
- * in full, as does one whose `FailedPutCount` is not positive. Otherwise an entry is accepted only
+ * The posted entries that an upload's reply accepted. A reply without a record accepts none (it
+ * does not say what was stored); one whose `FailedPutCount` is not positive accepts all. Otherwise an entry is accepted only
  * when its own response is a record without `ErrorCode`; an entry without a response stays pending.
  * One entry is judged like several, so a rejected single entry is not lost.
  */
 export function acceptedByReply<T>(posted: readonly T[], reply: unknown): T[] {
-  if (!isRecord(reply)) return [...posted]
+  if (!isRecord(reply)) return []
   const failed = Number(reply.FailedPutCount)
   if (!(failed > 0)) return [...posted]
   const responses = Array.isArray(reply.RequestResponses) ? reply.RequestResponses : []
@@ -80,6 +80,8 @@ export interface DeviceLogService<E> {
   upload(entries: E[]): Promise<LogUploadReply | false>
   fetch(yearMonth: string, isFirstPeriod: string, timeBegin: number | null): Promise<unknown[] | null>
   counts(): Promise<LogFolderCountsRecord | null>
+  /** Runs on every good upload reply, before the pending list is changed. */
+  onReply?(reply: LogUploadReply): Promise<void>
 }
 
 /** What a log holds in memory; all null until loaded. */
@@ -111,7 +113,7 @@ export function entryUserName(driver: Record<string, unknown>): string {
 
 /**
  * One log kept on the device: each entry in its half-month bucket and in the pending list until
- * the log service accepts it; every append posts the whole pending list. Both the activity log
+ * the log service accepts it; every append has the whole pending list posted, one upload at a time. Both the activity log
  * and the position log are one of these, under their own keys.
  *
  * Every change to the device lists runs in turn with the others (the upload itself does not), so
@@ -122,6 +124,13 @@ export class DeviceLog<E extends LogEntryKey> {
   readonly state: DeviceLogState<E> = { log: null, temp: null, variables: null, userVariables: null, counts: null, countsNew: null }
 
   private turn: Promise<unknown> = Promise.resolve()
+  /** Each driver's latest entry time in this run. */
+  private readonly lastTimes = new Map<string, number>()
+  /** The upload under way, and the one that waits for it. */
+  private current: Promise<void> | null = null
+  private next: Promise<void> | null = null
+  /** The months of the appends that the waiting upload carries. */
+  private nextMonths = new Set<string>()
 
   constructor(
     private readonly s: Services,
@@ -131,54 +140,106 @@ export class DeviceLog<E extends LogEntryKey> {
 
   /**
    * Stores the entries that `build` makes for the current time t in their bucket and in the
-   * pending list, and posts every pending entry; `build` answers null to record nothing. After a
-   * good reply, `onReply` runs first; then the accepted entries leave the pending list, the month
-   * is recorded and old months are purged. A failed upload leaves everything pending.
+   * pending list, and has every pending entry posted; `build` answers null to record nothing.
+   * Resolves once an upload that carried the new entries has been answered and its bookkeeping
+   * is done: accepted entries leave the pending list, the month is recorded and old months are
+   * purged. A failed upload leaves everything pending.
    */
-  async record(build: (t: number) => E[] | null, onReply?: (reply: LogUploadReply) => Promise<void>): Promise<void> {
+  async record(build: (t: number) => E[] | null): Promise<void> {
     try {
       const t = Date.now()
       const entries = build(t)
       if (entries === null) return
-      const posted = await this.exclusive(async () => {
+      await this.exclusive(async () => {
         const key = bucketKeyOf(this.keys.prefix, t)
-        const bucket = [...entriesOf<E>(await this.read(key)), ...entries]
+        const stored = entriesOf<E>(await this.read(key))
+        await this.loadVariables()
+        this.stamp(entries, [...stored, ...(this.state.temp ?? [])])
+        const bucket = [...stored, ...entries]
         await this.write(key, bucket)
         this.state.log = bucket
-        await this.loadVariables()
         const pending = [...(this.state.temp ?? []), ...entries]
         await this.write(this.keys.temp, pending)
         this.state.temp = pending
-        return pending
       })
+      await this.deliver(yearMonthOf(t))
+    } catch (e) {
+      console.warn(this.keys.name + ': an entry could not be recorded', e instanceof Error ? e.message : e)
+    }
+  }
 
-      const reply = await this.service.upload(posted)
+  /**
+   * Makes each driver's entry times strictly increasing: an entry whose time is not after the
+   * driver's last one takes that time plus one millisecond. The log service keeps one entry per
+   * user and time, and accepted entries leave the pending list by the same key, so two entries
+   * sharing it would lose one.
+   */
+  private stamp(entries: E[], known: readonly E[]): void {
+    for (const e of entries) {
+      const user = String(e.username)
+      let last = this.lastTimes.get(user) ?? -Infinity
+      for (const k of known) if (String(k.username) === user && Number(k.time) > last) last = Number(k.time)
+      const own = Number(e.time)
+      const time = Number.isFinite(own) && own > last ? own : last + 1
+      e.time = time
+      this.lastTimes.set(user, time)
+    }
+  }
+
+  /**
+   * One upload at a time: a request while one is under way joins the next upload, which starts
+   * when the current one is done and posts the pending list as it is then. So no entry is
+   * posted twice at once, and appends made during an upload go in the next one.
+   */
+  private deliver(month: string): Promise<void> {
+    if (!this.current) return this.startUpload(new Set([month]))
+    this.nextMonths.add(month)
+    this.next ??= this.current.then(() => {
+      const months = this.nextMonths
+      this.nextMonths = new Set()
+      this.next = null
+      return this.startUpload(months)
+    })
+    return this.next
+  }
+
+  private startUpload(months: Set<string>): Promise<void> {
+    const run = this.upload(months).finally(() => {
+      if (this.current === run) this.current = null
+    })
+    this.current = run
+    return run
+  }
+
+  /** Posts the pending list; after a good reply, removes what it accepted and records the months. */
+  private async upload(months: ReadonlySet<string>): Promise<void> {
+    try {
+      const posted = await this.exclusive(async () => this.state.temp ?? entriesOf<E>(await this.read(this.keys.temp)))
+      const reply = await this.service.upload([...posted])
       if (reply === false) return
-
       await this.exclusive(async () => {
-        if (onReply) await onReply(reply)
+        if (this.service.onReply) await this.service.onReply(reply)
         if (posted.length > 0) {
           const stored = entriesOf<E>(await this.read(this.keys.temp))
           const rest = withoutAccepted(stored, acceptedByReply(posted, reply))
           await this.write(this.keys.temp, rest)
           this.state.temp = rest
         }
-        const month = yearMonthOf(t)
         const purge = textsOf(await this.read(this.keys.variables))
-        if (!purge.includes(month)) purge.push(month)
+        for (const month of months) if (!purge.includes(month)) purge.push(month)
         await this.write(this.keys.variables, purge)
         this.state.variables = purge
         const userMonthsText = await this.s.platform.store.get(this.keys.userVariables)
         if (userMonthsText !== null) {
           const userMonths = textsOf(parseStored(userMonthsText))
-          if (!userMonths.includes(month)) userMonths.push(month)
+          for (const month of months) if (!userMonths.includes(month)) userMonths.push(month)
           await this.write(this.keys.userVariables, userMonths)
           this.state.userVariables = userMonths
         }
         await this.purgeOld()
       })
     } catch (e) {
-      console.warn(this.keys.name + ': an entry could not be recorded', e instanceof Error ? e.message : e)
+      console.warn(this.keys.name + ': the pending entries could not be delivered', e instanceof Error ? e.message : e)
     }
   }
 

@@ -6,7 +6,7 @@ import type { BolRecord } from '../http/records'
 import type { BolStatsRecord } from '../http/dorv/bols'
 import type { DriverLocationRecord } from '../location/types'
 import type { CloudSession } from '../cloud/AWS_SERVICE'
-import { describeCloudError, makeSesClient } from '../cloud/cloudPort'
+import { describeCloudError, makeSesClient, timeoutOf } from '../cloud/cloudPort'
 import { redactUrl } from '../http/redact'
 import { PDF_DATA_URL_PREFIX } from '../delivery/BolToPDF'
 import {
@@ -556,6 +556,6 @@ export class Email {
   /** A client of its own for each operation, made from that operation's sign-in. */
   private async ses(session?: CloudSession): Promise<SesPort> {
     const config = session ? session.config : this.s.AWS_SERVICE.awsConfig
-    return sesPort(await makeSesClient(config, this.s.settings.aws.sesEndpoint))
+    return sesPort(await makeSesClient(config, this.s.settings.aws.sesEndpoint), timeoutOf(config))
   }
 }

@@ -1,4 +1,5 @@
 import type { SESClient } from '@aws-sdk/client-ses'
+import { withDeadline } from '../cloud/cloudPort'
 
 /** The four calls the e-mail sender makes on the cloud e-mail service (SES, API 2010-12-01). Each rejects on failure. */
 export interface SesPort {
@@ -17,17 +18,21 @@ export interface SesPort {
   destroy(): void
 }
 
-/** The port over one SDK client; the command classes load with the SDK on first use. */
-export async function sesPort(client: SESClient): Promise<SesPort> {
+/**
+ * The port over one SDK client; the command classes load with the SDK on first use. Every call
+ * rejects when it got no answer within `timeoutMs`.
+ */
+export async function sesPort(client: SESClient, timeoutMs: number): Promise<SesPort> {
   const sdk = await import('@aws-sdk/client-ses')
   return {
-    sendEmail: (input) => client.send(new sdk.SendEmailCommand(input)),
-    sendRawEmail: (input) => client.send(new sdk.SendRawEmailCommand(input)),
+    sendEmail: (input) => withDeadline(timeoutMs, (abortSignal) => client.send(new sdk.SendEmailCommand(input), { abortSignal })),
+    sendRawEmail: (input) => withDeadline(timeoutMs, (abortSignal) => client.send(new sdk.SendRawEmailCommand(input), { abortSignal })),
     getIdentityVerificationAttributes: async (input) => {
-      const out = await client.send(new sdk.GetIdentityVerificationAttributesCommand(input))
+      const out = await withDeadline(timeoutMs, (abortSignal) => client.send(new sdk.GetIdentityVerificationAttributesCommand(input), { abortSignal }))
       return { VerificationAttributes: out.VerificationAttributes }
     },
-    sendCustomVerificationEmail: (input) => client.send(new sdk.SendCustomVerificationEmailCommand(input)),
+    sendCustomVerificationEmail: (input) =>
+      withDeadline(timeoutMs, (abortSignal) => client.send(new sdk.SendCustomVerificationEmailCommand(input), { abortSignal })),
     destroy: () => client.destroy(),
   }
 }

@@ -31,6 +31,11 @@ export interface DeviceFacts {
   appVersion(): Promise<string | null>
   /** The device's own facts; null in the browser build. */
   deviceInfo(): Promise<DeviceInfoFacts | null>
+  /**
+   * The system's preferred language as a tag ("en-US"); null where the device offers none (the
+   * browser build). Rejects when the device's language facility fails.
+   */
+  languageTag(): Promise<string | null>
   /** Keeps the keyboard's accessory bar and stops the keyboard from scrolling the page, where there is one. */
   setupKeyboard(): Promise<void>
   /** Gives the status bar its default style, where there is one. */
@@ -79,6 +84,13 @@ export interface DeviceEvents {
   onOffline(handler: () => void): void
   /** Wi-Fi state changes; false when the platform offers none (the browser). */
   onWifiChange(handler: () => void): boolean
+  /**
+   * The hardware back button of a device; false where the platform has none of its own (the
+   * browser build, where the framework turns the page's `backbutton` event into presses).
+   */
+  onBackButton(handler: () => void): boolean
+  /** Whether the device reports a network connection now (which says nothing of the server). */
+  hasNetwork(): Promise<boolean>
 }
 
 /** The phone's location mode and its settings page. */

@@ -65,6 +65,34 @@ afterEach(() => {
 })
 
 describe('start-up', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('on a device %s, the edition switch for background tracking stays %s, and logout reads that switch', async (native, kept) => {
+    const w = world({ native })
+    w.s.settings.isDriverService = true
+    await w.s.AppLoad.start()
+    await settle()
+    expect(w.s.settings.isDriverService).toBe(kept)
+    const stop = vi.fn()
+    ;(w.s as unknown as { GeolocationBackground: unknown }).GeolocationBackground = { stop }
+    w.s.AppVars.driver = { username: 'jdoe' }
+    await w.s.Driver.logout()
+    expect(stop).toHaveBeenCalledTimes(kept ? 1 : 0)
+  })
+
+  it('platform ready goes on while the language file is still on its way', async () => {
+    const w = world()
+    vi.mocked(w.s.Language.init).mockRestore()
+    vi.mocked(w.s.Language.setLanguage).mockRestore()
+    w.s.i18n.loader = () => new Promise(() => undefined)
+    await w.s.platform.store.set('DORV_SAVED_LANGUAGE', 'de')
+    const ready = vi.spyOn(w.s.AppLoad, 'deviceReady')
+    await w.s.AppLoad.start()
+    expect(ready).toHaveBeenCalled()
+    expect(w.s.Language.languageCode).toBe('de')
+  })
+
   it('runs the device-ready steps one after the other, then the online half in its order', async () => {
     const w = world({ remembered: true })
     const s = w.s
@@ -338,6 +366,17 @@ describe('the shared initialisation', () => {
     expect(vi.mocked(s.ScriptLoader.setScript).mock.calls.length).toBe(calls)
   })
 
+  it.each([
+    ['a record', { location_id: 7 }],
+    ['no body', ''],
+  ])('a good relay reply holding %s leaves the relay yards unread, to be asked again', async (_n, body) => {
+    const w = world()
+    w.fakeHttp.responder = (req) => (req.url.endsWith('/version') ? reply(200, { current_mobile_version: '1' }) : reply(200, body))
+    w.s.AppFuncs.setHeaders('tok')
+    expect(await w.s.AppLoad.doGetRelayLocations()).toBe(false)
+    expect(w.s.AppVars).toMatchObject({ isSetRelayLocations: false, relayLocations: [] })
+  })
+
   it('a call while one runs, or while the login is expired, completes with true at once', async () => {
     const w = world()
     const s = w.s
@@ -374,5 +413,47 @@ describe('the hardware back button', () => {
     w.s.AppVars.toState = state
     w.s.AppLoad.onBackButton()
     expect(back).toHaveBeenCalledTimes(leaves ? 1 : 0)
+  })
+})
+
+describe('the hardware back button of a device', () => {
+  /** A started app whose presses go to a page of its own, with a dialog's listener when `dialog`. */
+  async function started(native: boolean, dialog?: (next: () => void) => void) {
+    const w = world({ native })
+    const page = new EventTarget()
+    w.s.AppLoad.backTarget = page
+    if (dialog) page.addEventListener('ionBackButton', (ev) => (ev as CustomEvent).detail.register(150, dialog))
+    const back = vi.spyOn(w.s.nav, 'back').mockImplementation(() => undefined)
+    await w.s.AppLoad.start()
+    await settle()
+    w.s.AppVars.toState = 'tab.assigned.bol-detail'
+    return { w, back }
+  }
+
+  it('holds the device listener and runs the rule from it, once per press', async () => {
+    const { w, back } = await started(true)
+    expect(w.events.handlers.backButton).toHaveLength(1)
+    w.events.emit('backButton')
+    expect(back).toHaveBeenCalledTimes(1)
+    w.s.AppVars.toState = 'tab.assigned'
+    w.events.emit('backButton')
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('an open dialog takes the press first; it may hand it on to the rule', async () => {
+    let handOn = false
+    const closed = vi.fn((next: () => void) => handOn && next())
+    const { w, back } = await started(true, closed)
+    w.events.emit('backButton')
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(back).not.toHaveBeenCalled()
+    handOn = true
+    w.events.emit('backButton')
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('the browser build holds no device listener', async () => {
+    const { w } = await started(false)
+    expect(w.events.handlers.backButton).toEqual([])
   })
 })

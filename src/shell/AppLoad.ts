@@ -1,7 +1,9 @@
 import type { Services } from '../services'
 import { AppUpdate } from './AppUpdate'
+import { isRecord } from '../foundation/values'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
+import { pressBackButton, type BackButtonDetail } from './backButton'
 
 /** Where the browser build remembers the last tab shown. */
 export const CURRENT_STATE_VIEW = 'CURRENT_STATE_VIEW'
@@ -9,9 +11,6 @@ export const CURRENT_STATE_VIEW = 'CURRENT_STATE_VIEW'
 /** The priority of plain back navigation: dialogs and the overlay come before it. */
 export const BACK_BUTTON_PRIORITY = 100
 
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (next: () => void) => void): void }
-}
 
 /** The steps a screen's events and start-up run, one after the other. */
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0))
@@ -37,6 +36,9 @@ export class AppLoad {
   isGoogleApiKeySet = false
   isVinauditApiKeySet = false
 
+  /** Where back-button presses are dispatched: the page; tests give their own. */
+  backTarget: EventTarget | null = typeof document !== 'undefined' ? document : null
+
   private readonly update: AppUpdate
   private onlineHalf: Promise<void> | null = null
   private readonly deviceReadyListeners = new Set<(value: 'RECEIVED') => void>()
@@ -54,11 +56,9 @@ export class AppLoad {
     v.isShowSplashscreen = true
     if (s.AppFuncs.isApp()) v.isShowSplashscreen = false
     else this.sizeSplash()
-    if (typeof document !== 'undefined') {
-      document.addEventListener('ionBackButton', (ev) => {
-        ;(ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.onBackButton())
-      })
-    }
+    this.backTarget?.addEventListener('ionBackButton', (ev) => {
+      ;(ev as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, () => this.onBackButton())
+    })
     await s.platform.events.platformReady()
     await this.platformReady()
   }
@@ -80,9 +80,13 @@ export class AppLoad {
     v.isIOS = platform === 'ios'
     if (!s.AppFuncs.isApp()) this.sizeSplash()
     this.fixKeyboard()
-    if (!s.AppFuncs.isApp()) v.isDriverService = false
+    // The browser build has no background tracking: the edition's switch is off for the whole run.
+    if (!s.AppFuncs.isApp()) s.settings.isDriverService = false
     void s.platform.device.statusBarDefault()
     if (s.AppFuncs.isApp()) ev.onWifiChange(() => this.onlineLoadScriptsAppUpdate())
+    // Android hands the back button to the page only while a listener holds it; otherwise the web
+    // view steps back through its own history on every screen. Dialogs (150) come before the rule.
+    if (s.AppFuncs.isApp()) ev.onBackButton(() => this.backTarget && pressBackButton(this.backTarget))
     ev.onOnline(() => {
       s.Network.isOnline = true
       this.isOnlineAction()
@@ -90,6 +94,8 @@ export class AppLoad {
     ev.onOffline(() => {
       s.Network.isOnline = false
     })
+    // The server came back without a device event (Wi-Fi without internet, say): as if the network returned.
+    s.Network.onReachableAgain = () => this.onlineLoadScriptsAppUpdate()
     s.nav.onStateChange = () => this.onStateChange()
     ev.onPause(() => this.cancelReload())
     ev.onResume(() => void this.resume())
@@ -324,7 +330,7 @@ export class AppLoad {
     }
     const data = reply?.isGood === true && reply.result && typeof reply.result === 'object' ? (reply.result as { data?: unknown }).data : null
     if (!Array.isArray(data)) return false
-    v.relayLocations = data.map((r) => (r as { location_id: number }).location_id)
+    v.relayLocations = data.filter(isRecord).map((r) => r.location_id as number)
     v.isSetRelayLocations = true
     return true
   }

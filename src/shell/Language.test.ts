@@ -48,11 +48,10 @@ function world(opts: { saved?: string; tag?: string | null | Error } = {}): Test
     return code === 'en-US' ? english : code === 'es-419' ? SPANISH : code === 'de' || code === 'fr' ? { PROFILE_LANGUAGE_ENGLISH: code } : null
   }
   if (opts.saved !== undefined) t.store.data.set(SAVED_LANGUAGE_KEY, opts.saved)
+  // A device tag comes from the device's own language facility; the browser build has none.
   const tag = opts.tag === undefined ? null : opts.tag
-  t.s.Language.deviceLanguageTag = async () => {
-    if (tag instanceof Error) throw tag
-    return tag
-  }
+  t.device.native = tag !== null
+  t.device.language = tag
   return t
 }
 

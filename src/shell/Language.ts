@@ -47,14 +47,9 @@ export const VEHICLE_DETAILS_TO_TRANSLATE: readonly string[] = Object.freeze([
  */
 export type DeviceLanguageTag = () => Promise<string | null>
 
-/** On a device the web view reports the system's language; the browser build asks nothing. */
-export function webViewLanguageTag(s: Services): DeviceLanguageTag {
-  return async () => {
-    if (!s.platform.device.isNative()) return null
-    const tag = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : ''
-    if (!tag) throw new Error('the device reports no language')
-    return tag
-  }
+/** On a device the system's language comes from its device facility; the browser build asks nothing. */
+export function systemLanguageTag(s: Services): DeviceLanguageTag {
+  return async () => (s.platform.device.isNative() ? s.platform.device.languageTag() : null)
 }
 
 /** The date picker defaults that a language change hands over. */
@@ -140,7 +135,7 @@ export class Language {
   ) {
     // The selected row is always a row of the table.
     this.state.selectedLanguage = this.state.languages[0] ?? { ...ENGLISH }
-    this.deviceLanguageTag = deviceLanguageTag ?? webViewLanguageTag(s)
+    this.deviceLanguageTag = deviceLanguageTag ?? systemLanguageTag(s)
   }
 
   get languages(): LanguageRecord[] {

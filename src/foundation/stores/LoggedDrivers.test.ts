@@ -114,9 +114,15 @@ describe('finding a driver', () => {
     expect(tokens()).toEqual({ jdoe: 't1', jdoe2: 'new', jsmith: 't3' })
   })
 
-  it('stores names trimmed and in lower case, whatever the caller handed over', async () => {
-    await w.s.LoggedDrivers.set({ ...record(' MDoe ', 't4'), first_name: ' Mary ', last_name: 'DOE' })
-    expect(await w.s.LoggedDrivers.get('USERNAME', { username: 'mdoe' })).toMatchObject({ first_name: 'mary', last_name: 'doe' })
+  it('matches user names exactly: another letter case is another record, found only as written', async () => {
+    await w.s.LoggedDrivers.set(record('MDoe', 't4', 'mary', 'doe'))
+    expect(await w.s.LoggedDrivers.get('USERNAME', { username: 'mdoe' })).toBeNull()
+    expect(await w.s.LoggedDrivers.get('USERNAME', { username: 'MDoe' })).toMatchObject({ access_token: 't4' })
+    await w.s.LoggedDrivers.set(record('mdoe', 't5', 'mary', 'doe'))
+    expect(w.s.LoggedDrivers.logged_drivers?.map((r) => [r.username, r.access_token]).slice(-2)).toEqual([
+      ['MDoe', 't4'],
+      ['mdoe', 't5'],
+    ])
   })
 })
 
@@ -188,6 +194,17 @@ describe('delete and logout', () => {
     await w.s.LoggedDrivers.delete(username)
     expect(plain()).toBe('sentinel')
     expect(w.s.LoggedDrivers.logged_drivers).toHaveLength(2)
+  })
+
+  it('removeToken takes the token from every record of the name in any letter case', async () => {
+    await w.s.LoggedDrivers.set(record('JDoe', 't2'))
+    await w.s.LoggedDrivers.removeToken(' JDOE ')
+    expect(w.s.LoggedDrivers.logged_drivers?.map((r) => [r.username, r.access_token])).toEqual([
+      ['jdoe', ''],
+      ['jsmith', 't3'],
+      ['JDoe', ''],
+    ])
+    expect(tokens()).toEqual({ jsmith: 't3' })
   })
 
   it('removeToken ends the session: the record stays as a name hint without a token', async () => {

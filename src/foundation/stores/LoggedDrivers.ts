@@ -23,14 +23,19 @@ function token(v: unknown): string {
   return typeof v === 'string' ? v : ''
 }
 
+/** Names are kept as the caller wrote them: the callers trim and lower-case typed names first. */
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
 /** A record in the form the store keeps, whatever the caller or the device handed over. */
 function normalised(r: Record<string, unknown>, accessToken: string): LoggedDriverRecord {
   const out: LoggedDriverRecord = {
     access_token: accessToken,
     time: typeof r.time === 'number' ? r.time : 0,
-    username: folded(r.username),
-    first_name: folded(r.first_name),
-    last_name: folded(r.last_name),
+    username: text(r.username),
+    first_name: text(r.first_name),
+    last_name: text(r.last_name),
   }
   if (typeof r.driver_id === 'number') out.driver_id = r.driver_id
   return out
@@ -73,7 +78,7 @@ export class LoggedDrivers {
       this.logged_drivers = list.map((r) => {
         const plain = token(r.access_token)
         if (plain) hadPlainToken = true
-        return normalised(r, token(tokens[folded(r.username)]) || plain)
+        return normalised(r, token(tokens[text(r.username)]) || plain)
       })
       // Records written before tokens moved to the secure store: move them now, and take them out
       // of the plain list only once the secure store has them.
@@ -136,15 +141,16 @@ export class LoggedDrivers {
   }
 
   /**
-   * Ends a driver's session on this device: his token goes, his record stays as a name hint, so his
-   * next login asks for a PIN. Nothing is written when he has no record or no token.
+   * Ends a driver's session on this device: the token goes from every record of his name in any
+   * letter case (a token left behind would sign him in without a PIN), the records stay as name
+   * hints, so his next login asks for a PIN. Nothing is written when no such record holds a token.
    */
   async removeToken(username: unknown): Promise<void> {
-    const i = this.indexOf(username)
-    if (i === FALSE || !this.logged_drivers) return
-    const record = this.logged_drivers[i]
-    if (!record.access_token) return
-    record.access_token = ''
+    const name = isName(username) ? folded(username) : ''
+    if (name === '' || !this.logged_drivers) return
+    const holding = this.logged_drivers.filter((r) => r.access_token && folded(r.username) === name)
+    if (holding.length === 0) return
+    for (const r of holding) r.access_token = ''
     await this.write()
   }
 

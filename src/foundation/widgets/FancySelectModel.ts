@@ -69,11 +69,13 @@ export class FancySelectModel<T extends DropdownItemRecord = DropdownItemRecord>
     if (!this.state.selectedItem && this.state.items.length) this.select(this.state.items[0])
   }
 
-  /** The page's list changed: follow it while no filtering has begun. */
+  /**
+   * The page's list changed: it is the list shown (the two are bound both ways). The saved list
+   * follows it only until filtering has begun.
+   */
   pageItemsChanged(items: T[]): void {
-    if (this.state.isFilterInput) return
-    if (!same(items, this.state.savedItems)) this.state.savedItems = copy(items)
     this.state.items = items
+    if (!this.state.isFilterInput && !same(items, this.state.savedItems)) this.state.savedItems = copy(items)
   }
 
   /** The closed field's text for an entry. */

@@ -80,12 +80,13 @@ describe('searchable select', () => {
     expect(m.isChecked({ ...item, names: [...names] })).toBe(false)
   })
 
-  it('follows the page’s list until filtering begins', () => {
+  it('shows every list the page puts in; the saved list follows it only until filtering begins', () => {
     const m = new FancySelectModel(w.s, { items: [{ name: 'A' }] })
     m.pageItemsChanged([{ name: 'A' }, { name: 'C' }])
     expect(m.state.savedItems).toHaveLength(2)
     m.changeFilterInput('c')
     m.pageItemsChanged([{ name: 'Z' }])
+    expect(m.state.items.map((i) => i.name)).toEqual(['Z'])
     expect(m.state.savedItems.map((i) => i.name)).toEqual(['A', 'C'])
   })
 })

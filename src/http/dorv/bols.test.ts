@@ -165,6 +165,16 @@ const rows: Row[] = [
   },
 ]
 
+
+/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
+const parsed = (body: string): unknown => {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
 describe('BOL operations over HTTP', () => {
   it.each(rows)('$name', async (row) => {
     const { w, send, set } = world()
@@ -255,7 +265,7 @@ describe('BOL operations over HTTP', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
+describe('good replies of another shape', () => {
   it.each([
     ['a BOL without vehicle_list gets an empty list', bol({ vehicle_list: undefined }), { vehicle_list: [] }],
     ['a null vehicle_list gets an empty list', bol({ vehicle_list: null }), { vehicle_list: [] }],
@@ -279,12 +289,14 @@ describe('replies the screens cannot use as they are', () => {
     ['getDriverBols', '{}', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
     ['getDriverBols', '{"bol_id_list":"42,43"}', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
     ['getDriverBols', '', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
+  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
     const { w } = world()
     env.sb.script({ service: 'carrier', path, status: 200, body })
     const r = await run(w)
-    expect(r.isGood).toBe(false)
+    expect(r.isGood).toBe(true)
     expect(r.result).toMatchObject({ status: 200 })
+    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
+    expect(w.dialogs.history).toEqual([])
   })
 
   it('ids given as text in the id list reach the caller, and a BOL read with one works', async () => {

@@ -3,7 +3,7 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, BolRecord, BolStatusName } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
-import { isGiven, notSent, unusable } from './replies'
+import { isGiven, notSent } from './replies'
 import { isRecord } from '../../foundation/values'
 import { delay } from '../../foundation/values'
 
@@ -68,9 +68,7 @@ export class BolOps extends DORVApiBase {
       { ...params },
       this.s.i18n.t('PROGRESS_GET_DRIVER_BOLS', { status: escapeHtml(status) }),
     )
-    if (reply.isGood !== true) return reply
-    const data = this.dataOf(reply)
-    return isRecord(data) && Array.isArray(data.bol_id_list) ? reply : unusable(reply)
+    return reply
   }
 
   /** One full BOL. */
@@ -86,7 +84,7 @@ export class BolOps extends DORVApiBase {
     )
     if (reply.isGood !== true) return reply
     const data = this.dataOf(reply)
-    if (!isRecord(data)) return unusable(reply)
+    if (!isRecord(data)) return reply
     showable(data)
     return reply
   }

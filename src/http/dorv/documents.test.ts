@@ -136,6 +136,16 @@ const rows: Row[] = [
   },
 ]
 
+
+/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
+const parsed = (body: string): unknown => {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
 describe('note, document, invoice and signature operations over HTTP', () => {
   it.each(rows)('$name', async (row) => {
     const { w, send, set } = world()
@@ -180,7 +190,7 @@ describe('note, document, invoice and signature operations over HTTP', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
+describe('good replies of another shape', () => {
   it.each([
     ['a signature that is not a record reads as unsigned', { invoice: { id: 1, signature: '' } }, { invoice: { id: 1, signature: null } }],
     ['a missing signature reads as unsigned', { invoice: { id: 1 } }, { invoice: { id: 1, signature: null } }],
@@ -198,12 +208,14 @@ describe('replies the screens cannot use as they are', () => {
     ['getInvoice', '"signed"', (w: TestWorld) => w.s.DORVApi.getInvoice(1), '/invoices/1'],
     ['getVehicleNotes', '{"notes":"x"}', (w: TestWorld) => w.s.DORVApi.getVehicleNotes({ vehicle_id: 1 }), '/vehicles/1/notes'],
     ['getVehicleDocumentImages', 'null', (w: TestWorld) => w.s.DORVApi.getVehicleDocumentImages(1), '/vehicles/1/uploads'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
+  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
     const { w } = world()
     env.sb.script({ service: 'carrier', path, status: 200, body })
     const r = await run(w)
-    expect(r.isGood).toBe(false)
+    expect(r.isGood).toBe(true)
     expect(r.result).toMatchObject({ status: 200 })
+    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
+    expect(w.dialogs.history).toEqual([])
   })
 
   it('list entries that are not records are left out', async () => {

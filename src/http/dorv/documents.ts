@@ -1,7 +1,7 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
-import { isGiven, textOf, notSent, unusable, listOfRecords } from './replies'
+import { isGiven, textOf, notSent, listOfRecords } from './replies'
 import { isRecord } from '../../foundation/values'
 
 /** One note of a vehicle, in the server's order. */
@@ -136,7 +136,7 @@ export class DocumentOps extends DORVApiBase {
     )
     if (reply.isGood !== true) return reply
     const data = this.dataOf(reply)
-    if (!isRecord(data) || !isRecord(data.invoice)) return unusable(reply)
+    if (!isRecord(data) || !isRecord(data.invoice)) return reply
     if (!isRecord(data.invoice.signature)) data.invoice.signature = null
     return reply
   }

@@ -93,8 +93,8 @@ const rows: Row[] = [
     result: (r) => expect(good(r)).toBe(true),
   },
   {
-    name: 'getPinByName by user name hands the PIN record to the caller',
-    run: (w) => w.s.DORVApi.getPinByName('USERNAME', { username: 'jdoe' }),
+    name: 'getPinByName by user name hands the PIN record to the caller, asking by the user name alone',
+    run: (w) => w.s.DORVApi.getPinByName('USERNAME', { username: 'jdoe', first_name: '', last_name: '' }),
     reply: { path: '/users/pin/driver/jdoe', body: { mobile_number: '555-010-0101', pin: '4821' } },
     sent: { method: 'GET', path: '/users/pin/driver/jdoe', query: { username: 'jdoe' } },
     form: true,
@@ -103,8 +103,8 @@ const rows: Row[] = [
     result: (r) => expect(data(r)).toEqual({ mobile_number: '555-010-0101', pin: '4821' }),
   },
   {
-    name: 'getPinByName by first and last name',
-    run: (w) => w.s.DORVApi.getPinByName('FLNAME', { first_name: 'maria', last_name: 'garcia' }),
+    name: 'getPinByName by first and last name, without the user name',
+    run: (w) => w.s.DORVApi.getPinByName('FLNAME', { username: '', first_name: 'maria', last_name: 'garcia' }),
     reply: { path: '/users/pin/driver_name', body: { mobile_number: '555-010-0102', pin: '7730' } },
     sent: { method: 'GET', path: '/users/pin/driver_name', query: { first_name: 'maria', last_name: 'garcia' } },
     form: true,

@@ -80,7 +80,10 @@ export class LoginOps extends DORVApiBase {
 
   /** The driver's phone number and PIN, for the voice call. */
   getPinByName(method: unknown, params: PinRequestParams): Promise<HttpResultRecord> {
-    return this.pinRequest('getPinByName', '/users/pin/', 'PROGRESS_SEND_PIN_MOBILE_NUMBER', method, params)
+    // Only the chosen method's keys go out: the login form holds all three, the unused ones empty.
+    const keys = method === 'USERNAME' ? ['username'] : ['first_name', 'last_name']
+    const query = isRecord(params) ? (Object.fromEntries(keys.filter((k) => k in params).map((k) => [k, params[k as keyof PinRequestParams]])) as PinRequestParams) : params
+    return this.pinRequest('getPinByName', '/users/pin/', 'PROGRESS_SEND_PIN_MOBILE_NUMBER', method, query)
   }
 
   /** The signed-in driver's record, or null; a driver the carrier does not know is told so. */

@@ -316,6 +316,16 @@ const rows: Row[] = [
   },
 ]
 
+
+/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
+const parsed = (body: string): unknown => {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
 describe('problem, transfer and shipment-id operations over HTTP', () => {
   it.each(rows)('$name', async (row) => {
     const { w, send, set } = world()
@@ -488,7 +498,7 @@ describe('a vehicle decline: the reason first, then the update', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
+describe('good replies of another shape', () => {
   it.each([
     ['a list without vehicle_list or bol_list gets empty lists', [{ shipment_id: 'DZ1', pickup_location: null }], [{ shipment_id: 'DZ1', pickup_location: null, vehicle_list: [], bol_list: [] }]],
     [
@@ -519,12 +529,14 @@ describe('replies the screens cannot use as they are', () => {
     ['getLinkableShipmentIDs', '{"shipment_id":"DZ1"}', (w: TestWorld) => w.s.DORVApi.getLinkableShipmentIDs(), '/bols/preassigned'],
     ['getLinkableShipmentIDs', '', (w: TestWorld) => w.s.DORVApi.getLinkableShipmentIDs(), '/bols/preassigned'],
     ['getPaperProcessed', 'null', (w: TestWorld) => w.s.DORVApi.getPaperProcessed('jdoe'), '/problems/shipment_ids'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
+  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
     const { w } = world()
     env.sb.script({ service: 'carrier', path, status: 200, body })
     const r = await run(w)
-    expect(r.isGood).toBe(false)
+    expect(r.isGood).toBe(true)
     expect(r.result).toMatchObject({ status: 200 })
+    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
+    expect(w.dialogs.history).toEqual([])
   })
 
   it('getPaperProcessed without a user name takes the signed-in driver’s, and with no driver hands on none', async () => {

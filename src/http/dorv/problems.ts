@@ -3,7 +3,7 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, ActivityParam, BolProblemType, BolRecord, LocationRecord, VehicleProblemType, VehicleRecord } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
-import { isGiven, textOf, notSent, unusable } from './replies'
+import { isGiven, textOf, notSent } from './replies'
 import { isRecord } from '../../foundation/values'
 import { delay } from '../../foundation/values'
 
@@ -222,7 +222,7 @@ export class ProblemOps extends DORVApiBase {
     )
     if (reply.isGood !== true) return reply
     const data = this.dataOf(reply)
-    if (!isRecord(data) || !Array.isArray(data.available_transfer_list)) return unusable(reply)
+    if (!isRecord(data) || !Array.isArray(data.available_transfer_list)) return reply
     // A transfer without its vehicle cannot be offered.
     data.available_transfer_list = records(data.available_transfer_list).filter((t) => isRecord(t.vehicle))
     return reply
@@ -256,7 +256,7 @@ export class ProblemOps extends DORVApiBase {
     )
     if (reply.isGood !== true) return reply
     const data = this.dataOf(reply)
-    if (!Array.isArray(data) || !reply.result) return unusable(reply)
+    if (!Array.isArray(data) || !reply.result) return reply
     reply.result.data = records(data).map((shipment) => {
       shipment.vehicle_list = records(shipment.vehicle_list)
       shipment.bol_list = records(shipment.bol_list).map((b) => ({ ...b, vehicle_list: records(b.vehicle_list) }))
@@ -375,7 +375,7 @@ export class ProblemOps extends DORVApiBase {
     const reply = await this.call('getPaperProcessed', 'GET', '/problems/shipment_ids', null, {}, this.progress('PROGRESS_GET_PAPER_PROCESSED'))
     if (reply.isGood !== true) return reply
     const data = this.dataOf(reply)
-    if (!Array.isArray(data) || !reply.result) return unusable(reply)
+    if (!Array.isArray(data) || !reply.result) return reply
     const driver = this.s.AppVars.driver
     const who = sameName(isGiven(username) ? username : isRecord(driver) ? driver.username : null)
     reply.result.data = who ? records(data).filter((r) => sameName(r.driver) === who) : []

@@ -19,16 +19,14 @@ export function notSent(): HttpResultRecord {
   return { isGood: false, result: false }
 }
 
-/** A good reply whose body the screens cannot use: not good, the reply kept. */
-export function unusable(reply: HttpResultRecord): HttpResultRecord {
-  return { ...reply, isGood: false }
-}
-
-/** A good list reply keeps only its records; any other body is a failure the screens can show. */
+/**
+ * A good list reply keeps only its records. A good reply without a list stays good and unchanged:
+ * the callers that read the body check its shape.
+ */
 export function listOfRecords(reply: HttpResultRecord): HttpResultRecord {
   if (reply.isGood !== true || !reply.result) return reply
   const data = reply.result.data
-  if (!Array.isArray(data)) return unusable(reply)
+  if (!Array.isArray(data)) return reply
   reply.result.data = data.filter(isRecord)
   return reply
 }

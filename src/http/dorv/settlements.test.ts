@@ -141,6 +141,16 @@ const rows: Row[] = [
   },
 ]
 
+
+/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
+const parsed = (body: string): unknown => {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
 describe('settlement, version, relay and fleet operations over HTTP', () => {
   it.each(rows)('$name', async (row) => {
     const { w, send, set } = world()
@@ -245,24 +255,26 @@ describe('the debug switch of the settlement read', () => {
   })
 })
 
-describe('replies the screens cannot use as they are', () => {
+describe('good replies of another shape', () => {
   it.each([
     ['getSettlement', '{"username":"jdoe"}', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false), '/settlement'],
     ['getSettlementPullers', '""', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END), '/puller_settlements'],
     ['getRelayLocations', '{"location_id":901}', (w: TestWorld) => w.s.DORVApi.getRelayLocations(), '/relays'],
-  ])('%s with the good body %s resolves not good, keeping the reply', async (_n, body, run, path) => {
+  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
     const { w } = world()
     env.sb.script({ service: 'carrier', path, status: 200, body })
     const r = await run(w)
-    expect(r.isGood).toBe(false)
+    expect(r.isGood).toBe(true)
     expect(r.result).toMatchObject({ status: 200 })
+    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
+    expect(w.dialogs.history).toEqual([])
   })
 
-  it('getAppVersion with a body that is not a record resolves not good', async () => {
+  it('getAppVersion with a body that is not a record stays good', async () => {
     const { api } = world()
     env.sb.script({ service: 'carrier', path: '/version', status: 200, body: { current_mobile_version: '0.0.1' } })
     env.sb.script({ service: 'carrier', path: '/version', status: 200, body: '2.0.58' })
-    await expect(api.getAppVersion()).resolves.toMatchObject({ isGood: false })
+    await expect(api.getAppVersion()).resolves.toMatchObject({ isGood: true, result: { data: '2.0.58' } })
   })
 
   it('a settlement list keeps its records, with an element lacking bol_list as sent, and drops the rest', async () => {

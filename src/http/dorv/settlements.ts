@@ -1,7 +1,7 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { redact } from '../redact'
-import { isGiven, notSent, unusable, listOfRecords } from './replies'
+import { isGiven, notSent, listOfRecords } from './replies'
 import { isRecord } from '../../foundation/values'
 
 /** One BOL of a settlement, with the figures the profile computes the pay from. */
@@ -151,7 +151,7 @@ export class SettlementOps extends DORVApiBase {
   async getAppVersion(): Promise<HttpResultRecord> {
     const reply = await this.call('getAppVersion', 'GET', '/version', null, {}, this.progress('PROGRESS_GET_APP_VERSION'), { isResolveBool: true })
     if (reply.isGood !== true) return reply
-    return isRecord(this.dataOf(reply)) ? reply : unusable(reply)
+    return reply
   }
 
   /** The relay yards' location ids; a transport failure resolves with `result` false. */

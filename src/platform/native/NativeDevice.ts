@@ -54,6 +54,13 @@ export class NativeDevice implements DeviceFacts {
     }
   }
 
+  async languageTag(): Promise<string | null> {
+    const { Device } = await import('@capacitor/device')
+    const tag = (await Device.getLanguageTag()).value
+    if (!tag) throw new Error('the device reports no language')
+    return tag
+  }
+
   async deviceInfo(): Promise<DeviceInfoFacts | null> {
     try {
       const { Device } = await import('@capacitor/device')

@@ -40,6 +40,21 @@ export class NativeEvents implements DeviceEvents {
     return true
   }
 
+  onBackButton(handler: () => void): boolean {
+    // Holding the App plugin's listener keeps the web view from going back through its history.
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()))
+    return true
+  }
+
+  async hasNetwork(): Promise<boolean> {
+    try {
+      const { Network } = await import('@capacitor/network')
+      return (await Network.getStatus()).connected
+    } catch {
+      return false
+    }
+  }
+
   private onStatus(h: (s: { connected: boolean; connectionType: string }) => void): void {
     void import('@capacitor/network').then(({ Network }) => Network.addListener('networkStatusChange', h))
   }

@@ -81,6 +81,12 @@ export class FakeDevice implements DeviceFacts {
   async deviceInfo() {
     return this.info
   }
+  /** The system language a test gives the device; an Error makes the facility fail. */
+  language: string | null | Error = null
+  async languageTag() {
+    if (this.language instanceof Error) throw this.language
+    return this.language
+  }
   keyboardSetups = 0
   async setupKeyboard() {
     this.keyboardSetups++
@@ -130,7 +136,8 @@ type Handler = () => void
 
 /** Life-cycle events a test raises itself; `ready` false holds platform ready until `becomeReady()`. */
 export class FakeEvents implements DeviceEvents {
-  readonly handlers: Record<'deviceReady' | 'pause' | 'resume' | 'online' | 'offline' | 'wifi', Handler[]> = {
+  readonly handlers: Record<'deviceReady' | 'pause' | 'resume' | 'online' | 'offline' | 'wifi' | 'backButton', Handler[]> = {
+    backButton: [],
     deviceReady: [],
     pause: [],
     resume: [],
@@ -162,6 +169,15 @@ export class FakeEvents implements DeviceEvents {
     if (!this.hasWifi) return false
     this.handlers.wifi.push(h)
     return true
+  }
+  onBackButton(h: Handler) {
+    this.handlers.backButton.push(h)
+    return true
+  }
+  /** What the device reports of its network connection. */
+  network = true
+  async hasNetwork() {
+    return this.network
   }
   emit(kind: keyof FakeEvents['handlers']) {
     for (const h of this.handlers[kind]) h()

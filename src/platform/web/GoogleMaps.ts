@@ -7,6 +7,11 @@ function lib(): typeof google.maps {
   return g.maps
 }
 
+/** The library's calls also return a promise, which rejects on every status but OK; the callback has the answer. */
+function quiet(p: unknown): void {
+  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => undefined)
+}
+
 function arrow(maps: typeof google.maps, heading: number): google.maps.Symbol {
   return { path: maps.SymbolPath.FORWARD_CLOSED_ARROW, scale: 6, rotation: heading }
 }
@@ -28,7 +33,7 @@ export class GoogleMaps implements MapLibraryPort {
 
   geocode(req: { address: string } | { location: LatLngLiteral }, callback: (results: GeocodeResult[] | null, status: string) => void): void {
     const maps = lib()
-    new maps.Geocoder().geocode(req, (results, status) => {
+    const pending = new maps.Geocoder().geocode(req, (results, status) => {
       const out = results
         ? results.map((r) => ({
             address_components: r.address_components.map((c) => ({ long_name: c.long_name, short_name: c.short_name, types: [...c.types] })),
@@ -37,6 +42,7 @@ export class GoogleMaps implements MapLibraryPort {
         : null
       callback(out, String(status))
     })
+    quiet(pending)
   }
 
   directions(): DirectionsClient {
@@ -44,7 +50,7 @@ export class GoogleMaps implements MapLibraryPort {
     const service = new maps.DirectionsService()
     return {
       route(req, callback) {
-        void service.route(
+        const pending = service.route(
           { origin: req.origin, destination: req.destination, travelMode: maps.TravelMode.DRIVING, language: req.language } as google.maps.DirectionsRequest,
           (result, status) => {
             const legs = result?.routes?.[0]?.legs ?? null
@@ -59,6 +65,7 @@ export class GoogleMaps implements MapLibraryPort {
             )
           },
         )
+        quiet(pending)
       },
     }
   }

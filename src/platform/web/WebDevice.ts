@@ -33,6 +33,10 @@ export class WebDevice implements DeviceFacts {
     return null
   }
 
+  async languageTag(): Promise<string | null> {
+    return null
+  }
+
   async setupKeyboard(): Promise<void> {}
 
   async statusBarDefault(): Promise<void> {}

@@ -28,6 +28,14 @@ export class WebEvents implements DeviceEvents {
   onWifiChange(): boolean {
     return false
   }
+
+  onBackButton(): boolean {
+    return false
+  }
+
+  async hasNetwork(): Promise<boolean> {
+    return navigator.onLine
+  }
 }
 
 /** The browser has no location mode to check: it is always good enough. */

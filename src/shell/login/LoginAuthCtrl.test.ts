@@ -96,7 +96,7 @@ describe('the PIN screen', () => {
     await ctrl.sendPinByPhoneCall()
     expect(env.sb.requests.find((r) => r.path === '/users/pin/driver_name')?.query).toMatchObject({ first_name: 'maria', last_name: 'garcia' })
     expect(voiceCalls()).toHaveLength(1)
-    expect(JSON.parse(voiceCalls()[0].body)).toMatchObject({ DestinationPhoneNumber: '602-555-0102' })
+    expect(JSON.parse(voiceCalls()[0].body)).toMatchObject({ DestinationPhoneNumber: '+16025550102' })
     expect(w.dialogs.history).toEqual([])
   })
 
@@ -108,7 +108,7 @@ describe('the PIN screen', () => {
     expect(voiceCalls()).toHaveLength(3)
     expect(env.sb.requests.filter((r) => r.path.startsWith('/users/pin/'))).toHaveLength(3)
     expect(w.dialogs.top?.templateHtml).toContain('limited to 3 calls per phone per day')
-    expect(await w.store.get(PIN_CALLS_KEY)).not.toMatch(/482913|602-555/)
+    expect(await w.store.get(PIN_CALLS_KEY)).not.toMatch(/482913|6025550101/)
 
     vi.setSystemTime(new Date(2026, 11, 27, 0, 5))
     await ctrl.sendPinByPhoneCall()
@@ -172,7 +172,7 @@ describe('the PIN screen without the carrier', () => {
   it('a failed voice call shows its error as text', async () => {
     const { w, ctrl } = offline()
     w.s.Login.loginPIN = { login_method: 'USERNAME', params: { username: 'jdoe' } }
-    vi.spyOn(w.s.DORVApi, 'getPinByName').mockResolvedValue({ isGood: true, result: { status: 200, data: { mobile_number: '602-555-0101', pin: '482913' } } })
+    vi.spyOn(w.s.DORVApi, 'getPinByName').mockResolvedValue({ isGood: true, result: { status: 200, data: { mobile_number: '+16025550101', pin: '482913' } } })
     vi.spyOn(w.s.AWS_SERVICE, 'sendPinByPhone').mockImplementation((_phone, _pin, cb) => cb(true, { message: 'Number <b>blocked</b>' }))
     await ctrl.sendPinByPhoneCall()
     expect(w.dialogs.top?.templateHtml).toContain('Error making phone call: .<br />Number &lt;b&gt;blocked&lt;/b&gt;')

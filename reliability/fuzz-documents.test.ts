@@ -1,0 +1,3 @@
+import { fuzzFamily } from './fuzz'
+
+fuzzFamily('carrier API, documents')
