@@ -42,6 +42,8 @@ export interface Sandbox {
   /** Object storage, the voice-message service and the identity pools. */
   cloud: CloudStandIn
   requests: ReceivedRequest[]
+  /** Added to every service request before it is answered, as a slow network would (milliseconds). */
+  latencyMs: number
   /** Queues canned answers ahead of the services' own. */
   script(reply: ScriptedReply): void
   /** Gives every service its seed again and forgets requests and scripts. */
@@ -85,6 +87,8 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     maps: { mount: '/maps', handle: mapsLibrary },
   }
   const requests: ReceivedRequest[] = []
+  // Filled in once the server listens; the request handler reads its latency.
+  const sandbox = { latencyMs: 0 } as Sandbox
   let scripts: ScriptedReply[] = []
   const reset = () => {
     carrier.reset()
@@ -131,6 +135,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
         requests.push({ service: 'none', method: req.method || 'GET', path: url.pathname, query: queryRecord(url.searchParams), headers: req.headers, body: body.toString('utf8') })
         return send(res, json(404, { detail: 'Not found.' }))
       }
+      if (sandbox.latencyMs > 0) await new Promise((r) => setTimeout(r, sandbox.latencyMs))
       const [service, { mount, handle }] = entry
       const sreq = toRequest(req, url.pathname.slice(mount.length) || '/', url.searchParams, body)
       requests.push({ service, method: sreq.method, path: sreq.path, query: queryRecord(url.searchParams), headers: req.headers, body: sreq.text() })
@@ -160,7 +165,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     server.listen(opts.port ?? 0, host, () => resolve())
   })
   const port = (server.address() as AddressInfo).port
-  return {
+  Object.assign(sandbox, {
     url: `http://${host}:${port}`,
     port,
     carrier,
@@ -175,5 +180,6 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
         server.closeAllConnections()
         server.close(() => resolve())
       }),
-  }
+  })
+  return sandbox
 }

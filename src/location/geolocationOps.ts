@@ -382,7 +382,8 @@ const TIME_FORMATS = ['YYYY-MM-DD hh:mm:ss A', 'YYYY-MM-DD hh:mm A', 'YYYY-MM-DD
 export function etaCheck(e: EtaFormRecord, now = dayjs()): string | null {
   if (!e.dateValid) return 'SERVICE_DATE_NOT_SELECTED'
   if (!e.timeValid) return 'SERVICE_TIME_NOT_SELECTED'
-  const at = dayjs(String(e.date ?? '') + ' ' + String(e.time ?? ''), TIME_FORMATS, true)
+  // The chosen time is written in English ("AM"), whatever the date library's language is.
+  const at = dayjs(String(e.date ?? '') + ' ' + String(e.time ?? ''), TIME_FORMATS, 'en', true)
   if (!at.isValid() || at.isBefore(now)) return 'SERVICE_INVALID_PAST_TIME'
   return null
 }

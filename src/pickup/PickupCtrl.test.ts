@@ -119,6 +119,24 @@ describe('a complete load', () => {
   })
 })
 
+describe('entering the tab', () => {
+  it.each([
+    ['back from vehicle actions with the BOL gone drops exactly its row, row 0 too', 'tab.arrived-pickup.vehicle-actions', null, 0, [2, 3], 0],
+    ['back from BOL detail replaces the BOL by id', 'tab.arrived-pickup.bol-detail', 'changed', 1, [1, 2, 3], 0],
+    ['back from vehicle detail loads the list anew', 'tab.arrived-pickup.vehicle-detail', 'changed', 1, [1, 2, 3], 1],
+  ])('%s', async (_n, from, held, index, ids, loads) => {
+    const { s } = setup([bol(1), bol(2), bol(3)])
+    const init = vi.spyOn(ctrl.list, 'init').mockResolvedValue(undefined)
+    s.AppVars.isDeviceReadyDone = true
+    s.BOL.bol = held === null ? null : { ...bol(2), shipment_id: 'NEW' }
+    s.BOL.bolIndex = index
+    await ctrl.enter(from, 'tab.arrived-pickup')
+    expect(ctrl.bols.map((b) => b.id)).toEqual(ids)
+    expect(init).toHaveBeenCalledTimes(loads)
+    if (held && loads === 0) expect(ctrl.bols[1].shipment_id).toBe('NEW')
+  })
+})
+
 describe('going in transit', () => {
   it.each([
     ['a store-to-store BOL with a blank shipment id', { is_store_to_store: true, shipment_id: '  ' }, '**BOL Has Not Been Linked'],

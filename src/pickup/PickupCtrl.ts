@@ -476,7 +476,7 @@ export class PickupCtrl implements ScreenEntry {
     const { s, screen } = this
     s.AppMethods.setTimeZoneMins()
     const now = dayjs()
-    const today = now.format('YYYY-MM-DD')
+    const today = now.locale('en').format('YYYY-MM-DD')
     const picked = await s.Pickers.pickDate({ from: today, to: `${now.year() + 2}-12-31`, start: today })
     if (!picked) return
     const out = applyPickedDate(screen.eta, picked, dayjs(), this.t('GENERAL_DAYS_PROMPT'), screen.months)

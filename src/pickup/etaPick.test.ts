@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import 'dayjs/locale/ar'
 import { applyPickedDate, applyPickedTime, ordinal, type PickedEta } from './etaPick'
 
 // Now is Sunday 27 December 2026, 2:30 PM on the device's clock.
@@ -52,6 +53,18 @@ describe('the ETA pickers', () => {
     e.time = '09:00:00 AM'
     expect(applyPickedDate(e, '2026-12-27', now, 'days')).toEqual({ past: true })
     expect([e.date, e.dateValid]).toEqual([undefined, false])
+  })
+
+  it('holds while the date library speaks a language whose clock is not "AM"/"PM"', () => {
+    dayjs.locale('ar')
+    try {
+      const e = fresh()
+      expect(applyPickedDate(e, '2027-01-02', dayjs(now), 'أيام')).toEqual({ past: false })
+      expect(applyPickedTime(e, at(9, 30), dayjs(now), 'أيام')).toEqual({ past: false })
+      expect([e.date, e.time, e.selectedShowCalc]).toEqual(['2027-01-02', '09:30:00 AM', '5 days, 19 hrs, 0 mins'])
+    } finally {
+      dayjs.locale('en')
+    }
   })
 
   it.each([

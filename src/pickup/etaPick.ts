@@ -28,7 +28,7 @@ export function ordinal(day: number): string {
 
 /** The date texts of a day: "Jan 5, 2027" and "Jan 5th", with English month names in every language. */
 export function setEtaFormattedDate(e: PickedEta, date: string, months: readonly string[] = MONTHS): void {
-  const d = dayjs(date, DAY)
+  const d = dayjs(date, DAY, 'en', true)
   const month = months[d.month()]
   e.selectedDate = `${month} ${d.date()}, ${d.year()}`
   e.selectedShowDate = `${month} ${d.date()}${ordinal(d.date())}`
@@ -53,7 +53,8 @@ export function showCalcText(diffMs: number): string {
 /** The chosen ETA as an instant in the device's zone, or null when the record holds no usable one. */
 export function etaInstant(e: PickedEta): Dayjs | null {
   if (!e.date || !e.time) return null
-  const at = dayjs(`${e.date} ${e.time}`, 'YYYY-MM-DD hh:mm:ss A', true)
+  // The texts are written in English ("AM"), whatever the date library's language is.
+  const at = dayjs(`${e.date} ${e.time}`, 'YYYY-MM-DD hh:mm:ss A', 'en', true)
   return at.isValid() ? at : null
 }
 
@@ -68,10 +69,10 @@ export interface PickOutcome {
  * of today); with no time set, midnight is filled in.
  */
 export function applyPickedDate(e: PickedEta, picked: string, now: Dayjs, daysWord: string, months: readonly string[] = MONTHS): PickOutcome {
-  const today = now.format(DAY)
+  const today = now.locale('en').format(DAY)
   e.dateValid = true
   e.setDate = picked
-  const date = e.isSelectedTime !== true && picked === today ? dayjs(picked, DAY).add(1, 'day').format(DAY) : picked
+  const date = e.isSelectedTime !== true && picked === today ? dayjs(picked, DAY, 'en', true).add(1, 'day').format(DAY) : picked
   setEtaFormattedDate(e, date, months)
   e.date = date
   if (!e.time) {
@@ -98,7 +99,7 @@ export function applyPickedDate(e: PickedEta, picked: string, now: Dayjs, daysWo
  * turn 2:45 PM into 2 PM). Without a date, the time is today's.
  */
 export function applyPickedTime(e: PickedEta, seconds: number, now: Dayjs, daysWord: string, months: readonly string[] = MONTHS): PickOutcome {
-  const today = now.format(DAY)
+  const today = now.locale('en').format(DAY)
   const hour = Math.floor(seconds / 3600) % 24
   const minute = Math.floor((seconds % 3600) / 60)
   const half = hour < 12 ? 'AM' : 'PM'
