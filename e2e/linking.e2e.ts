@@ -80,6 +80,8 @@ describe('linking store-to-store BOLs by shipment id, and paper processing', () 
     expect(await card(page, 70005).getByTestId('link-state').textContent()).toContain('Unlinked')
 
     // The shipper's id fits two of the driver's unlinked BOLs at its pickup; he takes the one he is loading.
+    const geocodes = async () => ((await (await control('/requests')).json()) as Received[]).filter((r) => r.service === 'maps' && r.path === '/maps/api/geocode/json').length
+    const before = await geocodes()
     await typeId(page, 'DZ40012001')
     const list = popup(page).getByTestId('suggested-form')
     await list.waitFor({ timeout: 15000 })
@@ -91,8 +93,8 @@ describe('linking store-to-store BOLs by shipment id, and paper processing', () 
     await press(page, 'Link to Suggested BOL ID 70005 SUCCESSFUL!')
     expect(await carrier('/bols/70005/link/DZ40012001')).toHaveLength(1)
     await expect.poll(() => card(page, 70005).getByTestId('link-state').textContent()).toContain('Linked: DZ40012001')
-    // An unlinked BOL is linked without a distance request.
-    expect(((await (await control('/requests')).json()) as Received[]).some((r) => r.service === 'maps' && /distance|directions/.test(r.path))).toBe(false)
+    // An unlinked BOL is linked without measuring the way to its pickup.
+    expect(await geocodes()).toBe(before)
 
     // An id the carrier does not know, typed twice, leads to paper processing.
     await typeId(page, 'DZ99999999')
