@@ -31,11 +31,29 @@ function vendorIconFont(): Plugin {
   }
 }
 
+// The cloud SDK's protocol layer loads its event-stream module with a dynamic import that the
+// storage client also imports statically. That makes a cycle in the chunk graph, and the bundler
+// then stops folding shared modules into the chunks that already load them: the first screen
+// falls apart into dozens of small chunks (about 14 KB more gzip). The module is imported
+// statically instead; it is only ever loaded with the SDK, which loads on first use.
+function staticCloudEventStreams(): Plugin {
+  const file = /@smithy[\\/]core[\\/]dist-es[\\/]submodules[\\/]protocols[\\/]HttpProtocol\.js$/
+  const dynamic = 'await import("@smithy/core/event-streams")'
+  return {
+    name: 'static-cloud-event-streams',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id) || !code.includes(dynamic)) return null
+      return { code: 'import * as cloudEventStreams from "@smithy/core/event-streams";\n' + code.replace(dynamic, 'cloudEventStreams'), map: null }
+    },
+  }
+}
+
 // The sandbox's address comes from whoever started it (npm start, the browser tests).
 const sandbox = process.env.SANDBOX_URL || DEFAULT_SANDBOX_URL
 
 export default defineConfig({
-  plugins: [vue(), vendorIconFont()],
+  plugins: [vue(), vendorIconFont(), staticCloudEventStreams()],
   server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox) },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: proxyTable(sandbox) },
   build: {

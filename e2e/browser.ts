@@ -16,7 +16,8 @@ export interface AppSession {
  * A fresh Chromium profile on the built app. With `clock`, the page's timers are Playwright's,
  * so a test can move time on; `width` narrows the phone; `stored` holds values of the app's
  * key-value store as they are before the first start (the saved language, say); with
- * `geolocation`, the browser reports that position.
+ * `geolocation`, the browser reports that position; `beforeLoad` runs before the first navigation
+ * (routes, init scripts).
  */
 export async function openApp(
   opts: {
@@ -25,6 +26,7 @@ export async function openApp(
     width?: number
     stored?: Record<string, string>
     geolocation?: { latitude: number; longitude: number; accuracy?: number }
+    beforeLoad?: (page: Page) => Promise<void>
   } = {},
 ): Promise<AppSession> {
   const dir = mkdtempSync(join(tmpdir(), 'dorv-e2e-'))
@@ -60,6 +62,7 @@ export async function openApp(
       for (const [k, v] of Object.entries(values)) localStorage.setItem('dorv.' + k, v)
     }, opts.stored)
   }
+  await opts.beforeLoad?.(page)
   await page.goto(inject('appUrl') + (opts.path ?? '/'))
   return {
     page,

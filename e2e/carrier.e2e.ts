@@ -22,6 +22,9 @@ describe('a driver’s day through the browser build’s service layer', () => {
     await control('/reset', { method: 'POST' })
     app = await openApp()
     await shown(app.page, 'login')
+    // Start-up's own requests are over: a reply judged meanwhile would reset the judge's texts.
+    await app.page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await app.page.getByTestId('progress').waitFor({ state: 'hidden' })
   })
   afterEach(async () => {
     await app.close()
@@ -74,8 +77,8 @@ describe('a driver’s day through the browser build’s service layer', () => {
     const dialog = page.getByTestId('popup').filter({ visible: true })
     await dialog.locator('.network-error').waitFor()
     expect(await dialog.locator('.popup-title').textContent()).toBe('Get BOL:API ERROR')
-    // The reply body shows as text, markup and all.
-    expect(await dialog.textContent()).toContain('404: BOL <b>70001</b> not found')
+    // The reply body shows as text, markup and all (once the sanitiser is in).
+    await expect.poll(() => dialog.textContent()).toContain('404: BOL <b>70001</b> not found')
     await dialog.getByRole('button', { name: 'OK' }).click()
     // The developer's report went out through the e-mail service, signed in with its identity pool.
     const mail = (await received()).filter((r) => r.service === 'ses')

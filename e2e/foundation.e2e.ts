@@ -43,7 +43,7 @@ describe('dialogs and overlay in the browser', () => {
     await page.evaluate(() => {
       void window.dorvServices!.Popup.alert('Heads up', '', 'Three seconds', '', '', '', 3).then((v) => window.results.push(v ?? 'nothing'))
     })
-    await expect(popups(page).textContent()).resolves.toContain('Three seconds')
+    await expect.poll(() => popups(page).textContent()).toContain('Three seconds')
     await page.clock.runFor(2900)
     await expect(popups(page).count()).resolves.toBe(1)
     await page.clock.runFor(200)
@@ -113,6 +113,8 @@ describe('dialogs and overlay in the browser', () => {
       void window.dorvServices!.Popup.alert('Raw', '', a, '', '', '', 30)
     }, attack)
     await page.clock.runFor(100)
+    // The sanitiser loads on this first markup; then the raw popup shows the image, handler gone.
+    await page.locator('[data-testid="popup"] img[src="x"]').waitFor({ state: 'attached' })
     await expect(page.evaluate(() => window.pwned)).resolves.toBeUndefined()
     expect(await page.locator('[onerror]').count()).toBe(0)
     await popups(page).getByRole('button', { name: 'OK' }).click()

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 // Gzip size of the JavaScript the first screen loads: the entry script and the modules it preloads.
-const LIMIT_KB = 250
+const LIMIT_KB = 180
 const dir = process.argv[2] || 'dist'
 const indexFile = join(dir, 'index.html')
 if (!existsSync(indexFile)) {

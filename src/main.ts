@@ -11,6 +11,8 @@ import { readSettings } from './foundation/settings'
 import { createServices, type Services } from './services'
 import { SERVICES } from './foundation/inject'
 import { createAppRouter } from './shell/router'
+import { setOverlayAppContext } from './platform/ui/vueDelegate'
+import { loadSanitiser } from './foundation/html'
 
 declare global {
   interface Window {
@@ -20,9 +22,11 @@ declare global {
   }
 }
 
+const TEXTS_WAIT_MS = 5000
+
 async function start() {
   const settings = readSettings(import.meta.env)
-  const platform = createPlatform()
+  const platform = await createPlatform()
   const s = createServices(platform, settings)
   // The browser build reaches the services through the proxy paths from the first request on.
   s.AppFuncs.setProxies()
@@ -31,15 +35,22 @@ async function start() {
   window.initGoogle = s.maps.initGoogle
   if (settings.exposeServices) window.dorvServices = s
 
+  // Nothing is drawn before the start-up language's texts are in force (at most a few seconds,
+  // should the file be slow). Its request goes out before the router and the framework are set up,
+  // which hold the main thread for a while.
+  await Promise.race([s.Language.startTexts(), new Promise((r) => setTimeout(r, TEXTS_WAIT_MS))])
   const router = createAppRouter()
   s.nav.attach(router)
   const app = createApp(App, { dialogs: platform.dialogs })
+  setOverlayAppContext(app._context)
   // In the browser build the framework turns the page's backbutton event into presses; on a device
   // the life cycle takes them from the App plugin's listener, so each press runs once.
   app.use(IonicVue, { hardwareBackButton: !platform.device.isNative(), tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
   app.config.globalProperties.$f = s.filters
   await router.isReady()
   app.mount('#app')
+  // Popups show markup: their sanitiser comes in once start-up is over, off the first screen.
+  s.AppLoad.onDeviceReady(() => void loadSanitiser().catch(() => undefined))
   await s.AppLoad.start()
 }
 

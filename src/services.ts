@@ -26,20 +26,21 @@ import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
 import { VehiclesScanned } from './foundation/stores/VehiclesScanned'
 import { DORVApi } from './http/DORVApi'
-import { Proximity } from './foundation/Proximity'
+import type { Proximity } from './foundation/Proximity'
 import { AppLoad } from './shell/AppLoad'
 import { ScriptLoader } from './shell/ScriptLoader'
-import { FilesDORV } from './cloud/FilesDORV'
-import { AWS_SERVICE } from './cloud/AWS_SERVICE'
-import { ActivitiesLog } from './logs/ActivitiesLog'
-import { LocationsLog } from './logs/LocationsLog'
+import type { FilesDORV } from './cloud/FilesDORV'
+import type { AWS_SERVICE } from './cloud/AWS_SERVICE'
+import type { ActivitiesLog } from './logs/ActivitiesLog'
+import type { LocationsLog } from './logs/LocationsLog'
 import { VINAudit } from './pictures/VINAudit'
-import { Email } from './mail/Email'
+import type { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
-import { BolToPDF } from './delivery/BolToPDF'
+import type { BolToPDF } from './delivery/BolToPDF'
 import { Driver } from './shell/Driver'
 import { Menu } from './shell/menu/Menu'
-import { LocationCheck } from './location/LocationCheck'
+import type { LocationCheck } from './location/LocationCheck'
+import { FRONTS, type ServiceBodies } from './serviceFronts'
 import { Geolocation } from './location/Geolocation'
 import { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
@@ -101,7 +102,8 @@ export interface Services {
   Pickers: Pickers
 }
 
-export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator()): Services {
+/** `bodies` builds the services with heavy bodies: fronts that load them on first call, unless given. */
+export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator(), bodies: ServiceBodies = FRONTS): Services {
   const s = { platform, settings, i18n } as Services
   s.AppVars = createAppVars(settings)
   applyTestingFlags(s.AppVars, settings.isDorvTesting)
@@ -129,20 +131,20 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
   s.VehiclesOverridden = new VehiclesOverridden(s)
   s.VehiclesScanned = new VehiclesScanned(s)
   s.DORVApi = new DORVApi(s)
-  s.Proximity = new Proximity()
+  s.Proximity = bodies.Proximity(s)
   s.AppLoad = new AppLoad(s)
   s.ScriptLoader = new ScriptLoader(s)
-  s.FilesDORV = new FilesDORV(s)
-  s.AWS_SERVICE = new AWS_SERVICE(s)
-  s.ActivitiesLog = new ActivitiesLog(s)
-  s.LocationsLog = new LocationsLog(s)
+  s.FilesDORV = bodies.FilesDORV(s)
+  s.AWS_SERVICE = bodies.AWS_SERVICE(s)
+  s.ActivitiesLog = bodies.ActivitiesLog(s)
+  s.LocationsLog = bodies.LocationsLog(s)
   s.VINAudit = new VINAudit(s)
-  s.Email = new Email(s)
+  s.Email = bodies.Email(s)
   s.BOL = new BOL(s)
-  s.BolToPDF = new BolToPDF(s)
+  s.BolToPDF = bodies.BolToPDF(s)
   s.Driver = new Driver(s)
   s.Menu = new Menu(s)
-  s.LocationCheck = new LocationCheck(s)
+  s.LocationCheck = bodies.LocationCheck(s)
   s.Geolocation = new Geolocation(s)
   s.GeolocationBackground = new GeolocationBackground(s)
   s.Map = new MapService(s)

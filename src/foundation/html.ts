@@ -1,4 +1,6 @@
-import DOMPurify from 'dompurify'
+import { shallowRef } from 'vue'
+
+type Purifier = typeof import('dompurify').default
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -8,10 +10,36 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c])
 }
 
-/** The last gate before the DOM: every HTML string shown with v-html passes through here. */
+// The sanitiser loads on the first markup to show; screens showing markup render again once it is in.
+const purifier = shallowRef<Purifier | null>(null)
+let loading: Promise<Purifier> | null = null
+
+/** Loads the sanitiser once; a failed load is tried again at the next call. */
+export function loadSanitiser(): Promise<Purifier> {
+  loading ??= import('dompurify').then(
+    (m) => (purifier.value = m.default),
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/**
+ * The last gate before the DOM: every HTML string shown with v-html passes through here. Text
+ * without a tag cannot create an element, so it is shown as it is; markup shows nothing until the
+ * sanitiser has loaded, and then only what it lets through.
+ */
 export function safeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return ''
   const text = String(html)
-  if (!DOMPurify.isSupported) return escapeHtml(text)
-  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } })
+  if (!text.includes('<')) return text
+  const p = purifier.value
+  if (!p) {
+    loadSanitiser().catch(() => undefined)
+    return ''
+  }
+  if (!p.isSupported) return escapeHtml(text)
+  return p.sanitize(text, { USE_PROFILES: { html: true } })
 }

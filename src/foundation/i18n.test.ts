@@ -96,12 +96,41 @@ describe('translator', () => {
     expect(tr.t('A')).toBe('français')
   })
 
+  it('loads a file once when two switches to it overlap, and again after a failed load', async () => {
+    const asked: string[] = []
+    let fail = true
+    const tr = new Translator('en-US', {}, async (code) => {
+      asked.push(code)
+      await new Promise((r) => setTimeout(r, 5))
+      return fail ? null : { A: 'english' }
+    })
+    expect(await Promise.all([tr.changeLanguage('en-US'), tr.changeLanguage('en-US')])).toEqual([false, false])
+    fail = false
+    expect(await Promise.all([tr.changeLanguage('en-US'), tr.changeLanguage('en-US')])).toEqual([true, true])
+    expect(asked).toEqual(['en-US', 'en-US'])
+    expect(tr.t('A')).toBe('english')
+  })
+
   it('lets an earlier switch land when the later one has no file', async () => {
     const tr = new Translator('en-US', {}, fromDisk)
     const first = tr.changeLanguage('en-US')
     expect(await tr.changeLanguage('iw')).toBe(false)
     expect(await first).toBe(true)
     expect(tr.t('PROFILE_LANGUAGE_ENGLISH')).toBe('English')
+  })
+
+  it('renders nothing again for a switch to the texts in force, yet such a switch still wins over one under way', async () => {
+    const tr = new Translator('en-US', {}, async (code) => ({ A: code === 'fr' ? 'français' : 'english' }))
+    await tr.changeLanguage('en-US')
+    let renders = 0
+    const shown = computed(() => (renders++, tr.t('A')))
+    expect(shown.value).toBe('english')
+    expect(await tr.changeLanguage('en-US')).toBe(true)
+    expect([shown.value, renders]).toEqual(['english', 1])
+    const toFrench = tr.changeLanguage('fr')
+    const back = tr.changeLanguage('en-US')
+    expect([await toFrench, await back]).toEqual([false, true])
+    expect([tr.language, shown.value]).toEqual(['en-US', 'english'])
   })
 
   it('makes shown texts follow a switch', async () => {

@@ -50,6 +50,10 @@ export class Translator {
   private appliedSwitch = 0
   /** Languages whose texts are held, by lower-case code. */
   private readonly held = new Set<string>()
+  /** Files on their way, by lower-case code: a second switch to the same code waits for the same load. */
+  private readonly loading = new Map<string, Promise<boolean>>()
+  /** Switches of the i18next instance under way. */
+  private switching = 0
   private current: string
 
   /** Where language files come from (the build's own by default); null knows only what `use` gave. */
@@ -123,24 +127,43 @@ export class Translator {
     await this.ready
     if (typeof code !== 'string' || code === '') return false
     const key = code.toLowerCase()
-    if (!this.held.has(key)) {
-      let texts: Resources | null
-      try {
-        texts = this.loader ? flatTexts(await this.loader(code)) : null
-      } catch {
-        texts = null
-      }
-      if (!texts) return false
-      this.inst.addResourceBundle(key, 'translation', texts, true, true)
-      this.held.add(key)
-    }
+    if (!this.held.has(key) && !(await this.load(code, key))) return false
     if (mine < this.appliedSwitch) return false
     this.appliedSwitch = mine
-    await this.inst.changeLanguage(code)
+    // A switch to the texts already in force, with none other under way, changes nothing on screen:
+    // no screen renders again for it (start-up asks for its language twice more after putting it in force).
+    if (code === this.current && this.switching === 0 && this.inst.language === key) return true
+    this.switching++
+    try {
+      await this.inst.changeLanguage(code)
+    } finally {
+      this.switching--
+    }
     if (this.appliedSwitch === mine) this.current = code
     this.markPage()
     this.revision.value++
     return true
+  }
+
+  /** Loads a language's file once, however many switches ask for it while it is on its way. */
+  private load(code: string, key: string): Promise<boolean> {
+    let pending = this.loading.get(key)
+    if (!pending) {
+      pending = (async () => {
+        let texts: Resources | null
+        try {
+          texts = this.loader ? flatTexts(await this.loader(code)) : null
+        } catch {
+          texts = null
+        }
+        if (!texts) return false
+        this.inst.addResourceBundle(key, 'translation', texts, true, true)
+        this.held.add(key)
+        return true
+      })().finally(() => this.loading.delete(key))
+      this.loading.set(key, pending)
+    }
+    return pending
   }
 
   t(key: string, params?: Record<string, unknown>): string {

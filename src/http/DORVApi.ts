@@ -1,9 +1,9 @@
 import { DORVApiBase } from './dorv/base'
 import { LoginOps } from './dorv/login'
-import { BolOps } from './dorv/bols'
-import { ProblemOps } from './dorv/problems'
-import { DocumentOps } from './dorv/documents'
-import { SettlementOps } from './dorv/settlements'
+import type { BolOps } from './dorv/bols'
+import type { ProblemOps } from './dorv/problems'
+import type { DocumentOps } from './dorv/documents'
+import type { SettlementOps } from './dorv/settlements'
 
 /**
  * The client of the carrier's REST API: one operation per endpoint. Each family of operations
@@ -16,9 +16,45 @@ export interface DORVApi extends LoginOps, BolOps, ProblemOps, DocumentOps, Sett
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DORVApi extends DORVApiBase {}
 
-for (const family of [LoginOps, BolOps, ProblemOps, DocumentOps, SettlementOps]) {
+function mix(family: { prototype: object }): void {
   for (const name of Object.getOwnPropertyNames(family.prototype)) {
     if (name === 'constructor') continue
     Object.defineProperty(DORVApi.prototype, name, Object.getOwnPropertyDescriptor(family.prototype, name)!)
   }
+}
+
+// The login screens need only the login family; the others load with their first call.
+mix(LoginOps)
+
+/** The operations of the families loaded on first use (a test keeps the lists in step with them). */
+export const LATER_FAMILIES: Record<'BolOps' | 'ProblemOps' | 'DocumentOps' | 'SettlementOps', readonly string[]> = {
+  BolOps: ['getDriverBols', 'getBol', 'updateBolTransferStatus', 'reprocessBOL', 'deleteBol', 'finishDeleteBol', 'getBOLStats', 'getActiveBols'],
+  ProblemOps: ['postBolProblem', 'postVehicleProblem', 'setVehiclesOfBol', 'declineVehicleOfBol', 'getReplacementVehicles', 'enterDidizaCode', 'getLinkableShipmentIDs', 'createBOL', 'linkID', 'generateShipmentID', 'reportUnlistedBOL', 'updateToPaper', 'getPaperProcessed'],
+  DocumentOps: ['getVehicleNotes', 'appendVehicleNotes', 'getVehicleDocumentImages', 'uploadVehicleDocumentImages', 'getVehicleImages', 'getInvoice', 'uploadDataUrl', 'sendBolEmail'],
+  SettlementOps: ['getSettlement', 'getSettlementPullers', 'getSettlementSignatureStatus', 'uploadSettlementSignature', 'getAppVersion', 'getRelayLocations', 'getTruckList', 'emailAppApiError'],
+}
+
+let later: Promise<void> | null = null
+
+/** Loads the other families once and puts their operations in place of the stand-ins below. */
+export function loadLaterFamilies(): Promise<void> {
+  later ??= import('./dorv/families').then(
+    (m) => [m.BolOps, m.ProblemOps, m.DocumentOps, m.SettlementOps].forEach(mix),
+    (e: unknown) => {
+      later = null
+      throw e
+    },
+  )
+  return later
+}
+
+for (const name of Object.values(LATER_FAMILIES).flat()) {
+  Object.defineProperty(DORVApi.prototype, name, {
+    configurable: true,
+    writable: true,
+    value: async function (this: DORVApi, ...args: unknown[]): Promise<unknown> {
+      await loadLaterFamilies()
+      return (DORVApi.prototype as unknown as Record<string, (...a: unknown[]) => unknown>)[name].apply(this, args)
+    },
+  })
 }

@@ -218,8 +218,8 @@ export class AppLoad {
     }
     if (typeof version !== 'string' || !version.trim()) return
     s.AppVars.appVersionNowDORV = version
-    await nextTurn()
-    s.AppVars.appVersionNowDORV = version
+    // Set again on the next turn, so screens show it; start-up need not wait behind the first drawing for that.
+    void nextTurn().then(() => (s.AppVars.appVersionNowDORV = version))
   }
 
   async doSetServerTrustMode(): Promise<void> {

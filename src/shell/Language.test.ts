@@ -18,6 +18,7 @@ const SPANISH: Resources = {
   DRIVER_SETTING_LANGUAGE_TO_PROMPT: 'Configurando el idioma a',
   DRIVER_SET_LANGUAGE_TO_PROMPT: 'Idioma configurado a',
   GENERAL_CONTACT_MESSAGE: '<br />Correo: {{contact_email_to}}<br />Teléfono: {{contact_phone_to}}<br />Despacho: {{dispatch_email}}',
+  GENERAL_LOADING_PROMPT: 'Cargando',
   GENERAL_SET_CONFIRM: 'Fijar',
   PROFILE_TRUCK_ISSUE_FLAT_TIRE_PLACEHOLDER: 'Describa la llanta',
   VEHICLE_DETAILS_VALUE_WHEEL: 'Rueda',
@@ -45,7 +46,7 @@ function world(opts: { saved?: string; tag?: string | null | Error } = {}): Test
   asked = []
   t.s.i18n.loader = async (code) => {
     asked.push(code)
-    return code === 'en-US' ? english : code === 'es-419' ? SPANISH : code === 'de' || code === 'fr' ? { PROFILE_LANGUAGE_ENGLISH: code } : null
+    return code === 'en-US' ? english : code === 'es-419' ? SPANISH : code === 'de' || code === 'fr' ? { PROFILE_LANGUAGE_ENGLISH: code, GENERAL_LOADING_PROMPT: code } : null
   }
   if (opts.saved !== undefined) t.store.data.set(SAVED_LANGUAGE_KEY, opts.saved)
   // A device tag comes from the device's own language facility; the browser build has none.
@@ -94,6 +95,29 @@ describe('language at start-up', () => {
     expect(lang.isLanguageInit).toBe(true)
     // A code chosen at start-up is never saved; a saved one stays as it was.
     expect(w.store.data.get(SAVED_LANGUAGE_KEY)).toBe(saved)
+  })
+
+  it.each([
+    // [saved, device tag, texts in force before the first screen]
+    [undefined, null, 'en-US'],
+    [undefined, 'es-419', 'es-419'],
+    [undefined, 'de-DE', 'en-US'],
+    [undefined, new Error('no service'), 'en-US'],
+    ['fr', 'de', 'fr'],
+    ['iw', 'de', 'en-US'],
+  ] as const)('before the first screen, saved %s, device %s: %s in force, nothing selected, no file loaded twice', async (saved, tag, texts) => {
+    w = world({ saved, tag: tag as string | null | Error })
+    const before = w.s.Language.selectedLanguage
+    await w.s.Language.startTexts()
+    expect(w.s.i18n.language).toBe(texts)
+    expect(w.s.i18n.t('GENERAL_LOADING_PROMPT')).not.toBe('GENERAL_LOADING_PROMPT')
+    expect(w.s.Language.selectedLanguage).toBe(before)
+    expect(w.s.Language.languageCode).toBe('en-US')
+    await startUp(w)
+    expect(w.s.i18n.language).toBe(texts)
+    // A file that exists is fetched once; one that does not ("iw") may be asked for again.
+    const found = asked.filter((c) => c !== 'iw')
+    expect(new Set(found).size).toBe(found.length)
   })
 
   it('ignores later init calls, and sorts the table by name in the language in force', async () => {

@@ -3,7 +3,6 @@ import type { Services } from '../services'
 import { escapeHtml } from '../foundation/html'
 import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
 import { LANGUAGES } from './languageTable'
-import { calendarNames, useDateLocale } from './dateLocales'
 import { drawLoginEmblem, type EmblemTexts } from './loginEmblem'
 
 /** One language the app offers. */
@@ -84,6 +83,11 @@ export interface LanguageScreen {
     truck_issue_placeholder?: string
   } | null
 }
+
+// The date locales (and the date library's locale data) load with the first date-locale step.
+type DateLocales = typeof import('./dateLocales')
+let dateLocales: DateLocales | null = null
+const loadDateLocales = async (): Promise<DateLocales> => (dateLocales ??= await import('./dateLocales'))
 
 const nextTurn = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -220,10 +224,35 @@ export class Language {
     this.applyLanguage(tag === null ? ENGLISH.value : this.getSuitableLanguage(tag))
   }
 
+  /**
+   * Puts start-up's language in force before the first screen is drawn, so that neither the
+   * overlay nor the login form ever shows a key: the code `setLanguage` will apply, or, when it
+   * has no file, the one `init` will. Selects nothing; both still run as before and find it held.
+   */
+  async startTexts(): Promise<void> {
+    const saved = await this.savedCode()
+    let code: string
+    if (saved !== null) code = saved
+    else {
+      try {
+        const tag = await this.deviceLanguageTag()
+        code = tag === null ? ENGLISH.value : (this.suitableRow(tag)?.value ?? this.s.AppVars.defaultLanguage)
+      } catch {
+        code = this.s.AppVars.defaultLanguage
+      }
+    }
+    if (await this.s.i18n.changeLanguage(code)) return
+    await this.s.i18n.changeLanguage(this.rowOf(saved)?.value ?? ENGLISH.value)
+  }
+
+  private suitableRow(tag: unknown): LanguageRecord | undefined {
+    const wanted = typeof tag === 'string' ? tag.toLowerCase() : null
+    return wanted === null ? undefined : this.state.languages.find((r) => r.value.toLowerCase() === wanted)
+  }
+
   /** The row whose whole code equals the tag, ignoring case, is selected; no match gives English. */
   getSuitableLanguage(tag: unknown): string {
-    const wanted = typeof tag === 'string' ? tag.toLowerCase() : null
-    const row = wanted === null ? undefined : this.state.languages.find((r) => r.value.toLowerCase() === wanted)
+    const row = this.suitableRow(tag)
     if (row) {
       this.state.selectedLanguage = row
       return row.value
@@ -314,7 +343,7 @@ export class Language {
   /** On the next turn the date library takes the selected row's locale; resolves once it is in force. */
   async setDateLocale(): Promise<void> {
     await nextTurn()
-    await useDateLocale(Language.dateLocale(this.state.selectedLanguage.value))
+    await (await loadDateLocales()).useDateLocale(Language.dateLocale(this.state.selectedLanguage.value))
   }
 
   private setContactMessage(): void {
@@ -333,7 +362,11 @@ export class Language {
   setCalendarTranslation(): void {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
-    const { weekdays, months } = calendarNames()
+    if (!dateLocales) {
+      void loadDateLocales().then(() => this.setCalendarTranslation())
+      return
+    }
+    const { weekdays, months } = dateLocales.calendarNames()
     const date: DatePickerDefaults = {
       titleLabel: t('GENERAL_SELECT_DATE_CONFIRM'),
       setLabel: t('GENERAL_SET_CONFIRM'),

@@ -5,6 +5,15 @@ import { FakeDevice, FakeDialogs, FakeEvents, FakeFiles, FakeHttp, FakeLocationM
 import type { HttpClient } from '../ports'
 import { FakeMapLibrary, FakeMotion, FakePosition, FakeTracking } from './fakeLocation'
 import english from '../../../public/i18n/en-US.json'
+import type { ServiceBodies } from '../../serviceFronts'
+import { Email } from '../../mail/Email'
+import { AWS_SERVICE } from '../../cloud/AWS_SERVICE'
+import { FilesDORV } from '../../cloud/FilesDORV'
+import { ActivitiesLog } from '../../logs/ActivitiesLog'
+import { LocationsLog } from '../../logs/LocationsLog'
+import { BolToPDF } from '../../delivery/BolToPDF'
+import { LocationCheck } from '../../location/LocationCheck'
+import { Proximity } from '../../foundation/Proximity'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -51,6 +60,18 @@ export interface TestWorld {
   mapLibrary: FakeMapLibrary
 }
 
+/** Tests get the services' bodies themselves, so they can look inside them at once. */
+export const BODIES: ServiceBodies = {
+  Email: (s) => new Email(s),
+  AWS_SERVICE: (s) => new AWS_SERVICE(s),
+  FilesDORV: (s) => new FilesDORV(s),
+  ActivitiesLog: (s) => new ActivitiesLog(s),
+  LocationsLog: (s) => new LocationsLog(s),
+  BolToPDF: (s) => new BolToPDF(s),
+  LocationCheck: (s) => new LocationCheck(s),
+  Proximity: () => new Proximity(),
+}
+
 /** A fresh registry over fakes: a clean world for each test. */
 export function createTestServices(opts: { env?: Env; resources?: Resources; http?: HttpClient } = {}): TestWorld {
   const store = new FakeStore()
@@ -68,6 +89,6 @@ export function createTestServices(opts: { env?: Env; resources?: Resources; htt
   const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary }, settings, i18n)
+  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary }, settings, i18n, BODIES)
   return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary }
 }

@@ -1,20 +1,23 @@
-import { popoverController } from '@ionic/vue'
+import { popoverController } from '@ionic/core/components'
+import { defineCustomElement } from '@ionic/core/components/ion-popover.js'
 import MenuPopover from './MenuPopover.vue'
 import type { MenuPopoverHandle } from './Menu'
+import { vueDelegate } from '../../platform/ui/vueDelegate'
 
 /**
  * The menu's popover through the screen framework's popover controller, beside the tapped
- * button. The framework's Vue delegate mounts the component inside the app, so it reaches the
- * services as every page does.
+ * button. Its content is mounted inside the app by our Vue delegate, so it reaches the services
+ * as every page does; the popover's code travels with this lazily loaded module only.
  */
 export async function presentMenuPopover(scope: string, event: Event | undefined, onDismissed: () => void): Promise<MenuPopoverHandle> {
-  type PopoverComponent = Parameters<typeof popoverController.create>[0]['component']
+  defineCustomElement()
   const popover = await popoverController.create({
-    // The Vue delegate mounts Vue components; the controller's types name only elements.
-    component: MenuPopover as unknown as PopoverComponent,
+    // The delegate mounts Vue components; the controller's types name only elements.
+    component: MenuPopover as unknown as HTMLElement,
     componentProps: { scope },
     event,
     cssClass: 'dorv-menu-popover',
+    delegate: vueDelegate(),
   })
   void popover.onDidDismiss().then(onDismissed)
   await popover.present()

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { openApp, type AppSession } from './browser'
+
+const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+
+/** A translation key as the files name them: capitals and digits joined by underscores. */
+const KEY = /\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/
+
+// Records, before every paint, what the overlay and the login form say, placeholders included.
+const recordTexts = () => {
+  const w = window as unknown as { seen: { overlay: string[]; form: string[] } }
+  w.seen = { overlay: [], form: [] }
+  const say = (el: Element) =>
+    [el.textContent ?? '', ...[...el.querySelectorAll('ion-input, input')].map((e) => String((e as HTMLInputElement).placeholder ?? ''))]
+      .join(' | ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  new MutationObserver(() => {
+    const overlay = document.querySelector('[data-testid="progress"]')
+    const form = document.querySelector('[data-testid="login-form"]')
+    if (overlay) w.seen.overlay.push(say(overlay))
+    if (form) w.seen.form.push(say(form))
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+}
+
+let app: AppSession
+
+describe('start-up as the driver sees it', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+
+  it('the overlay and the first drawn login form show texts, never keys, even when the language file is slow', async () => {
+    app = await openApp({
+      path: '/login',
+      beforeLoad: async (page) => {
+        await page.addInitScript(recordTexts)
+        await page.route('**/i18n/*.json', async (route) => {
+          await new Promise((r) => setTimeout(r, 800))
+          await route.continue()
+        })
+      },
+    })
+    const { page } = app
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    const seen = await page.evaluate(() => (window as unknown as { seen: { overlay: string[]; form: string[] } }).seen)
+    expect(seen.overlay.length).toBeGreaterThan(0)
+    expect(seen.overlay[0]).toContain('Loading...')
+    expect(seen.form.length).toBeGreaterThan(0)
+    expect(seen.form[0]).toContain('first name')
+    expect([...seen.overlay, ...seen.form].filter((t) => KEY.test(t))).toEqual([])
+    // The shipped icon font is in force from the start: the loader added no link of its own.
+    expect(await page.evaluate(() => [window.dorvServices?.ScriptLoader.isFontAwesomeLoaded, !!document.getElementById('fontawesome_link')])).toEqual([true, false])
+    expect(app.errors).toEqual([])
+  })
+})

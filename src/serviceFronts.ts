@@ -1,0 +1,49 @@
+import type { Services } from './services'
+import { lazyService } from './foundation/lazyService'
+import type { Email } from './mail/Email'
+import type { AWS_SERVICE } from './cloud/AWS_SERVICE'
+import type { FilesDORV } from './cloud/FilesDORV'
+import type { ActivitiesLog } from './logs/ActivitiesLog'
+import type { LocationsLog } from './logs/LocationsLog'
+import type { BolToPDF } from './delivery/BolToPDF'
+import type { LocationCheck } from './location/LocationCheck'
+import type { Proximity } from './foundation/Proximity'
+
+/** How the registry gets the services whose bodies are heavy. */
+export interface ServiceBodies {
+  Email(s: Services): Email
+  AWS_SERVICE(s: Services): AWS_SERVICE
+  FilesDORV(s: Services): FilesDORV
+  ActivitiesLog(s: Services): ActivitiesLog
+  LocationsLog(s: Services): LocationsLog
+  BolToPDF(s: Services): BolToPDF
+  LocationCheck(s: Services): LocationCheck
+  Proximity(s: Services): Proximity
+}
+
+/** The operations each front forwards: every method of its body (a test keeps them in step). */
+export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = {
+  Email: ['beginEmailBOLDetails', 'cancelEmailBOLDetails', 'closeEmailPopup', 'context', 'doEmail', 'doEmailBOL', 'doEmailPDF', 'doVerificationPopup', 'email', 'emailBOLDetails', 'emailPDF', 'emailPDFDelivered', 'emailProject44Didiza', 'generateBolEmailHtml', 'generateHTMLBolDetailsEmail', 'generateHTMLDispatchEmail', 'generateHTMLEmailPDF', 'generateHTMLEmailProject44TruckLocation', 'generateHTMLErrorEmail', 'hasDriver', 'sendRaw', 'senderValues', 'ses', 'setEmailPopupScope', 'showBolPDF', 'signIn', 'verifyEmail'],
+  AWS_SERVICE: ['appName', 'cachePhoto', 'cachedPhoto', 'checkActivityLogs', 'copyNewActivities', 'countsOf', 'deleteOldDataUrl', 'encodeS3Image', 'getActivitiesLogPayperiod', 'getActivityFolderCounts', 'getDriverLocationLogsPayperiod', 'getLocationFolderCounts', 'getTruckIssueFolderCounts', 'getTruckIssues', 'getVehicleImages', 'initializeAWS', 'listOf', 'loadPhotos', 'loadVehicleImages', 'logRequest', 'loginAWS', 'mapScriptAddress', 'periodKeys', 'photoKeyParts', 'photoRecord', 'pinCallContent', 'placePinCall', 'readKeyObject', 'removeOldImages', 'reportTruckIssue', 'sendPinByPhone', 'setDemoLoginToken', 'setGoogleApiKey', 'setUp', 'setVinauditApiKey', 'settled', 'signIn', 'uploadActivities', 'uploadDataUrl', 'uploadDemoLoginToken', 'uploadDriverLocations', 'uploadReplyOf', 'userName'],
+  FilesDORV: ['baseOf', 'cacheLimitMs', 'createDirectories', 'errorName', 'folderFor', 'folderNames', 'getBrowser', 'getCameraDataUrlByUri', 'getDataUrl', 'getDataUrlAll', 'getDataUrlByFileEntry', 'getDirEntry', 'getDirFilenames', 'getFileEntry', 'getFilenameFromUrl', 'getVehicleSubDir', 'initialize', 'initializeDeviceDirectories', 'isApp', 'isExistsBrowser', 'isExpired', 'loadBrowserCache', 'remove', 'removeBrowser', 'removeList', 'requestPermissions', 'set', 'setBrowser', 'showError', 'writeBrowserCache', 'writeFile'],
+  ActivitiesLog: ['compareActivityFilters', 'get', 'initiateActivityView', 'initiateLog', 'initiateVariables', 'removeOld', 'set'],
+  LocationsLog: ['get', 'initiateLocationsView', 'initiateLog', 'initiateVariables', 'noteCopiedOld', 'removeOld', 'set'],
+  BolToPDF: ['getSingleInvoice', 'load'],
+  LocationCheck: ['isHighAccuracy', 'setHighAccuracy'],
+  Proximity: ['check', 'threshold'],
+}
+
+/**
+ * The app's own: small fronts whose bodies (mail, cloud, file cache, logs, PDF, location mode,
+ * proximity) load on first call, so none of them travels with the first screen.
+ */
+export const FRONTS: ServiceBodies = {
+  Email: (s) => lazyService(() => import('./mail/Email').then((m) => new m.Email(s)), FRONT_OPERATIONS.Email),
+  AWS_SERVICE: (s) => lazyService(() => import('./cloud/AWS_SERVICE').then((m) => new m.AWS_SERVICE(s)), FRONT_OPERATIONS.AWS_SERVICE),
+  FilesDORV: (s) => lazyService(() => import('./cloud/FilesDORV').then((m) => new m.FilesDORV(s)), FRONT_OPERATIONS.FilesDORV),
+  ActivitiesLog: (s) => lazyService(() => import('./logs/ActivitiesLog').then((m) => new m.ActivitiesLog(s)), FRONT_OPERATIONS.ActivitiesLog),
+  LocationsLog: (s) => lazyService(() => import('./logs/LocationsLog').then((m) => new m.LocationsLog(s)), FRONT_OPERATIONS.LocationsLog),
+  BolToPDF: (s) => lazyService(() => import('./delivery/BolToPDF').then((m) => new m.BolToPDF(s)), FRONT_OPERATIONS.BolToPDF),
+  LocationCheck: (s) => lazyService(() => import('./location/LocationCheck').then((m) => new m.LocationCheck(s)), FRONT_OPERATIONS.LocationCheck),
+  Proximity: () => lazyService(() => import('./foundation/Proximity').then((m) => new m.Proximity()), FRONT_OPERATIONS.Proximity),
+}
