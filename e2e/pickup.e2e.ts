@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
+import { openApp, shown, type AppSession } from './browser'
 
 interface Received {
   service: string
@@ -18,14 +18,6 @@ let app: AppSession
 
 const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true }).last()
 const screen = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]`)
-
-/** The page of a state is the one shown, its entry transition over. */
-async function shown(page: Page, state: string) {
-  // The login screens mark no entry; their page is shown once Ionic stops hiding it.
-  const mark = state.startsWith('login') ? ':not(.ion-page-hidden)' : '[data-entered="true"]'
-  await page.locator(`.ion-page[data-state="${state}"]${mark}`).waitFor()
-  await page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, state)
-}
 
 /** Taps a control as the driver would: it must be what lies on top at its centre. */
 async function tap(target: Locator) {
@@ -67,10 +59,26 @@ describe('the Assigned tab, as a driver works it', () => {
     await app?.close()
   })
 
-  it('sees the BOLs newest first, opens a detail and its popups, accepts one; an unconfirmed one cannot be declined', async () => {
+  it('logs in, sees the BOLs newest first, opens a detail and its popups, accepts one; an unconfirmed one cannot be declined', async () => {
     app = await openApp()
     const { page } = app
-    await onAssigned(app, { id: 521, username: 'jdoe' })
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await page.locator('[data-testid="first-name"] input').fill('John')
+    await page.locator('[data-testid="last-name"] input').fill('Doe')
+    await tap(page.getByTestId('login-flname'))
+    await dismiss(page, "PIN sent to 'john doe'")
+    await shown(page, 'loginAuth')
+    await page.locator('[data-testid="pin-input"] input').fill('482913')
+    await tap(page.getByTestId('pin-login'))
+    await shown(page, 'tab.driver-profile')
+    // The login knows the user; the profile screen reads his driver record, and with it the driver id
+    // the lists ask by. That screen is still a placeholder, so the test hands over what it would read.
+    await page.evaluate(() => {
+      const s = window.dorvServices!
+      s.Driver.driver = { ...s.Driver.driver, id: 521 }
+    })
+    await tap(page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]'))
+    await shown(page, 'tab.assigned')
     await expect.poll(() => cardIds(page)).toEqual([70002, 70001])
     await expect.poll(() => screen(page, 'tab.assigned').getByTestId('tab-title').textContent()).toBe('jdoe | 2 Assigned BOLs')
 
@@ -82,7 +90,8 @@ describe('the Assigned tab, as a driver works it', () => {
     expect(await detail.getByTestId('detail-bol').textContent()).toContain('BOL Details #70001 | ASSIGNED')
     await tap(detail.getByTestId('more-bol-details'))
     await expect.poll(() => popup(page).textContent()).toContain('More BOL Details')
-    expect(await popup(page).textContent()).toContain('Other To Store')
+    // The rows' form loads on first use.
+    await expect.poll(() => popup(page).textContent()).toContain('Other To Store')
     await dismiss(page, 'BOL: 70001')
     await tap(detail.getByTestId('more-pickup-details'))
     await dismiss(page, 'More Pickup Details')
@@ -145,7 +154,8 @@ describe('the Assigned tab, as a driver works it', () => {
     expect(await idLists()).toBe(1)
     await page.clock.runFor(2000)
     await page.clock.resume()
-    await expect.poll(idLists).toBe(2)
+    // The reload runs the shared initialisation before the id list.
+    await expect.poll(idLists, { timeout: 10000 }).toBe(2)
     await expect.poll(() => cardIds(page)).toEqual([70002, 70001])
   })
 })
