@@ -65,6 +65,8 @@ describe('the Assigned tab, as a driver works it', () => {
     await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
     await page.locator('[data-testid="first-name"] input').fill('John')
     await page.locator('[data-testid="last-name"] input').fill('Doe')
+    // Start-up's reachability probe covers the screen with its overlay for a moment.
+    await page.getByTestId('progress').waitFor({ state: 'detached' })
     await tap(page.getByTestId('login-flname'))
     await dismiss(page, "PIN sent to 'john doe'")
     await shown(page, 'loginAuth')

@@ -251,12 +251,6 @@ export class BOL {
     await m.declineBOL(this.s, screen, index)
   }
 
-  /** A new shipment id for a store-to-store BOL's vehicles, shown to the driver to type in. */
-  async generateShipmentID(bolId: unknown, vehicles: BolRecord['vehicle_list']): Promise<void> {
-    const m = await import('./linking')
-    await m.generateShipmentID(this.s, bolId, vehicles)
-  }
-
   /** The half month a settlement belongs to: the last completed one, or the one of today. */
   getPayperiodInfo(isLast: boolean): PayPeriodRecord {
     return getPayperiodInfo(new Date(), isLast, (k) => this.s.i18n.t(k))
