@@ -5,6 +5,8 @@ import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { AcceptedCtrl } from './AcceptedCtrl'
+import { lazyService } from '../foundation/lazyService'
+import { Proximity } from '../foundation/Proximity'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity } from './override'
 
 const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
@@ -179,6 +181,17 @@ describe('starting pickup', () => {
     expect(w.dialogs.popups.map((p) => p.form)).not.toContain('override')
     await press('OK')
     expect(go).toHaveBeenCalledWith('tab.arrived-pickup')
+  })
+
+  it('the thresholds hold while the proximity rule still has to load (the app registry’s front)', async () => {
+    const { s } = setup([bol(22, place(2462))])
+    // Its module arrives only after the measurement has come back.
+    s.Proximity = lazyService(() => new Promise<Proximity>((done) => setTimeout(() => done(new Proximity()), 1000)), ['check', 'threshold'])
+    distances = [measured(20000, 5)]
+    await start(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(top().title).toBe('Not Within 9 Miles of Pickup Address:')
+    expect(top().templateHtml).toBe('Distance is 12.43 miles(2.00 miles accuracy). Override?')
   })
 
   it('a second measurement that finds the phone near offers the move without an override', async () => {

@@ -8,7 +8,7 @@ import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
-import { notice, replyData } from './BOL'
+import { notice, replyData } from './bolHelpers'
 import { setReprocessMarks } from './reprocessMarks'
 import {
   locationAddress,
@@ -16,6 +16,7 @@ import {
   overrideLocationVerify,
   overrideProblemText,
   proximity,
+  proximityReady,
   type LocationOverrideRecord,
   type ProximityTexts,
 } from './override'
@@ -159,6 +160,7 @@ export class AcceptedCtrl implements ScreenEntry {
   /** "Start Pickup": the confirmation check, then the distance to the pickup address. */
   async updateBolTransferStatus(bol: BolRecord, _status: typeof STATUS, bolIndex: number): Promise<void> {
     const { s, screen } = this
+    await proximityReady(s).catch(() => undefined)
     // The texts name the pickup's own threshold, also before anything was measured.
     screen.distance_threshold = String(s.Proximity.threshold(pickupId(bol)))
     screen.accepted.saveDriverLocation = null

@@ -7,7 +7,7 @@ import type { PopupHandle } from '../foundation/Popup'
 import { escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
-import { notice, replyData } from './BOL'
+import { notice, replyData } from './bolHelpers'
 
 /** A BOL takes at most this many vehicles onto the truck. */
 export const MAX_VEHICLES = 10

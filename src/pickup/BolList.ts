@@ -6,7 +6,7 @@ import type { HttpResultRecord } from '../http/types'
 import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
 import { delay, isRecord } from '../foundation/values'
-import { notice, replyData, statusMs } from './BOL'
+import { notice, replyData, statusMs } from './bolHelpers'
 
 /** The state every BOL-listing tab shows; the decline form and the popups work on it too. */
 export interface BolScreen {

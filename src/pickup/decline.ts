@@ -4,7 +4,7 @@ import type { PopupHandle } from '../foundation/Popup'
 import type { DeleteBolResult } from '../http/dorv/bols'
 import { escapeHtml } from '../foundation/html'
 import type { BolScreen } from './BolList'
-import { notice } from './BOL'
+import { notice } from './bolHelpers'
 
 export type BolDeclineReason = 'No Gate Pass' | 'Missing Vehicle' | 'Inoperable' | 'Custom'
 

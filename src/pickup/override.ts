@@ -36,6 +36,12 @@ export function locationAddress(l: LocationRecord | null | undefined): string {
   return `${part(l?.street_address)}, ${part(l?.city)}, ${String(l?.state ?? '')}, ${String(l?.zip ?? '')}`
 }
 
+/** The proximity rule's body, loaded: the registry may hold a front whose body loads on first call. */
+export async function proximityReady(s: Services): Promise<void> {
+  const front = s.Proximity as Partial<{ loadBody(): Promise<unknown> }>
+  if (typeof front.loadBody === 'function') await front.loadBody()
+}
+
 /** The proximity verdict with the texts the driver sees. */
 export interface ProximityTexts {
   isNear: boolean
