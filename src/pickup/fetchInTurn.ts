@@ -2,7 +2,7 @@ import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
 import type { HttpResultRecord } from '../http/types'
 import { delay, isRecord } from '../foundation/values'
-import { replyData } from './BOL'
+import { replyData } from './bolHelpers'
 
 /** Pauses before asking again for a BOL whose fetch failed only because the network was slow. */
 export const SLOWDOWN_RETRY_MS = [1000, 2000, 4000, 8000]

@@ -9,9 +9,9 @@ import type { BolScreen } from './BolList'
 import { policyFor } from '../foundation/serviceFunctions'
 import { escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
-import { notice, replyData } from './BOL'
+import { notice, replyData } from './bolHelpers'
 import { fetchBolsInTurn } from './fetchInTurn'
-import { newOverride, overrideLocationVerify, overrideProblemText, proximity, type LocationOverrideRecord } from './override'
+import { newOverride, overrideLocationVerify, overrideProblemText, proximity, proximityReady, type LocationOverrideRecord } from './override'
 import { PaperProcessing, type UnlinkedEntry } from './paperProcess'
 
 /** The longest shipment id the box holds. */
@@ -417,6 +417,7 @@ export class ShipmentLinking {
     const r = this.rec
     const l = record.pickup_location
     r.shipmentPickupAddress = [l?.street_address, l?.city, l?.state, l?.zip].map(text).join(', ')
+    await proximityReady(s).catch(() => undefined)
     screen.distance_threshold = String(s.Proximity.threshold(l?.id))
     await delay(s.AppVars.requestTimeout)
     const found = this.applyDistance(await this.measure(r.shipmentPickupAddress, 2), l?.id)

@@ -7,7 +7,7 @@ import type { LinkingRecord, LinkScreen } from './linking'
 import { policyFor } from '../foundation/serviceFunctions'
 import { escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
-import { notice, replyData, statusMs } from './BOL'
+import { notice, replyData, statusMs } from './bolHelpers'
 import { fetchBolsInTurn } from './fetchInTurn'
 
 /** An unlinked store-to-store BOL of the driver's Accepted list, as the paper list shows it. */
