@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 export interface AppSession {
   page: Page
@@ -92,5 +92,62 @@ export async function shown(page: Page, name: string): Promise<void> {
     }
     const x = r.left + r.width / 2
     return [0.25, 0.5, 0.75].every((f) => document.elementFromPoint(x, r.top + r.height * f)?.closest('.ion-page') === target)
+  }, name)
+}
+
+// ---- the sandbox's control endpoints ----
+
+/** A request the sandbox received, as its control endpoint lists it. */
+export interface Received {
+  service: string
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string | undefined>
+  body: string
+}
+
+/** A call of the sandbox's control endpoints (`/reset`, `/requests`, `/script`, ...). */
+export const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+
+/** Every request the sandbox received since its last reset. */
+export const received = async (): Promise<Received[]> => (await control('/requests')).json()
+
+/** Scripts the sandbox's next reply for a path. */
+export const script = (reply: unknown) =>
+  control('/script', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reply) })
+
+// ---- what the driver sees and does ----
+
+/** The popups on screen. */
+export const popups = (page: Page) => page.getByTestId('popup').filter({ visible: true })
+
+/** The input inside a field. */
+export const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
+
+/** Closes the alert on top, once it shows the text. */
+export async function dismiss(page: Page, text: string): Promise<void> {
+  await expect.poll(() => popups(page).last().textContent()).toContain(text)
+  await popups(page).last().getByRole('button', { name: 'OK' }).click()
+  await popups(page).filter({ hasText: text }).waitFor({ state: 'detached' })
+}
+
+/** The hardware back button, as Capacitor raises it. */
+export const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+
+/**
+ * Once start-up has run, signs the sample driver in through the services and opens a state, as a
+ * login would. The move is not awaited inside the page (a promise held across a move can be
+ * collected by the browser before Playwright reads it): the caller waits for the screen.
+ */
+export async function signInAndOpen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+  await page.evaluate((state) => {
+    const s = window.dorvServices!
+    s.AppFuncs.setHeaders('sandbox-token-jdoe')
+    // With the driver id, as the profile screen holds him once it has read his record.
+    s.AppVars.driver = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
+    s.Driver.driver = s.AppVars.driver
+    void s.nav.go(state)
   }, name)
 }

@@ -1,19 +1,6 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, shown, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, openApp, received, script, shown, type AppSession } from './browser'
 
-// What the sandbox received, as its control endpoint lists it.
-interface Received {
-  service: string
-  method: string
-  path: string
-  headers: Record<string, string | undefined>
-  body: string
-}
-
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
-const received = async (): Promise<Received[]> => (await control('/requests')).json()
-const script = (reply: unknown) =>
-  control('/script', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reply) })
 
 let app: AppSession
 
@@ -41,13 +28,13 @@ describe('a driver’s day through the browser build’s service layer', () => {
       const driver = await s.DORVApi.getDriver(user.username)
       if (!driver) return { token }
       s.AppVars.driver = driver
-      const ids = await s.DORVApi.getDriverBols({ driver_id: driver.id, transit_status: 'ASSIGNED' })
+      const ids = await s.DORVApi.getDriverBols({ driver_id: driver.id ?? '', transit_status: 'ASSIGNED' })
       const idList = (ids.result && (ids.result.data as { bol_id_list: number[] }).bol_id_list) || []
       const read = await s.DORVApi.getBol(idList[0])
       const bol = read.result ? (read.result.data as { id: number; confirmed: boolean }) : null
       if (!bol) return { token, idList }
       const accepted = await s.DORVApi.updateBolTransferStatus(bol as never, { status: 'ACCEPTED', confirmed: bol.confirmed }, null)
-      const after = await s.DORVApi.getDriverBols({ driver_id: driver.id, transit_status: 'ACCEPTED' })
+      const after = await s.DORVApi.getDriverBols({ driver_id: driver.id ?? '', transit_status: 'ACCEPTED' })
       return {
         token: token.slice(0, 14),
         username: user.username,

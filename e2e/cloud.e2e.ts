@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, shown, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, openApp, received, shown, type AppSession } from './browser'
 
 let app: AppSession
 
-interface Received {
-  service: string
-  method: string
-  path: string
-}
-
 describe('cloud client in the browser build', () => {
   beforeEach(async () => {
-    await fetch(inject('sandboxUrl') + '/__sandbox/reset', { method: 'POST' })
+    await control('/reset', { method: 'POST' })
     app = await openApp()
     await shown(app.page, 'login')
   })
@@ -39,7 +33,7 @@ describe('cloud client in the browser build', () => {
       list: ['data:image/jpeg;base64,/9j/4AECAwT/2Q=='],
       call: [false, 'SUCCESS'],
     })
-    const received = (await (await fetch(inject('sandboxUrl') + '/__sandbox/requests')).json()) as Received[]
-    expect(new Set(received.map((r) => r.service))).toEqual(new Set(['carrier', 's3', 'cognito', 'smsvoice']))
+    const got = await received()
+    expect(new Set(got.map((r) => r.service))).toEqual(new Set(['carrier', 's3', 'cognito', 'smsvoice']))
   })
 })

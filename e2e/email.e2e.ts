@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, shown, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, openApp, shown, type AppSession } from './browser'
 
 interface Mail {
   action: string
@@ -8,7 +8,6 @@ interface Mail {
   html?: string
 }
 
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 const mails = async (): Promise<Mail[]> => (await control('/ses/messages')).json()
 
 let app: AppSession

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, shown, type AppSession } from './browser'
+import { openApp, popups, shown, type AppSession } from './browser'
 
 declare global {
   interface Window {
@@ -16,7 +16,6 @@ async function pauseClock(page: Page) {
   await page.clock.pauseAt(now + 1000)
 }
 
-const popups = (page: Page) => page.getByTestId('popup').filter({ visible: true })
 
 describe('dialogs and overlay in the browser', () => {
   beforeEach(async () => {

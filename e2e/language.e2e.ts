@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, shown, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, field, openApp, shown, type AppSession } from './browser'
 
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 
 let app: AppSession
 
-const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
 
 describe('choosing a language from the menu', () => {
   beforeEach(async () => {

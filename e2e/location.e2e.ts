@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, openApp, signInAndOpen, type AppSession } from './browser'
 
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 
 /** The seeded pickup of BOL 70001's neighbour, and a position a few hundred metres from it. */
 const PICKUP = { address: '4120 E Camelback Rd, Phoenix, AZ 85018', lat: 33.5093, lng: -111.9925 }
@@ -18,13 +17,7 @@ let app: AppSession
 
 /** Start-up has run, the sample driver is signed in, and the map key has been read. */
 async function signedIn(a: AppSession, tab = 'tab.intransit') {
-  await a.page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
-  await a.page.evaluate((name) => {
-    const s = window.dorvServices!
-    s.AppFuncs.setHeaders('sandbox-token-jdoe')
-    s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe' }
-    void s.nav.go(name)
-  }, tab)
+  await signInAndOpen(a.page, tab)
   await a.page.locator(`.ion-page[data-state="${tab}"][data-entered="true"]`).waitFor()
   await a.page.waitForFunction(() => window.dorvServices!.AppVars.google_script_base !== '')
 }

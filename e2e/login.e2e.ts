@@ -1,25 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, shown, type AppSession } from './browser'
+import { control, dismiss, field, openApp, popups, received, shown, type AppSession } from './browser'
 
-// What the sandbox received, as its control endpoint lists it.
-interface Received {
-  service: string
-  method: string
-  path: string
-  query: Record<string, string>
-  headers: Record<string, string | undefined>
-  body: string
-}
-
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
-const received = async (): Promise<Received[]> => (await control('/requests')).json()
 const carrier = async (prefix: string) => (await received()).filter((r) => r.service === 'carrier' && r.path.startsWith(prefix))
 
 let app: AppSession
 
-const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true })
-const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
 
 /** Start-up is over and the login buttons can be used. */
 async function loginScreen(page: Page) {
@@ -31,13 +17,6 @@ async function byName(page: Page, first: string, last: string) {
   await field(page, 'first-name').fill(first)
   await field(page, 'last-name').fill(last)
   await page.getByTestId('login-flname').click()
-}
-
-/** Closes the alert on top, once it shows the text. */
-async function dismiss(page: Page, text: string) {
-  await expect.poll(() => popup(page).last().textContent()).toContain(text)
-  await popup(page).last().getByRole('button', { name: 'OK' }).click()
-  await popup(page).filter({ hasText: text }).waitFor({ state: 'detached' })
 }
 
 async function typePin(page: Page, pin: string) {
@@ -89,9 +68,9 @@ describe('logging in as a driver would', () => {
     await pin.pressSequentially('12ab 3x4567890')
     await expect.poll(() => pin.inputValue()).toBe('123456')
     await page.getByTestId('pin-login').click()
-    await expect.poll(() => popup(page).last().textContent()).toContain('Invalid PIN')
-    expect(await popup(page).last().textContent()).not.toContain('123456')
-    await popup(page).last().getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => popups(page).last().textContent()).toContain('Invalid PIN')
+    expect(await popups(page).last().textContent()).not.toContain('123456')
+    await popups(page).last().getByRole('button', { name: 'OK' }).click()
     expect(await page.getByTestId('pin-login').getAttribute('disabled')).toBeNull()
     expect(await pin.inputValue()).toBe('123456')
 
@@ -111,11 +90,11 @@ describe('logging in as a driver would', () => {
   it('a driver the carrier does not know: the not-found dialog stays until OK, and the name fields are emptied', async () => {
     const { page } = app
     await byName(page, 'Nobody', 'Here')
-    const dialog = popup(page).last()
+    const dialog = popups(page).last()
     await expect.poll(() => dialog.textContent()).toContain('Driver nobody here not found. Please try again')
     expect(await dialog.locator('.popup-title').textContent()).toBe('ERROR')
     await page.waitForTimeout(1500)
-    await expect(popup(page).count()).resolves.toBe(1)
+    await expect(popups(page).count()).resolves.toBe(1)
     await dialog.getByRole('button', { name: 'OK' }).click()
     expect(await field(page, 'first-name').inputValue()).toBe('')
     expect(await field(page, 'last-name').inputValue()).toBe('')
@@ -142,7 +121,7 @@ describe('logging in as a driver would', () => {
     expect(digits).toBe('482913')
 
     await page.getByTestId('pin-call').click()
-    await expect.poll(() => popup(page).last().textContent()).toContain('limited to 3 calls per phone per day')
+    await expect.poll(() => popups(page).last().textContent()).toContain('limited to 3 calls per phone per day')
     expect(await calls()).toHaveLength(3)
     const asked = (await received()).filter((r) => r.path.startsWith('/users/pin/'))
     expect(asked.map((r) => r.query)).toEqual(Array(3).fill({ username: 'jdoe' }))
@@ -157,7 +136,7 @@ describe('logging in as a driver would', () => {
     await shown(page, 'tab.driver-profile')
 
     await page.evaluate(() => void window.dorvServices!.Login.logout())
-    const ask = popup(page).last()
+    const ask = popups(page).last()
     await expect(ask.locator('button').allTextContents()).resolves.toEqual(['Cancel', 'Logout?'])
     await ask.getByRole('button', { name: 'Logout?' }).click()
     await loginScreen(page)

@@ -22,12 +22,16 @@ const screen = (page: Page, state: string) => page.locator(`.ion-page[data-state
 /** Taps a control as the driver would: it must be what lies on top at its centre. */
 async function tap(target: Locator) {
   await target.scrollIntoViewIfNeeded()
-  const onTop = await target.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (el === hit || el.contains(hit))
-  })
-  expect(onTop).toBe(true)
+  // An overlay still closing may cover it for a moment; the driver taps once it is gone.
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return !!hit && (el === hit || el.contains(hit))
+      }),
+    )
+    .toBe(true)
   await target.click()
 }
 
@@ -62,6 +66,7 @@ describe('the Assigned tab, as a driver works it', () => {
   it('logs in, sees the BOLs newest first, opens a detail and its popups, accepts one; an unconfirmed one cannot be declined', async () => {
     app = await openApp()
     const { page } = app
+    await shown(page, 'login')
     await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
     await page.locator('[data-testid="first-name"] input').fill('John')
     await page.locator('[data-testid="last-name"] input').fill('Doe')
@@ -77,7 +82,7 @@ describe('the Assigned tab, as a driver works it', () => {
     // the lists ask by. That screen is still a placeholder, so the test hands over what it would read.
     await page.evaluate(() => {
       const s = window.dorvServices!
-      s.Driver.driver = { ...s.Driver.driver, id: 521 }
+      s.Driver.driver = { ...s.Driver.driver!, id: 521 }
     })
     await tap(page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]'))
     await shown(page, 'tab.assigned')

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, shown as showing, type AppSession } from './browser'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { back, control, openApp, shown as showing, signInAndOpen, type AppSession } from './browser'
 import { TABS } from '../src/shell/states'
 
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
 
 let app: AppSession
 
@@ -14,16 +13,7 @@ async function started(a: AppSession) {
 
 /** Signs the sample driver in through the services and opens a tab, as a login would. */
 async function onTab(a: AppSession, name: string) {
-  await started(a)
-  // Moves are not awaited inside the page: a promise held across a move can be collected by the
-  // browser before Playwright reads it; the test waits for the screen instead.
-  await a.page.evaluate((tab) => {
-    const s = window.dorvServices!
-    s.AppFuncs.setHeaders('sandbox-token-jdoe')
-    s.AppVars.driver = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
-    s.Driver.driver = s.AppVars.driver
-    void s.nav.go(tab)
-  }, name)
+  await signInAndOpen(a.page, name)
   await shown(a, name)
 }
 
@@ -32,7 +22,6 @@ const shown = (a: AppSession, name: string) => showing(a.page, name)
 const state = (a: AppSession) => a.page.evaluate(() => window.dorvServices!.AppVars.toState)
 const entries = (a: AppSession, name: string) => a.page.locator(`.ion-page[data-state="${name}"] [data-testid="entries"]`).textContent()
 const tap = (a: AppSession, tab: string) => a.page.getByTestId('tab-bar').locator(`ion-tab-button[data-tab="${tab}"]`).click()
-const back = (a: AppSession) => a.page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 
 describe('the app shell', () => {
   beforeEach(async () => {
@@ -89,10 +78,10 @@ describe('the app shell', () => {
     await onTab(app, 'tab.assigned')
     await app.page.evaluate(() => void window.dorvServices!.nav.go('tab.assigned.bol-detail', { bolId: '70001' }))
     await shown(app, 'tab.assigned.bol-detail')
-    await back(app)
+    await back(app.page)
     await shown(app, 'tab.assigned')
 
-    await back(app)
+    await back(app.page)
     await app.page.waitForTimeout(300)
     expect(await state(app)).toBe('tab.assigned')
 
@@ -100,7 +89,7 @@ describe('the app shell', () => {
     await shown(app, 'tab.driver-profile')
     await app.page.evaluate(() => void window.dorvServices!.nav.go('tab.driver-profile.activity-log-details'))
     await shown(app, 'tab.driver-profile.activity-log-details')
-    await back(app)
+    await back(app.page)
     await app.page.waitForTimeout(300)
     expect(await state(app)).toBe('tab.driver-profile.activity-log-details')
     // Its own back arrow does leave it.

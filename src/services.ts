@@ -44,13 +44,16 @@ import { FRONTS, type ServiceBodies } from './serviceFronts'
 import { Geolocation } from './location/Geolocation'
 import { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
-import { Pickers } from './foundation/Pickers'
+import type { LaterServices } from './laterServices'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
  * a service reaches another through it at call time, as `this.s.AppVars.driver`.
  */
-export interface Services {
+export interface Services extends BuiltServices, LaterServices {}
+
+/** The services built so far: each one is always there. */
+export interface BuiltServices {
   platform: Platform
   settings: EditionSettings
   AppVars: AppVars
@@ -98,58 +101,72 @@ export interface Services {
   Geolocation: Geolocation
   GeolocationBackground: GeolocationBackground
   Map: MapService
-  /** The date and time pickers. */
-  Pickers: Pickers
 }
+
+/** How each built service is made; a service declared above and missing here does not compile. */
+type Builders = { [K in keyof BuiltServices]: () => BuiltServices[K] }
 
 /** `bodies` builds the services with heavy bodies: fronts that load them on first call, unless given. */
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator(), bodies: ServiceBodies = FRONTS): Services {
-  const s = { platform, settings, i18n } as Services
-  s.AppVars = createAppVars(settings)
-  applyTestingFlags(s.AppVars, settings.isDorvTesting)
-  enforceReleaseSwitches(s.AppVars)
-  s.AppMethods = new AppMethods(() => s.AppVars)
-  s.AppFuncs = new AppFuncs(s)
-  s.Methods = new Methods(s)
-  s.Popup = new Popup(s)
-  s.Progress = new Progress(s)
-  s.filters = createFilters(s)
-  s.TranslationAPI = new TranslationAPI()
-  s.Language = new Language(s)
-  s.maps = new MapLibraryReadiness()
-  s.nav = new Nav(s)
-  s.Login = new Login(s)
-  s.AppHttp = new AppHttp(s)
-  s.Network = new Network(s)
-  s.Variables = new Variables(s)
-  s.LoggedDrivers = new LoggedDrivers(s)
-  s.SavedSignatures = new SavedSignatures(s)
-  s.TransitEtas = new TransitEtas(s)
-  s.TransitOverrideProblems = new TransitOverrideProblems(s)
-  s.BolsReprocessing = new BolsReprocessing(s)
-  s.VehicleVinImages = new VehicleVinImages(s)
-  s.VehiclesOverridden = new VehiclesOverridden(s)
-  s.VehiclesScanned = new VehiclesScanned(s)
-  s.DORVApi = new DORVApi(s)
-  s.Proximity = bodies.Proximity(s)
-  s.AppLoad = new AppLoad(s)
-  s.ScriptLoader = new ScriptLoader(s)
-  s.FilesDORV = bodies.FilesDORV(s)
-  s.AWS_SERVICE = bodies.AWS_SERVICE(s)
-  s.ActivitiesLog = bodies.ActivitiesLog(s)
-  s.LocationsLog = bodies.LocationsLog(s)
-  s.VINAudit = new VINAudit(s)
-  s.Email = bodies.Email(s)
-  s.BOL = new BOL(s)
-  s.BolToPDF = bodies.BolToPDF(s)
-  s.Driver = new Driver(s)
-  s.Menu = new Menu(s)
-  s.LocationCheck = bodies.LocationCheck(s)
-  s.Geolocation = new Geolocation(s)
-  s.GeolocationBackground = new GeolocationBackground(s)
-  s.Map = new MapService(s)
-  s.Pickers = new Pickers(s)
-  s.scope = createAppScope(s)
-  s.RootCtrl = new RootCtrl(s)
+  // Filled in the builders' order below; a constructor may keep `s` but reaches others only at call time.
+  const s = {} as Services
+  const builders: Builders = {
+    platform: () => platform,
+    settings: () => settings,
+    i18n: () => i18n,
+    AppVars: () => {
+      const v = createAppVars(settings)
+      applyTestingFlags(v, settings.isDorvTesting)
+      enforceReleaseSwitches(v)
+      return v
+    },
+    AppMethods: () => new AppMethods(() => s.AppVars),
+    AppFuncs: () => new AppFuncs(s),
+    Methods: () => new Methods(s),
+    Popup: () => new Popup(s),
+    Progress: () => new Progress(s),
+    filters: () => createFilters(s),
+    TranslationAPI: () => new TranslationAPI(),
+    Language: () => new Language(s),
+    maps: () => new MapLibraryReadiness(),
+    nav: () => new Nav(s),
+    Login: () => new Login(s),
+    AppHttp: () => new AppHttp(s),
+    Network: () => new Network(s),
+    Variables: () => new Variables(s),
+    LoggedDrivers: () => new LoggedDrivers(s),
+    SavedSignatures: () => new SavedSignatures(s),
+    TransitEtas: () => new TransitEtas(s),
+    TransitOverrideProblems: () => new TransitOverrideProblems(s),
+    BolsReprocessing: () => new BolsReprocessing(s),
+    VehicleVinImages: () => new VehicleVinImages(s),
+    VehiclesOverridden: () => new VehiclesOverridden(s),
+    VehiclesScanned: () => new VehiclesScanned(s),
+    DORVApi: () => new DORVApi(s),
+    Proximity: () => bodies.Proximity(s),
+    AppLoad: () => new AppLoad(s),
+    ScriptLoader: () => new ScriptLoader(s),
+    FilesDORV: () => bodies.FilesDORV(s),
+    AWS_SERVICE: () => bodies.AWS_SERVICE(s),
+    ActivitiesLog: () => bodies.ActivitiesLog(s),
+    LocationsLog: () => bodies.LocationsLog(s),
+    VINAudit: () => new VINAudit(s),
+    Email: () => bodies.Email(s),
+    BOL: () => new BOL(s),
+    BolToPDF: () => bodies.BolToPDF(s),
+    Driver: () => new Driver(s),
+    Menu: () => new Menu(s),
+    LocationCheck: () => bodies.LocationCheck(s),
+    Geolocation: () => new Geolocation(s),
+    GeolocationBackground: () => new GeolocationBackground(s),
+    Map: () => new MapService(s),
+    scope: () => createAppScope(s),
+    RootCtrl: () => new RootCtrl(s),
+  }
+  for (const name of Object.keys(builders) as (keyof Builders)[]) build(s, builders, name)
   return s
+}
+
+function build<K extends keyof Builders>(s: Services, builders: Builders, name: K): void {
+  s[name] = builders[name]()
 }

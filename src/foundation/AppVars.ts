@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { DriverRecord } from '../http/records'
+import type { DriverLocationRecord } from '../location/types'
 import type { EditionSettings } from './settings'
 
 export type JsonRecord = Record<string, unknown>
@@ -28,8 +30,10 @@ export interface AppVars {
   headersDORV: Record<string, string>
   isHeadersSet: boolean
   demo_access_token: string
-  driver: JsonRecord | null
-  autoDriver: JsonRecord | false
+  /** The signed-in driver. */
+  driver: DriverRecord | null
+  /** The driver remembered at start-up, or false. */
+  autoDriver: DriverRecord | false
   isLoginExpired: boolean
   isResetLogin: boolean
   isDeviceReadyDone: boolean
@@ -40,7 +44,8 @@ export interface AppVars {
   truckUsers: JsonRecord[]
   isSetTruckUsers: boolean
   selectedKtDriver: JsonRecord | null
-  driver_locations: JsonRecord[]
+  /** The signed-in driver's recorded positions, as stored on the device. */
+  driver_locations: DriverLocationRecord[]
   driver_latitude: number | null
   driver_longitude: number | null
   driver_address: string | null

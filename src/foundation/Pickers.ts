@@ -78,7 +78,7 @@ export class Pickers {
       '',
       setLabel,
       '',
-      'popup-picker',
+      'popup-90',
     )
     return answer === true
   }

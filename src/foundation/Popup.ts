@@ -33,6 +33,25 @@ const CANCEL_TYPE = 'button-block button-dark'
 
 const given = (s: unknown): s is string => typeof s === 'string' && s !== ''
 
+/** Words of a notice or a yes/no question besides its title and text; every one may be left out. */
+export interface DialogWords {
+  subTitle?: string
+  /** The screen's state, for a template that binds to it. */
+  scope?: Record<string, unknown> | '' | null
+  /** A form under forms/, in place of the text. */
+  templateUrl?: string
+  okText?: string
+  okType?: string
+  cssClass?: string | null
+}
+
+/** A yes/no question: both button texts are the caller's. */
+export interface QuestionWords extends DialogWords {
+  okText: string
+  cancelText: string
+  cancelType?: string
+}
+
 /** Alerts, confirms and free dialogs over the current screen. Texts are HTML, already translated. */
 export class Popup {
   private nextId = 1
@@ -93,6 +112,50 @@ export class Popup {
       cssClass: cssClass === null || cssClass === undefined ? '' : cssClass,
       buttons,
     })
+  }
+
+  // ---- the shapes that recur, by name ----
+
+  /** An alert titled "ALERT" (translated) that closes itself after `seconds`. */
+  timedAlert(text: string, seconds: number, opts: { title?: string; subTitle?: string } = {}): PopupHandle<boolean> {
+    return this.alert(opts.title ?? this.s.i18n.t('GENERAL_ALERT_PROMPT'), opts.subTitle ?? '', text, '', '', '', seconds)
+  }
+
+  /** A notice with one button ("OK" unless named) that stays until it is pressed. */
+  notice(title: string, text: string, words: DialogWords = {}): PopupHandle<boolean> {
+    return this.confirm(
+      words.scope ?? '',
+      title,
+      words.subTitle ?? '',
+      text,
+      words.templateUrl ?? '',
+      true,
+      false,
+      '',
+      '',
+      words.okText ?? 'OK',
+      words.okType ?? '',
+      words.cssClass ?? null,
+    )
+  }
+
+  /** A question with a cancel and an OK button: true only when OK was pressed. */
+  async yesNo(title: string, text: string, words: QuestionWords): Promise<boolean> {
+    const answer = await this.confirm(
+      words.scope ?? null,
+      title,
+      words.subTitle ?? '',
+      text,
+      words.templateUrl ?? '',
+      true,
+      true,
+      words.cancelText,
+      words.cancelType ?? '',
+      words.okText,
+      words.okType ?? '',
+      words.cssClass ?? null,
+    )
+    return answer === true
   }
 
   show<T = unknown>(

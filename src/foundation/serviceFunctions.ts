@@ -111,7 +111,7 @@ export const testingFlags: Readonly<Partial<Record<keyof AppVars, boolean>>> = O
 
 export function applyTestingFlags(v: AppVars, isDorvTesting: boolean): void {
   if (!isDorvTesting) return
-  for (const [k, val] of Object.entries(testingFlags)) (v as unknown as Record<string, unknown>)[k] = val
+  Object.assign(v, testingFlags)
 }
 
 /** Readiness of the web map library; its script names initGoogle as the load callback. */

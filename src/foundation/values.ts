@@ -5,6 +5,14 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/**
+ * A user name or a first or last name as the app compares and stores it: trimmed, lower case.
+ * Numbers are taken as their text; anything else is the empty text.
+ */
+export function foldName(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
+}
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
 /**

@@ -52,7 +52,8 @@ export class AppHttp {
 
   constructor(private readonly s: Services) {}
 
-  sendHttpRequest(
+  /** `T` is the body the caller expects of a good reply; the gateway does not check it. */
+  sendHttpRequest<T = unknown>(
     url: string,
     method: HttpMethod,
     isData: boolean,
@@ -62,8 +63,8 @@ export class AppHttp {
     isResolveBool?: boolean,
     functionName?: string | null,
     messageProgress?: string | null,
-  ): Promise<HttpResultRecord> {
-    return this.send({ url, method, isData, myHeaders, myParams, errorParams, isResolveBool, functionName, messageProgress })
+  ): Promise<HttpResultRecord<T>> {
+    return this.send({ url, method, isData, myHeaders, myParams, errorParams, isResolveBool, functionName, messageProgress }) as Promise<HttpResultRecord<T>>
   }
 
   /** A picture as raw bytes: no probe, no JSON extraction, and the caller's object back on every path. */

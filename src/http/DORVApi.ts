@@ -4,6 +4,7 @@ import type { BolOps } from './dorv/bols'
 import type { ProblemOps } from './dorv/problems'
 import type { DocumentOps } from './dorv/documents'
 import type { SettlementOps } from './dorv/settlements'
+import type { NoClash } from '../foundation/families'
 
 /**
  * The client of the carrier's REST API: one operation per endpoint. Each family of operations
@@ -16,9 +17,19 @@ export interface DORVApi extends LoginOps, BolOps, ProblemOps, DocumentOps, Sett
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DORVApi extends DORVApiBase {}
 
-function mix(family: { prototype: object }): void {
+// Does not compile, naming the operation, when two families define one name.
+const noClash: NoClash<DORVApiBase, [LoginOps, BolOps, ProblemOps, DocumentOps, SettlementOps]> = true
+void noClash
+
+/** Which family each copied name came from: a second family defining it stops the load (protected helpers included). */
+const mixedFrom = new Map<string, string>()
+
+function mix(family: { prototype: object; name: string }): void {
   for (const name of Object.getOwnPropertyNames(family.prototype)) {
     if (name === 'constructor') continue
+    const earlier = mixedFrom.get(name)
+    if (earlier && earlier !== family.name) throw new Error(`DORVApi: ${earlier} and ${family.name} both define ${name}`)
+    mixedFrom.set(name, family.name)
     Object.defineProperty(DORVApi.prototype, name, Object.getOwnPropertyDescriptor(family.prototype, name)!)
   }
 }
@@ -54,7 +65,8 @@ for (const name of Object.values(LATER_FAMILIES).flat()) {
     writable: true,
     value: async function (this: DORVApi, ...args: unknown[]): Promise<unknown> {
       await loadLaterFamilies()
-      return (DORVApi.prototype as unknown as Record<string, (...a: unknown[]) => unknown>)[name].apply(this, args)
+      const op = Reflect.get(DORVApi.prototype, name) as (...a: unknown[]) => unknown
+      return op.apply(this, args)
     },
   })
 }

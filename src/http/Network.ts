@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
 import type { HttpRequest } from '../platform/ports'
 import { policyFor, serviceMessageKey } from '../foundation/serviceFunctions'
@@ -38,15 +38,14 @@ function seconds(ms: number): string {
 }
 
 /** The reachability probe, the judge of every reply, and the network facts other screens read. */
-export class Network {
-  readonly state = reactive({
-    isOnline: false,
-    isAppStarting: true,
-    error_message_user: '',
-    error_message_developer: '',
-    apiErrorTranslate: '',
-    errorApiTranslate: '',
-  })
+export class Network extends WithState(() => ({
+  isOnline: false,
+  isAppStarting: true,
+  error_message_user: '',
+  error_message_developer: '',
+  apiErrorTranslate: '',
+  errorApiTranslate: '',
+})) {
   readonly networkSlowdownStatuses: readonly number[] = [-4, -3, -1, 0]
   readonly noNetworkErrorPopups: readonly string[] = ['Getting BOL', 'Get Driver Token', 'Send Mobile PIN']
 
@@ -65,22 +64,8 @@ export class Network {
   /** The logout under way after an expired login, which concurrent replies wait on instead of repeating. */
   private logoutInFlight: Promise<void> | null = null
 
-  constructor(private readonly s: Services) {}
-
-  get isOnline(): boolean {
-    return this.state.isOnline
-  }
-  set isOnline(v: boolean) {
-    this.state.isOnline = v
-  }
-  get isAppStarting(): boolean {
-    return this.state.isAppStarting
-  }
-  get error_message_user(): string {
-    return this.state.error_message_user
-  }
-  get error_message_developer(): string {
-    return this.state.error_message_developer
+  constructor(private readonly s: Services) {
+    super()
   }
 
   /** Resolves true once the HTTP client can send: at once in a browser, within a bounded wait on a device. */
@@ -117,7 +102,7 @@ export class Network {
     const { s } = this
     s.Progress.hide()
     this.isOnline = false
-    void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, '', '', '', 5)
+    void s.Popup.timedAlert(s.i18n.t('SERVICE_HTTP_NOT_SUPPORTED') + s.AppVars.contact_message, 5)
   }
 
   /** One GET of the API's version record: true when it holds `current_mobile_version`. */
@@ -184,7 +169,7 @@ export class Network {
     s.Progress.hide()
     this.isOnline = false
     this.armReprobe()
-    if (isShowProgress === true) void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_NOT_ONLINE'), '', '', '', 3)
+    if (isShowProgress === true) void s.Popup.timedAlert(s.i18n.t('SERVICE_NOT_ONLINE'), 3)
   }
 
   /** Judges a reply: true on success, false on a handled failure, nothing after an expired login. */
@@ -223,7 +208,7 @@ export class Network {
       return this.expiredLogin(message, label, developerDump())
     } else if (status === 412) {
       s.Progress.hide()
-      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, '', '', '', 3)
+      void s.Popup.timedAlert(s.i18n.t('SERVICE_BOL_STILL_PROCESSING') + s.AppVars.contact_message, 3)
       return false
     } else if (typeof status === 'number' && status >= 401 && status <= 499) {
       st.error_message_developer = developerDump()
@@ -286,17 +271,17 @@ export class Network {
       s.Progress.hide()
       if (res.status === -4 || res.status === -1 || res.status === 0) {
         if (!this.noNetworkErrorPopups.includes(message)) {
-          void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+          void s.Popup.timedAlert(s.i18n.t('GENERAL_NETWORK_TIMEOUT_ERROR'), 2, { subTitle: label })
         }
       } else if (isShowPopup) {
         st.errorApiTranslate = s.i18n.t('SERVICE_ERROR_API')
         st.apiErrorTranslate = s.i18n.t('SERVICE_API_ERROR')
-        void s.Popup.confirm(st, label + ':' + st.errorApiTranslate, '', '', 'network_error', true, false, '', '', 'OK', '', null)
+        void s.Popup.notice(label + ':' + st.errorApiTranslate, '', { scope: st, templateUrl: 'network_error' })
       }
       return false
     }
     if (!res && isShowPopup) {
-      void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_NETWORK_ERROR'), '', '', '', 1)
+      void s.Popup.timedAlert(s.i18n.t('SERVICE_NETWORK_ERROR'), 1, { subTitle: label })
       return false
     }
     return false
@@ -341,7 +326,7 @@ export class Network {
     this.logoutInFlight = (async () => {
       await s.scope.doUnauthEmailLogout(message, developerText).catch(() => undefined)
       s.AppVars.isLoginExpired = true
-      void s.Popup.confirm('', s.i18n.t('GENERAL_ALERT_PROMPT'), label, s.i18n.t('SERVICE_LOGIN_EXPIRED'), '', true, false, '', '', 'OK', '', null)
+      void s.Popup.notice(s.i18n.t('GENERAL_ALERT_PROMPT'), s.i18n.t('SERVICE_LOGIN_EXPIRED'), { subTitle: label })
       await s.nav.go('login')
       s.Progress.hide()
     })()

@@ -72,6 +72,45 @@ export interface BolRecord {
   [key: string]: unknown
 }
 
+/** One element of `user` in the PIN login's reply; the token itself comes in the reply header `token`. */
+export interface LoginUserRecord {
+  id: number
+  first_name: string
+  last_name: string
+  username: string
+  date_created: string | null
+  date_deactivated: string | null
+  user_type: string
+  [key: string]: unknown
+}
+
+/**
+ * The carrier's driver record, as the driver read returns it. Until the profile screen has read it,
+ * the signed-in driver is the login's part of it (the demo and remembered logins carry no `id`).
+ */
+export interface DriverRecord {
+  id?: number
+  username: string
+  first_name?: string | null
+  last_name?: string | null
+  name?: string | null
+  mobile_number?: string | null
+  email?: string | null
+  driver_type?: string | null
+  company_name?: string | null
+  start_date?: string | null
+  license_expiration_date?: string | null
+  medical_expiration_date?: string | null
+  truck_registration_date?: string | null
+  '90_day_inspection_due_date'?: string | null
+  date_deactivated?: string | null
+  /** The driver's last looked-up position, copied onto the record on the device. */
+  location_found?: boolean
+  address?: string
+  coordinates?: { latitude: number; longitude: number; altitude?: number | null; accuracy?: number | null }
+  [field: string]: unknown
+}
+
 /** One parameter of an activity entry: a translation key and its raw value (or a key). */
 export interface ActivityParam {
   name: string

@@ -8,11 +8,14 @@ export interface RequestContextRecord {
   params: Record<string, unknown>
 }
 
-/** A reply, or the client's failure, with the gateway's additions. The judge changes it in place. */
-export interface HttpResponseRecord {
+/**
+ * A reply, or the client's failure, with the gateway's additions. The judge changes it in place.
+ * `T` is the body an operation promises on a good reply; a failed reply's body is whatever came.
+ */
+export interface HttpResponseRecord<T = unknown> {
   status: number
   /** The body after JSON extraction (device: on 2xx; browser: always). Raw bytes in the image variant. */
-  data?: unknown
+  data?: T
   /** Device only: the body of a failed reply, or the client's failure text, after JSON extraction. */
   error?: unknown
   /** Reply headers by lower-case name (`token` after the PIN login). */
@@ -26,14 +29,19 @@ export interface HttpResponseRecord {
   [extra: string]: unknown
 }
 
-/** What every gateway future resolves with. */
-export interface HttpResultRecord {
+/** What every gateway future resolves with; `T` is the body of a good reply. */
+export interface HttpResultRecord<T = unknown> {
   /** true: 2xx. false: any other reply or none. Unset: the expired-login reply, answered with a logout. */
   isGood?: boolean
   /** The response; false after a failure when the caller asked for a plain failure value. */
-  result: HttpResponseRecord | false
+  result: HttpResponseRecord<T> | false
   /** The image download's caller object, on every path. */
   returnParams?: unknown
+}
+
+/** The body of a good reply, or undefined for any other outcome. */
+export function goodData<T>(reply: HttpResultRecord<T>): T | undefined {
+  return reply.isGood === true && reply.result ? reply.result.data : undefined
 }
 
 /** Why a request was never sent. A refused call rejects with this. */

@@ -69,7 +69,7 @@ export class GeolocationBackground {
       location_found: true,
       time: localTime(Date.now(), s.AppVars.timeZoneMins),
     }
-    s.Variables.pushLocation(this.username, record as unknown as Record<string, unknown>)
+    s.Variables.pushLocation(this.username, record)
     await s.platform.store.set('bgGPS', '1').catch(() => false)
     s.platform.tracking.finish()
     const bol = s.BOL.mostCurrentBOL

@@ -373,7 +373,7 @@ export async function doShowETA(g: Geolocation, scope: EtaScreenState, which: 'P
   const e = scope.eta ?? {}
   const title = t(g, which === 'PICKUP' ? 'PICKUP_ETA_PROMPT' : 'ARRIVED_ETA_PROMPT')
   const message = '<div class="text-center">' + escapeHtml(e.etaCalc ?? '') + ': <br />' + escapeHtml(e.date ?? '') + ', ' + escapeHtml(e.time ?? '') + '</div>'
-  await s.Popup.confirm(scope, title, '', message, '', true, false, '', '', 'OK', '', null)
+  await s.Popup.notice(title, message, { scope })
 }
 
 const TIME_FORMATS = ['YYYY-MM-DD hh:mm:ss A', 'YYYY-MM-DD hh:mm A', 'YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm']

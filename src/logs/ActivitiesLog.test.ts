@@ -1,30 +1,20 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
 import { useSandbox } from '../platform/testing/sandbox'
+import { inEveningOffsetZone, logWorld } from '../platform/testing/logWorld'
 import { createTestServices, reply, type TestWorld } from '../platform/testing'
 import type { HttpReply } from '../platform/ports'
 import { ACTIVITIES_LOG_TEMP, ACTIVITIES_LOG_VARIABLES, ACTIVITIES_USER_LOG_VARIABLES } from './ActivitiesLog'
 import type { ActivityEntryRecord } from './records'
 
-// Local dates differ from UTC dates in the evening here. Set before any time below is built.
-const tz = process.env.TZ
-process.env.TZ = 'America/Chicago'
-afterAll(() => {
-  process.env.TZ = tz
-})
-afterEach(() => {
-  vi.useRealTimers()
-  dayjs.locale('en')
-})
+// Set before any time below is built.
+inEveningOffsetZone()
 
 const env = useSandbox()
 
-function world(driverType = 'Driver Company Driver'): TestWorld {
-  const w = env.world()
-  w.s.AppVars.driver = { username: 'jdoe', driver_type: driverType }
-  w.s.scope.email = vi.fn(async () => true)
-  return w
+function world(driverType?: string): TestWorld {
+  return logWorld(env, driverType)
 }
 
 const at = (...p: [number, number, number, number?, number?, number?, number?]) => new Date(...p).getTime()

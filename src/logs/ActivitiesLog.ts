@@ -1,8 +1,9 @@
 import type { Services } from '../services'
 import type { ActivityBatchItem } from '../http/records'
 import { isRecord } from '../foundation/values'
-import { DeviceLog, entryUserName } from './pending'
-import type { ActivityEntryRecord, PayPeriodCountNewRecord, PayPeriodCountRecord } from './records'
+import { DeviceLog, entryUserName, type DeviceLogState } from './pending'
+import { WithNamedState } from '../foundation/reactiveState'
+import type { ActivityEntryRecord } from './records'
 
 export const ACTIVITIES_LOG_PREFIX = 'ACTIVITIES_LOG_'
 export const ACTIVITIES_LOG_TEMP = 'ACTIVITIES_LOG_TEMP'
@@ -16,10 +17,22 @@ const UNSORTED_FUNCTION = 'DORVApi.updateBolTransferStatus'
  * The driver's activity log. Each entry is kept on the device in its half-month bucket and in the
  * pending list until the log service accepts it; every append posts the whole pending list.
  */
-export class ActivitiesLog {
+export class ActivitiesLog extends WithNamedState<DeviceLogState<ActivityEntryRecord>>()({
+  /** The bucket as `set` last wrote it, or the period last fetched, whichever came last. */
+  activitiesLog: 'log',
+  /** The entries not yet accepted by the log service, oldest first. */
+  activitiesLogTemp: 'temp',
+  /** Months for which an upload succeeded: the only ones whose buckets are ever purged. */
+  activitiesLogVariables: 'variables',
+  /** Months in which the log service holds the user's entries; null until known. */
+  activitiesUserLogVariables: 'userVariables',
+  activitiesLogPayPeriodCounts: 'counts',
+  activitiesLogPayPeriodCountsNEW: 'countsNew',
+}) {
   private readonly book: DeviceLog<ActivityEntryRecord>
 
   constructor(private readonly s: Services) {
+    super()
     this.book = new DeviceLog<ActivityEntryRecord>(
       s,
       { name: 'activity log', prefix: ACTIVITIES_LOG_PREFIX, temp: ACTIVITIES_LOG_TEMP, variables: ACTIVITIES_LOG_VARIABLES, userVariables: ACTIVITIES_USER_LOG_VARIABLES },
@@ -29,24 +42,8 @@ export class ActivitiesLog {
         counts: () => this.s.AWS_SERVICE.getActivityFolderCounts(),
       },
     )
+    this.bindState(this.book.state)
   }
-
-  /** The bucket as `set` last wrote it, or the period last fetched, whichever came last. */
-  get activitiesLog(): ActivityEntryRecord[] | null { return this.book.state.log }
-  set activitiesLog(v: ActivityEntryRecord[] | null) { this.book.state.log = v }
-  /** The entries not yet accepted by the log service, oldest first. */
-  get activitiesLogTemp(): ActivityEntryRecord[] | null { return this.book.state.temp }
-  set activitiesLogTemp(v: ActivityEntryRecord[] | null) { this.book.state.temp = v }
-  /** Months for which an upload succeeded: the only ones whose buckets are ever purged. */
-  get activitiesLogVariables(): string[] | null { return this.book.state.variables }
-  set activitiesLogVariables(v: string[] | null) { this.book.state.variables = v }
-  /** Months in which the log service holds the user's entries; null until known. */
-  get activitiesUserLogVariables(): string[] | null { return this.book.state.userVariables }
-  set activitiesUserLogVariables(v: string[] | null) { this.book.state.userVariables = v }
-  get activitiesLogPayPeriodCounts(): PayPeriodCountRecord[] | null { return this.book.state.counts }
-  set activitiesLogPayPeriodCounts(v: PayPeriodCountRecord[] | null) { this.book.state.counts = v }
-  get activitiesLogPayPeriodCountsNEW(): PayPeriodCountNewRecord[] | null { return this.book.state.countsNew }
-  set activitiesLogPayPeriodCountsNEW(v: PayPeriodCountNewRecord[] | null) { this.book.state.countsNew = v }
 
   /**
    * Records a batch for the signed-in driver and posts every pending entry. Resolves once the

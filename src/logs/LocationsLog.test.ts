@@ -1,30 +1,21 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
 import { useSandbox } from '../platform/testing/sandbox'
+import { inEveningOffsetZone, logWorld } from '../platform/testing/logWorld'
 import type { TestWorld } from '../platform/testing'
 import type { HttpReply, HttpRequest } from '../platform/ports'
 import { LOCATIONS_LOG_IS_COPY_OLD, LOCATIONS_LOG_TEMP, LOCATIONS_LOG_VARIABLES, LOCATIONS_USER_LOG_VARIABLES, type PositionInput } from './LocationsLog'
 import type { LocationEntryRecord, LocationKind } from './records'
 
-// Local dates differ from UTC dates in the evening here. Set before any time below is built.
-const tz = process.env.TZ
-process.env.TZ = 'America/Chicago'
-afterAll(() => {
-  process.env.TZ = tz
-})
-afterEach(() => {
-  vi.useRealTimers()
-  dayjs.locale('en')
-})
+// Set before any time below is built.
+inEveningOffsetZone()
 
 const env = useSandbox()
 
-function world(driverType = 'Driver Company Driver'): TestWorld {
-  const w = env.world()
-  w.s.AppVars.driver = { username: 'jdoe', driver_type: driverType }
+function world(driverType?: string): TestWorld {
+  const w = logWorld(env, driverType)
   w.s.AppVars.isNewDriverService = true
-  w.s.scope.email = vi.fn(async () => true)
   return w
 }
 

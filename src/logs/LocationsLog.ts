@@ -1,9 +1,10 @@
 import type { Services } from '../services'
 import { isRecord } from '../foundation/values'
 import type { LogUploadReply } from './LogServiceOps'
-import { DeviceLog, entryUserName } from './pending'
+import { DeviceLog, entryUserName, type DeviceLogState } from './pending'
+import { WithNamedState } from '../foundation/reactiveState'
 import { finiteNumber } from './periods'
-import type { LocationEntryRecord, LocationKind, PayPeriodCountNewRecord, PayPeriodCountRecord } from './records'
+import type { LocationEntryRecord, LocationKind } from './records'
 
 export const LOCATIONS_LOG_PREFIX = 'LOCATIONS_LOG_'
 export const LOCATIONS_LOG_TEMP = 'LOCATIONS_LOG_TEMP'
@@ -24,10 +25,22 @@ export interface PositionInput {
  * the activity log, under its own keys; positions are recorded only in editions with the new
  * driver service.
  */
-export class LocationsLog {
+export class LocationsLog extends WithNamedState<DeviceLogState<LocationEntryRecord>>()({
+  /** The bucket as `set` last wrote it, or the period last fetched, whichever came last. */
+  locationsLog: 'log',
+  /** The entries not yet accepted by the log service, oldest first. */
+  locationsLogTemp: 'temp',
+  /** Months for which an upload succeeded: the only ones whose buckets are ever purged. */
+  locationsLogVariables: 'variables',
+  /** Months in which the log service holds the user's positions; null until known. */
+  locationsUserLogVariables: 'userVariables',
+  locationsLogPayPeriodCounts: 'counts',
+  locationsLogPayPeriodCountsNEW: 'countsNew',
+}) {
   private readonly book: DeviceLog<LocationEntryRecord>
 
   constructor(private readonly s: Services) {
+    super()
     this.book = new DeviceLog<LocationEntryRecord>(
       s,
       { name: 'position log', prefix: LOCATIONS_LOG_PREFIX, temp: LOCATIONS_LOG_TEMP, variables: LOCATIONS_LOG_VARIABLES, userVariables: LOCATIONS_USER_LOG_VARIABLES },
@@ -38,24 +51,8 @@ export class LocationsLog {
         onReply: (reply) => this.noteCopiedOld(reply),
       },
     )
+    this.bindState(this.book.state)
   }
-
-  /** The bucket as `set` last wrote it, or the period last fetched, whichever came last. */
-  get locationsLog(): LocationEntryRecord[] | null { return this.book.state.log }
-  set locationsLog(v: LocationEntryRecord[] | null) { this.book.state.log = v }
-  /** The entries not yet accepted by the log service, oldest first. */
-  get locationsLogTemp(): LocationEntryRecord[] | null { return this.book.state.temp }
-  set locationsLogTemp(v: LocationEntryRecord[] | null) { this.book.state.temp = v }
-  /** Months for which an upload succeeded: the only ones whose buckets are ever purged. */
-  get locationsLogVariables(): string[] | null { return this.book.state.variables }
-  set locationsLogVariables(v: string[] | null) { this.book.state.variables = v }
-  /** Months in which the log service holds the user's positions; null until known. */
-  get locationsUserLogVariables(): string[] | null { return this.book.state.userVariables }
-  set locationsUserLogVariables(v: string[] | null) { this.book.state.userVariables = v }
-  get locationsLogPayPeriodCounts(): PayPeriodCountRecord[] | null { return this.book.state.counts }
-  set locationsLogPayPeriodCounts(v: PayPeriodCountRecord[] | null) { this.book.state.counts = v }
-  get locationsLogPayPeriodCountsNEW(): PayPeriodCountNewRecord[] | null { return this.book.state.countsNew }
-  set locationsLogPayPeriodCountsNEW(v: PayPeriodCountNewRecord[] | null) { this.book.state.countsNew = v }
 
   /**
    * Records one position of the signed-in driver and posts every pending one. Resolves once the

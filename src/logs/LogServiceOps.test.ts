@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useSandbox } from '../platform/testing/sandbox'
+import { gatewayCall } from '../platform/testing/apiTable'
 import { createTestServices, reply, type TestWorld } from '../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { ActivityEntryRecord, KtVehicleRecord } from './records'
@@ -176,12 +177,11 @@ describe('log service requests', () => {
     row.result(r)
 
     expect(send).toHaveBeenCalledTimes(1)
-    const [url, method, isData, headers, myParams, errorParams, , op, progress] = send.mock.calls[0]
-    expect([url, method, isData, headers, op, progress]).toEqual(['/AMAZON_DORV_HTTP_API' + row.path, row.method, true, null, row.op, progress])
-    expect(progress).toBe(row.progress)
-    expect(myParams).toEqual(row.keys)
-    expect(errorParams).not.toBe(myParams)
-    expect(errorParams).toMatchObject(row.keys)
+    const call = gatewayCall(send)
+    expect([call.url, call.method, call.isData, call.headers, call.functionName, call.messageProgress]).toEqual(['/AMAZON_DORV_HTTP_API' + row.path, row.method, true, null, row.op, row.progress])
+    expect(call.myParams).toEqual(row.keys)
+    expect(call.errorParams).not.toBe(call.myParams)
+    expect(call.errorParams).toMatchObject(row.keys)
 
     const [req] = logRequests()
     expect([req.method, req.path]).toEqual([row.method, row.path])
@@ -212,7 +212,7 @@ describe('log service requests', () => {
     expect(logRequests()[0].query).toEqual({ appName: 'dorv_preprod', username: '' })
     w.s.AppVars.driver = { username: '<b>x</b>' }
     await aws.getActivityFolderCounts()
-    expect(send.mock.calls[1][8]).toBe('Getting list of &lt;b&gt;x&lt;/b&gt; activites ...')
+    expect(gatewayCall(send, 1).messageProgress).toBe('Getting list of &lt;b&gt;x&lt;/b&gt; activites ...')
   })
 
   it('reads back a reported truck issue and counts it per truck', async () => {

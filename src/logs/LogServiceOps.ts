@@ -8,8 +8,10 @@ import type {
   KtVehicleRecord,
   LogFolderCountsRecord,
   LogUploadResultRecord,
+  TruckIssueCountsRecord,
   TruckIssueRecord,
 } from './records'
+import type { NoBody } from '../http/dorv/replies'
 
 type Keys = Record<string, unknown>
 
@@ -43,8 +45,8 @@ export class LogServiceOps {
   }
 
   /** One request to the log service. The report gets a copy of the keys, since the gateway stamps it. */
-  protected logRequest(op: string, method: HttpMethod, path: string, keys: Keys, progress: string): Promise<HttpResultRecord> {
-    return this.s.AppHttp.sendHttpRequest(this.s.AppVars.apiAmazonURL + path, method, true, null, keys, { ...keys }, false, op, progress)
+  protected logRequest<T = unknown>(op: string, method: HttpMethod, path: string, keys: Keys, progress: string): Promise<HttpResultRecord<T>> {
+    return this.s.AppHttp.sendHttpRequest<T>(this.s.AppVars.apiAmazonURL + path, method, true, null, keys, { ...keys }, false, op, progress)
   }
 
   /**
@@ -142,7 +144,7 @@ export class LogServiceOps {
 
   // ---- truck issues: the gateway's own future, which rejects when the call is refused ----
 
-  reportTruckIssue(truck: KtVehicleRecord, type: string, issue: string): Promise<HttpResultRecord> {
+  reportTruckIssue(truck: KtVehicleRecord, type: string, issue: string): Promise<HttpResultRecord<NoBody>> {
     const t = truck ?? {}
     const record: TruckIssueRecord = { time: Date.now(), unit_number: t.number, driver: this.userName(), type, issue }
     const keys = { appName: this.appName(), year: t.year, make: t.make, model: t.model, vin: text(t.vin).trim().toUpperCase(), issue: record }
@@ -150,14 +152,14 @@ export class LogServiceOps {
   }
 
   /** Resolves with the truck's `TruckIssueRecord` list as the reply's data. */
-  getTruckIssues(truck: KtVehicleRecord): Promise<HttpResultRecord> {
+  getTruckIssues(truck: KtVehicleRecord): Promise<HttpResultRecord<TruckIssueRecord[]>> {
     const t = truck ?? {}
     const keys = { appName: this.appName(), year: text(t.year), make: t.make ?? '', model: text(t.model), vin: text(t.vin).trim().toUpperCase(), unit_number: t.number ?? '' }
-    return this.logRequest('AWS.getTruckIssues', 'GET', '/trucks/getTrucksIssues', keys, this.s.i18n.t('PROGRESS_GET_TRUCK_ISSUES'))
+    return this.logRequest<TruckIssueRecord[]>('AWS.getTruckIssues', 'GET', '/trucks/getTrucksIssues', keys, this.s.i18n.t('PROGRESS_GET_TRUCK_ISSUES'))
   }
 
   /** Resolves with a `TruckIssueCountsRecord` as the reply's data. */
-  getTruckIssueFolderCounts(): Promise<HttpResultRecord> {
-    return this.logRequest('AWS.getTruckIssueFolderCounts', 'GET', '/trucks/getTruckIssueFolderCounts', { appName: this.appName() }, this.s.i18n.t('PROGRESS_LIST_TRUCK_ISSUES'))
+  getTruckIssueFolderCounts(): Promise<HttpResultRecord<TruckIssueCountsRecord>> {
+    return this.logRequest<TruckIssueCountsRecord>('AWS.getTruckIssueFolderCounts', 'GET', '/trucks/getTruckIssueFolderCounts', { appName: this.appName() }, this.s.i18n.t('PROGRESS_LIST_TRUCK_ISSUES'))
   }
 }

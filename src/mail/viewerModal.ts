@@ -1,5 +1,6 @@
 import { formComponent } from '../foundation/forms'
 import { vueDelegate } from '../platform/ui/vueDelegate'
+import { overlayComponent } from '../platform/ui/overlayComponent'
 
 /** The PDF viewer's modal as the viewer drives it: shown, hidden and shown again, removed at the end. */
 export interface ViewerModal {
@@ -18,8 +19,7 @@ export async function createFormModal(form: string): Promise<ViewerModal> {
   if (!component) throw new Error(`no form named ${form}`)
   const [{ modalController }, { defineCustomElement }] = await Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-modal.js')])
   defineCustomElement()
-  // Our delegate mounts Vue components, async ones included; the controller's types name only elements.
-  const modal = await modalController.create({ component: component as unknown as HTMLElement, componentProps: { scope: {} }, cssClass: 'form-modal-' + form, delegate: vueDelegate() })
+  const modal = await modalController.create({ component: overlayComponent(component), componentProps: { scope: {} }, cssClass: 'form-modal-' + form, delegate: vueDelegate() })
   // Presented hidden right after the caller holds the handle, so the form (and its controller)
   // starts and finds it; the controller shows it once its content is ready.
   modal.style.display = 'none'

@@ -9,8 +9,8 @@ import { lazyService } from '../foundation/lazyService'
 import { Proximity } from '../foundation/Proximity'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity } from './override'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (): HttpResultRecord => ({ isGood: false, result: { status: 500, data: '' } })
+const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
+const bad = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 500, data: '' as never } })
 const measured = (meters: number, accuracy: number): DistanceResultRecord => ({ success: true, error: 'NONE', meters, distance: meters, accuracy })
 const failed: DistanceResultRecord = { success: false, error: 'Your location not found.', error_status: 'LOCATION_NOT_FOUND' }
 
@@ -40,8 +40,8 @@ let w: TestWorld
 let ctrl: AcceptedCtrl
 /** Distance results in the order the run asks for them. */
 let distances: DistanceResultRecord[]
-let statusReplies: HttpResultRecord[]
-let problemReplies: HttpResultRecord[]
+let statusReplies: HttpResultRecord<never>[]
+let problemReplies: HttpResultRecord<never>[]
 
 function setup(bols: BolRecord[]) {
   w = createTestServices()

@@ -4,8 +4,8 @@ import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { AssignedCtrl } from './AssignedCtrl'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (status: number): HttpResultRecord => ({ isGood: false, result: { status, data: '' } })
+const good = (data: unknown) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
+const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 const cars = (n: number): VehicleRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, vin: 'VIN' + i }))
 const bolOf = (id: number, vehicles = 2, extra: Partial<BolRecord> = {}): BolRecord => ({
   id,

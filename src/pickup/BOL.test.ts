@@ -3,8 +3,8 @@ import { createTestServices } from '../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { BolRecord } from '../http/records'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (status: number): HttpResultRecord => ({ isGood: false, result: { status, data: '' } })
+const good = (data: unknown) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
+const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 const MIN = 60000
 
 /** Runs a call that waits a few milliseconds between its requests, under the fake clock. */
@@ -72,8 +72,8 @@ describe('reprocessing', () => {
     const { s } = world()
     const fresh = unconfirmed(2 * MIN)
     const old = unconfirmed(10 * MIN)
-    s.BOL.setBolReprocess(fresh)
-    s.BOL.setBolReprocess(old)
+    await s.BOL.setBolReprocess(fresh)
+    await s.BOL.setBolReprocess(old)
     expect(fresh.isReprocess).toBe(false)
     expect(old.isReprocess).toBe(true)
     await vi.advanceTimersByTimeAsync(3 * MIN - 1)
@@ -86,7 +86,7 @@ describe('reprocessing', () => {
   it('a request marks the BOL reprocessing for five minutes; a tap meanwhile only re-reads, and confirmation ends it', async () => {
     const { s, getBol, reprocess } = world()
     const bol = unconfirmed(10 * MIN)
-    s.BOL.setBolReprocess(bol)
+    await s.BOL.setBolReprocess(bol)
     bol.isReprocessing = false
     reprocess.mockResolvedValue(good({}))
     getBol.mockResolvedValue(good({ id: bol.id, confirmed: false }))

@@ -4,12 +4,12 @@ import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { BolRecord } from '../http/records'
 import { BolList, type BolListTab } from './BolList'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (status: number): HttpResultRecord => ({ isGood: false, result: { status, data: '' } })
+const good = (data: unknown) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
+const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 const at = (id: number, time: string | null): BolRecord => ({ id, current_status: { name: 'ASSIGNED', time }, vehicle_list: [] })
 
 /** A tab over stubbed carrier calls: the id list, then each BOL as `bolReply` answers. */
-function setup(ids: number[], bolReply: (id: number, attempt: number) => HttpResultRecord | Promise<HttpResultRecord>) {
+function setup(ids: number[], bolReply: (id: number, attempt: number) => HttpResultRecord<never> | Promise<HttpResultRecord<never>>) {
   const w = createTestServices()
   const { s } = w
   s.Driver.driver = { id: 521, username: 'jdoe' }

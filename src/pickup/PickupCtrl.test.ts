@@ -5,8 +5,8 @@ import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { PickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './PickupCtrl'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (): HttpResultRecord => ({ isGood: false, result: { status: 500, data: '' } })
+const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
+const bad = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 500, data: '' as never } })
 
 const yard: LocationRecord = { id: 7, name: 'Mesa Auto Auction', street_address: '2300 S Country Club Dr', city: 'Mesa', state: 'Arizona', zip: '85210' }
 const relay: LocationRecord = { id: 902, name: 'South Relay Yard', street_address: '1800 W Gila Bend Hwy', city: 'Casa Grande', state: 'AZ', zip: '85193' }
@@ -29,8 +29,8 @@ function bol(id: number, more: Partial<BolRecord> = {}): BolRecord {
 
 let w: TestWorld
 let ctrl: PickupCtrl
-let statusReplies: HttpResultRecord[]
-let problemReplies: (HttpResultRecord | 'refuse')[]
+let statusReplies: HttpResultRecord<never>[]
+let problemReplies: (HttpResultRecord<never> | 'refuse')[]
 /** The answer of each ETA prompt in turn. */
 let prompts: boolean[]
 
@@ -52,15 +52,15 @@ function setup(bols: BolRecord[]) {
     const yes = prompts.shift() ?? true
     if (yes) {
       // The driver picks 5 January at 9:30 AM.
-      vi.mocked(s.Pickers.pickDate).mockResolvedValueOnce('2027-01-05')
-      vi.mocked(s.Pickers.pickTime).mockResolvedValueOnce(9 * 3600 + 30 * 60)
+      vi.mocked(ctrl.pickers.pickDate).mockResolvedValueOnce('2027-01-05')
+      vi.mocked(ctrl.pickers.pickTime).mockResolvedValueOnce(9 * 3600 + 30 * 60)
       await ctrl.openDatePicker()
       await ctrl.openTimePicker()
     }
     return yes
   })
-  vi.spyOn(s.Pickers, 'pickDate').mockResolvedValue(null)
-  vi.spyOn(s.Pickers, 'pickTime').mockResolvedValue(null)
+  vi.spyOn(ctrl.pickers, 'pickDate').mockResolvedValue(null)
+  vi.spyOn(ctrl.pickers, 'pickTime').mockResolvedValue(null)
   const status = vi.spyOn(s.DORVApi, 'updateBolTransferStatus').mockImplementation(async (b) => statusReplies.shift() ?? good({ ...b, current_status: { name: 'INTRANSIT' } }))
   const problem = vi.spyOn(s.DORVApi, 'postVehicleProblem').mockImplementation(async () => {
     const r = problemReplies.shift() ?? good({})
@@ -266,9 +266,9 @@ describe('going in transit', () => {
 
 describe('the pickers of the ETA form', () => {
   it('a past time gives the 2-second alert and leaves the prompt unable to finish', async () => {
-    const { s } = setup([])
+    setup([])
     ctrl.screen.eta = {}
-    vi.mocked(s.Pickers.pickTime).mockResolvedValueOnce(9 * 3600)
+    vi.mocked(ctrl.pickers.pickTime).mockResolvedValueOnce(9 * 3600)
     await ctrl.openTimePicker()
     expect(top().templateHtml).toContain('INVALID PAST TIME SELECTED')
     expect([ctrl.screen.eta.timeValid, ctrl.screen.eta.selectedCalc?.startsWith('-')]).toEqual([false, true])
@@ -278,8 +278,8 @@ describe('the pickers of the ETA form', () => {
     ctrl.screen.eta.timeValid = true
     await ctrl.openTimePicker()
     expect(ctrl.screen.eta.timeValid).toBe(false)
-    expect(vi.mocked(s.Pickers.pickDate).mock.calls).toEqual([])
+    expect(vi.mocked(ctrl.pickers.pickDate).mock.calls).toEqual([])
     await ctrl.openDatePicker()
-    expect(vi.mocked(s.Pickers.pickDate).mock.calls).toEqual([[{ from: '2026-12-27', to: '2028-12-31', start: '2026-12-27' }]])
+    expect(vi.mocked(ctrl.pickers.pickDate).mock.calls).toEqual([[{ from: '2026-12-27', to: '2028-12-31', start: '2026-12-27' }]])
   })
 })

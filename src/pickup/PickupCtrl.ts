@@ -11,7 +11,9 @@ import { delay, isRecord } from '../foundation/values'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
 import { notice, replyData } from './bolHelpers'
 import { setReprocessMarks } from './reprocessMarks'
+import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
+import { Pickers } from '../foundation/Pickers'
 import { newLinkingRecord } from './linking'
 
 const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
@@ -80,9 +82,12 @@ export function checkIfAllVehiclesVerified(bol: BolRecord | null | undefined): v
 export class PickupCtrl implements ScreenEntry {
   readonly screen: PickupScreen
   readonly list: BolList
+  /** The date and time pickers of the ETA form; they load with this screen. */
+  readonly pickers: Pickers
   private stopWaiting: (() => void) | null = null
 
   constructor(private readonly s: Services) {
+    this.pickers = new Pickers(s)
     this.screen = reactive({
       ...newBolScreen(),
       isTransitButtonEnabled: true,
@@ -264,7 +269,7 @@ export class PickupCtrl implements ScreenEntry {
     screen.isTransitButtonEnabled = false
     if (!this.isLinked(bol)) return this.refusal('PICKUP_BOL_NOT_LINKED')
     if (bol.allVehiclesVerified !== true) return this.refusal('PICKUP_BOL_NOT_SCANNED')
-    s.BOL.setBolReprocess(bol)
+    setBolReprocess(s, bol)
     s.BOL.bolIndex = bolIndex
     s.BOL.bol = bol
     s.Progress.hide()
@@ -477,7 +482,7 @@ export class PickupCtrl implements ScreenEntry {
     s.AppMethods.setTimeZoneMins()
     const now = dayjs()
     const today = now.locale('en').format('YYYY-MM-DD')
-    const picked = await s.Pickers.pickDate({ from: today, to: `${now.year() + 2}-12-31`, start: today })
+    const picked = await this.pickers.pickDate({ from: today, to: `${now.year() + 2}-12-31`, start: today })
     if (!picked) return
     const out = applyPickedDate(screen.eta, picked, dayjs(), this.t('GENERAL_DAYS_PROMPT'), screen.months)
     if (out.past) void s.Popup.alert(this.t('GENERAL_ALERT_PROMPT'), '', this.t('PICKUP_INVALID_ETA'), '', '', '', 2)
@@ -487,7 +492,7 @@ export class PickupCtrl implements ScreenEntry {
   async openTimePicker(): Promise<void> {
     const { s, screen } = this
     s.AppMethods.setTimeZoneMins()
-    const seconds = await s.Pickers.pickTime({ format: 12, stepMinutes: 15, startSeconds: 0, setLabel: this.t('GENERAL_SET_CONFIRM') })
+    const seconds = await this.pickers.pickTime({ format: 12, stepMinutes: 15, startSeconds: 0, setLabel: this.t('GENERAL_SET_CONFIRM') })
     if (seconds === null) {
       screen.eta.timeValid = false
       return

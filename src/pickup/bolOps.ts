@@ -2,7 +2,7 @@ import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
 import type { HttpResultRecord } from '../http/types'
 import { delay, isRecord } from '../foundation/values'
-import { replyData } from './bolHelpers'
+import { replyData, statusMs } from './bolHelpers'
 
 // The BOL operations that talk to the carrier or walk whole lists; loaded with their first call.
 
@@ -45,18 +45,18 @@ export async function reprocessBOL(s: Services, bol: BolRecord): Promise<void> {
       s.BolsReprocessing.setTimer(
         () => {
           bol.isReprocessing = false
-          s.BOL.setBolReprocess(bol)
+          setBolReprocess(s, bol)
         },
         bol.id,
         s.BOL.reprocessTime,
       )
       s.BolsReprocessing.setBol({ id: bol.id, time: Date.now() })
-      s.BOL.setBolReprocess(bol)
+      setBolReprocess(s, bol)
     } else {
       const reread = await s.DORVApi.getBol(bol.id)
       if (reread.isGood === true) {
         bol.confirmed = confirmedOf(reread)
-        s.BOL.setBolReprocess(bol)
+        setBolReprocess(s, bol)
       }
     }
   } catch {
@@ -67,7 +67,7 @@ export async function reprocessBOL(s: Services, bol: BolRecord): Promise<void> {
 }
 
 /** Marks each BOL's vehicles that can stand on the pulled-vehicles map, and counts them. */
-export function setBOLsPulledStatuses(bols: BolRecord[]): void {
+export function setBOLsPulledStatuses(_s: Services, bols: BolRecord[]): void {
   for (const bol of bols) {
     if (!isRecord(bol)) continue
     let count = 0
@@ -104,7 +104,27 @@ export function viewVehicleDetails(s: Services, bol: BolRecord, index: number, v
   void s.nav.go(s.AppVars.baseToState + '.vehicle-detail', { vehicleId: String(vehicle.vin ?? vehicle.id) })
 }
 
+/** Whether the BOL offers its next step or the reprocess button, now or once its window has passed. */
+export function setBolReprocess(s: Services, bol: BolRecord | null | undefined): void {
+  if (!isRecord(bol)) return
+  const elapsed = Date.now() - statusMs(bol)
+  bol.isReprocess = false
+  if (bol.confirmed === true) {
+    bol.isReprocessing = false
+    bol.isReprocess = false
+    s.BolsReprocessing.clearTimer(bol.id)
+  } else if (elapsed < s.BOL.reprocessTime) {
+    s.BolsReprocessing.reprocessPromises.push(setTimeout(() => (bol.isReprocess = true), s.BOL.reprocessTime - elapsed))
+  } else {
+    // A status time that cannot be read counts as long past.
+    bol.isReprocess = true
+  }
+}
+
 function confirmedOf(reply: HttpResultRecord): BolRecord['confirmed'] {
   const data = replyData(reply)
   return isRecord(data) ? (data.confirmed as BolRecord['confirmed']) : undefined
 }
+
+export { seeMoreDetails, seeMoreLocationDetails } from './bolInfo'
+export { declineBOL } from './decline'

@@ -6,8 +6,8 @@ import type { DeleteBolResult } from '../http/dorv/bols'
 import { newBolScreen } from './BolList'
 import { declineBOLAction, declineBOLCancel, declineBolKeypress, type DeclineScreen } from './decline'
 
-const good = (data: unknown = {}): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const bad = (status: number): HttpResultRecord => ({ isGood: false, result: { status, data: '' } })
+const good = (data: unknown = {}) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
+const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 
 /** A tab of three rows with the decline form open on one of them. */
 async function opened(index = 0, confirmed: unknown = true) {

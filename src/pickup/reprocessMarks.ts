@@ -1,5 +1,6 @@
 import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
+import { setBolReprocess } from './bolOps'
 
 /**
  * Marks a fetched BOL of the Accepted or Arrived Pickup tab: its next-step or reprocess button,
@@ -8,7 +9,7 @@ import type { BolRecord } from '../http/records'
  * Pickup tab a one-shot timer for the rest of the window.
  */
 export function setReprocessMarks(s: Services, bol: BolRecord, repeating: boolean): void {
-  s.BOL.setBolReprocess(bol)
+  setBolReprocess(s, bol)
   bol.isReprocessing = false
   const rec = s.BolsReprocessing.getBol(bol.id)
   if (!rec) return
@@ -18,7 +19,7 @@ export function setReprocessMarks(s: Services, bol: BolRecord, repeating: boolea
   const rest = s.BOL.reprocessTime - age
   const tick = () => {
     bol.isReprocessing = false
-    s.BOL.setBolReprocess(bol)
+    setBolReprocess(s, bol)
   }
   if (repeating) s.BolsReprocessing.setTimer(tick, bol.id, rest)
   else setTimeout(tick, rest)

@@ -1,6 +1,8 @@
 import type { Services } from '../services'
+import type { DriverRecord } from '../http/records'
+import { foldName, isRecord } from '../foundation/values'
+import { goodData } from '../http/types'
 import { AppUpdate } from './AppUpdate'
-import { isRecord } from '../foundation/values'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
 import { pressBackButton, type BackButtonDetail } from './backButton'
@@ -234,8 +236,8 @@ export class AppLoad {
   async clearLocalStorageForDeveloper(): Promise<void> {
     const { s } = this
     const v = s.AppVars
-    const remembered = v.autoDriver ? folded(v.autoDriver.username) : ''
-    const isDemo = v.isClearDemoLocalStorage && remembered !== '' && remembered === folded(v.demo_username)
+    const remembered = v.autoDriver ? foldName(v.autoDriver.username) : ''
+    const isDemo = v.isClearDemoLocalStorage && remembered !== '' && remembered === foldName(v.demo_username)
     if (!v.isResetVariables && !isDemo) return
     v.autoDriver = false
     s.Variables.variables = null
@@ -328,9 +330,10 @@ export class AppLoad {
     } catch {
       return false
     }
-    const data = reply?.isGood === true && reply.result && typeof reply.result === 'object' ? (reply.result as { data?: unknown }).data : null
+    const data = goodData(reply)
     if (!Array.isArray(data)) return false
-    v.relayLocations = data.filter(isRecord).map((r) => r.location_id as number)
+    // The body is the carrier's: only records count.
+    v.relayLocations = data.filter(isRecord).map((r) => r.location_id)
     v.isSetRelayLocations = true
     return true
   }
@@ -343,9 +346,9 @@ export class AppLoad {
     const v = s.AppVars
     s.Progress.show(s.i18n.t('TAB_LOADING'))
     if (v.isDriverService && v.isBgGPS === 0) {
-      const user = v.driver ? folded(v.driver.username) : ''
-      if (!user || user !== folded(v.demo_username)) {
-        s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), '', '', '', 3)
+      const user = v.driver ? foldName(v.driver.username) : ''
+      if (!user || user !== foldName(v.demo_username)) {
+        s.Popup.timedAlert(s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), 3)
       }
     }
     // Only tab screens are remembered: a reload must never land on a screen that needs its caller's data.
@@ -389,7 +392,7 @@ export class AppLoad {
 
   // ---- helpers ------------------------------------------------------------------------------
 
-  private async remembered(): Promise<Record<string, unknown> | false> {
+  private async remembered(): Promise<DriverRecord | false> {
     try {
       return await this.s.Login.isDoAutoLogin()
     } catch {
@@ -425,6 +428,3 @@ export class AppLoad {
   }
 }
 
-function folded(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
-}

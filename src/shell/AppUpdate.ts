@@ -1,6 +1,7 @@
 import type { Services } from '../services'
 import { escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
+import { goodData } from '../http/types'
 
 /** How long the missing-driver-app alert stays up unless closed first. */
 export const DRIVER_APP_ALERT_SECONDS = 10
@@ -56,8 +57,7 @@ export class AppUpdate {
     const { s } = this
     const reply = await s.DORVApi.getAppVersion()
     s.Progress.hide()
-    if (reply.isGood !== true || !reply.result) return false
-    const rec = reply.result.data
+    const rec = goodData(reply)
     if (!isRecord(rec)) return false
     const platform = s.platform.device.platform()
     const latest = platform === 'android' ? rec.android_mobile_version : platform === 'ios' ? rec.ios_mobile_version : undefined
@@ -66,20 +66,10 @@ export class AppUpdate {
     if (compareVersions(now, latest) >= 0) return false
     const t = (k: string, p?: Record<string, unknown>) => s.i18n.t(k, p)
     const message = t('SERVICE_UPGRADE_VERSION_CONFIRM', { nowVersion: escapeHtml(now), latestVersion: escapeHtml(latest) })
-    await s.Popup.confirm(
-      null,
-      t('SERVICE_APP_UPDATE_AVAILABLE'),
-      '',
-      `<div class="text-center"><b>${message}</b></div>`,
-      '',
-      true,
-      false,
-      '',
-      '',
-      t('SERVICE_OPEN_STORE') + '..',
-      'button-full button-positive',
-      null,
-    )
+    await s.Popup.notice(t('SERVICE_APP_UPDATE_AVAILABLE'), `<div class="text-center"><b>${message}</b></div>`, {
+      okText: t('SERVICE_OPEN_STORE') + '..',
+      okType: 'button-full button-positive',
+    })
     // However the dialog closed (its button, or the back button), the update is still due.
     return true
   }

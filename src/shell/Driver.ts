@@ -1,5 +1,5 @@
 import type { Services } from '../services'
-import type { JsonRecord } from '../foundation/AppVars'
+import type { DriverRecord } from '../http/records'
 import { JSON_CONTENT_TYPE } from '../foundation/AppVars'
 import { isRecord } from '../foundation/values'
 import type { LocationKind } from '../logs/records'
@@ -13,10 +13,11 @@ export const DRIVER_LOCATION_KEY = 'driver_location'
 export type { DriverLocationRecord } from '../location/types'
 
 /** A stored record as the holder accepts it: a record with a user name, or nothing at all. */
-function asDriver(v: unknown): JsonRecord | null {
+function asDriver(v: unknown): DriverRecord | null {
   if (!isRecord(v) || Array.isArray(v)) return null
   const u = v.username
-  return typeof u === 'string' || typeof u === 'number' ? v : null
+  // Records stored by earlier versions may hold a numeric user name; every reader folds it to text.
+  return typeof u === 'string' || typeof u === 'number' ? (v as DriverRecord) : null
 }
 
 /**
@@ -25,12 +26,12 @@ function asDriver(v: unknown): JsonRecord | null {
  * screen fills the record and stores it through `set`.
  */
 export class Driver {
-  driver: JsonRecord | null = null
+  driver: DriverRecord | null = null
 
   constructor(readonly s: Services) {}
 
   /** The current driver: from memory, else from the device. A missing or unreadable record is null. */
-  async get(): Promise<JsonRecord | null> {
+  async get(): Promise<DriverRecord | null> {
     if (this.driver) return this.driver
     let text: string | null
     try {
@@ -52,7 +53,7 @@ export class Driver {
   }
 
   /** Makes the record current, in memory, in `AppVars.driver` and on the device. */
-  async set(newDriver?: JsonRecord | null): Promise<void> {
+  async set(newDriver?: DriverRecord | null): Promise<void> {
     let record = isRecord(newDriver) ? newDriver : null
     // The holder never keeps a token, whatever the caller handed over.
     if (record && 'access_token' in record) {
@@ -125,7 +126,7 @@ export class Driver {
   }
 
   /** Memory and `AppVars.driver` hold one and the same record. */
-  private keep(record: JsonRecord | null): void {
+  private keep(record: DriverRecord | null): void {
     const v = this.s.AppVars
     v.driver = record
     // AppVars is reactive: keep its proxy, so that changes made here show on the screens too.

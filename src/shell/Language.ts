@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
 import { escapeHtml } from '../foundation/html'
 import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
@@ -17,6 +17,7 @@ export interface LanguageRecord {
   awsCode: string
   /** Voice name; empty when the code has no named voice. */
   VoiceId: string
+  [key: string]: unknown
   /** The name in the current language, written before each sort. */
   nameTrans?: string
 }
@@ -118,17 +119,16 @@ export function translateVehicleWords(value: unknown, t: (key: string) => string
 }
 
 /** The language table, the current language, and everything that follows a change of it. */
-export class Language {
-  readonly state = reactive({
-    languages: LANGUAGES.map((r) => ({ ...r })) as LanguageRecord[],
-    selectedLanguage: { ...(LANGUAGES[0] ?? ENGLISH) } as LanguageRecord,
-    languageCode: 'en-US',
-    isLanguageInit: false,
-    isLanguageInitializing: false,
-    vehicleDetailsToTranslate: [...VEHICLE_DETAILS_TO_TRANSLATE],
-    emblem_nosplash_data_url: 'img/blank_emblem.jpg',
-    isCreatingLoginEmblem: true,
-  })
+export class Language extends WithState(() => ({
+  languages: LANGUAGES.map((r) => ({ ...r })) as LanguageRecord[],
+  selectedLanguage: { ...(LANGUAGES[0] ?? ENGLISH) } as LanguageRecord,
+  languageCode: 'en-US',
+  isLanguageInit: false,
+  isLanguageInitializing: false,
+  vehicleDetailsToTranslate: [...VEHICLE_DETAILS_TO_TRANSLATE],
+  emblem_nosplash_data_url: 'img/blank_emblem.jpg',
+  isCreatingLoginEmblem: true,
+})) {
 
   /** Where the device's language comes from; tests put their own here. */
   deviceLanguageTag: DeviceLanguageTag
@@ -137,41 +137,10 @@ export class Language {
     private readonly s: Services,
     deviceLanguageTag?: DeviceLanguageTag,
   ) {
+    super()
     // The selected row is always a row of the table.
     this.state.selectedLanguage = this.state.languages[0] ?? { ...ENGLISH }
     this.deviceLanguageTag = deviceLanguageTag ?? systemLanguageTag(s)
-  }
-
-  get languages(): LanguageRecord[] {
-    return this.state.languages
-  }
-
-  get selectedLanguage(): LanguageRecord {
-    return this.state.selectedLanguage
-  }
-
-  get languageCode(): string {
-    return this.state.languageCode
-  }
-
-  get isLanguageInit(): boolean {
-    return this.state.isLanguageInit
-  }
-
-  get isLanguageInitializing(): boolean {
-    return this.state.isLanguageInitializing
-  }
-
-  get vehicleDetailsToTranslate(): string[] {
-    return this.state.vehicleDetailsToTranslate
-  }
-
-  get emblem_nosplash_data_url(): string {
-    return this.state.emblem_nosplash_data_url
-  }
-
-  get isCreatingLoginEmblem(): boolean {
-    return this.state.isCreatingLoginEmblem
   }
 
   /** The date library's locale for a language code: the part before the first "-", except "zh-cn". */
@@ -331,10 +300,8 @@ export class Language {
     s.maps.isGoogleSet = false
     if (!v.google_script_base) return false
     v.google_script = this.mapScript(v.google_script_base, st.selectedLanguage.value)
-    const loader = s.ScriptLoader as unknown as { setScript?: (name: 'google_script', address: string, kind: 'script') => Promise<unknown> }
-    if (typeof loader?.setScript !== 'function') return false
     try {
-      return (await loader.setScript('google_script', v.google_script, 'script')) === true
+      return (await s.ScriptLoader.setScript('google_script', v.google_script, 'script')) === true
     } catch {
       return false
     }
@@ -418,9 +385,10 @@ export class Language {
     const english = veh?.detail_attributes_english
     if (!veh || english === null || typeof english !== 'object') return
     const t = (k: string) => this.s.i18n.t(k)
-    const copy: Record<string, unknown> = Array.isArray(english) ? ([...english] as unknown as Record<string, unknown>) : { ...(english as Record<string, unknown>) }
-    for (const k of Object.keys(copy)) copy[k] = translateVehicleWords(copy[k], t, this.state.vehicleDetailsToTranslate)
-    veh.detail_attributes = copy
+    const translated = (x: unknown) => translateVehicleWords(x, t, this.state.vehicleDetailsToTranslate)
+    veh.detail_attributes = Array.isArray(english)
+      ? english.map(translated)
+      : Object.fromEntries(Object.entries(english).map(([k, x]) => [k, translated(x)]))
   }
 
   /** Draws the emblem of the login screens in the chosen language, when one of them is entered. */

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
-import type { JsonRecord } from '../foundation/AppVars'
+import type { DriverRecord, LoginUserRecord } from '../http/records'
+import { foldName } from '../foundation/values'
 import type { LoggedDriverRecord } from '../foundation/stores/records'
 import type { LoginMethod } from '../http/dorv/login'
 import { redactUrl } from '../http/redact'
@@ -18,11 +19,6 @@ export interface LoginPinRecord {
   isPinLoggingIn?: boolean
 }
 
-/** Trimmed, lower-case text; other values give the empty text. */
-export function folded(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
-}
-
 /** The subject of the developer's report of an expired login. */
 export function expiredLoginSubject(label: unknown, isDriverSet: boolean, autoDriver: unknown): string {
   return (
@@ -34,31 +30,30 @@ export function expiredLoginSubject(label: unknown, isDriverSet: boolean, autoDr
   )
 }
 
-/** Carries a driver through login and logout. */
-export class Login {
-  private readonly holder = reactive({ loginPIN: Login.newLoginPIN('') })
+function newLoginPIN(method: '' | LoginMethod): LoginPinRecord {
+  return { login_method: method, params: {} }
+}
 
-  constructor(private readonly s: Services) {}
+/** Carries a driver through login and logout. */
+export class Login extends WithState(() => ({
+  /** The shared login state; the login screen replaces it on every entry. */
+  loginPIN: newLoginPIN(''),
+})) {
+  constructor(private readonly s: Services) {
+    super()
+  }
 
   static newLoginPIN(method: '' | LoginMethod = 'FLNAME'): LoginPinRecord {
-    return { login_method: method, params: {} }
-  }
-
-  /** The shared login state; the login screen replaces it on every entry. */
-  get loginPIN(): LoginPinRecord {
-    return this.holder.loginPIN
-  }
-  set loginPIN(record: LoginPinRecord) {
-    this.holder.loginPIN = record
+    return newLoginPIN(method)
   }
 
   /** The driver remembered on this device, or false: a current driver whose logged-driver record is still there. */
-  async isDoAutoLogin(): Promise<JsonRecord | false> {
+  async isDoAutoLogin(): Promise<DriverRecord | false> {
     const { s } = this
     const driver = await s.Driver.get()
     if (!driver) return false
     // Logged-driver records keep their user names lower case; the carrier's may not be.
-    const username = folded(driver.username)
+    const username = foldName(driver.username)
     if (username === '') return false
     await s.LoggedDrivers.initiate()
     const record = await s.LoggedDrivers.get('USERNAME', { username })
@@ -66,20 +61,20 @@ export class Login {
   }
 
   /** Remembers the driver with his token, and installs the token for the requests that follow. */
-  async setDriverLoginVariables(token: string, driver: JsonRecord): Promise<void> {
+  async setDriverLoginVariables(token: string, driver: DriverRecord | LoginUserRecord): Promise<void> {
     const record: LoggedDriverRecord = {
       access_token: token,
       time: Date.now(),
-      username: folded(driver.username),
-      first_name: folded(driver.first_name),
-      last_name: folded(driver.last_name),
+      username: foldName(driver.username),
+      first_name: foldName(driver.first_name),
+      last_name: foldName(driver.last_name),
     }
     if (typeof driver.id === 'number') record.driver_id = driver.id
     await this.s.LoggedDrivers.set(record)
   }
 
   /** Makes the driver current and opens his profile; with tracking refused he stays where he is. */
-  async goDriver(driver: JsonRecord): Promise<void> {
+  async goDriver(driver: DriverRecord): Promise<void> {
     const { s } = this
     const v = s.AppVars
     s.Progress.show(s.i18n.t('DRIVER_INITIALIZING'))
@@ -92,8 +87,8 @@ export class Login {
         const started = await tracking.setStart(String(driver.username)).catch(() => false)
         if (!started) {
           this.loginPIN.isPinLoggingIn = false
-          if (folded(driver.username) !== folded(v.demo_username)) {
-            void s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), '', '', '', 3)
+          if (foldName(driver.username) !== foldName(v.demo_username)) {
+            void s.Popup.timedAlert(s.i18n.t('GEOLOCATION_ENABLE_LOCATION'), 3)
           }
           s.Progress.hide()
           return
@@ -103,7 +98,7 @@ export class Login {
     await this.setAndAssign(driver)
   }
 
-  async setAndAssign(_driver: JsonRecord): Promise<void> {
+  async setAndAssign(_driver: DriverRecord): Promise<void> {
     this.s.AppVars.isLoginExpired = false
     this.loginPIN.isPinLoggingIn = false
     await this.s.nav.go('tab.driver-profile')
@@ -113,21 +108,12 @@ export class Login {
   async logout(): Promise<void> {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
-    const yes = await s.Popup.confirm(
-      null,
-      t('GENERAL_CONFIRM_PROMPT'),
-      '',
-      '',
-      '',
-      true,
-      true,
-      t('GENERAL_CANCEL_PROMPT'),
-      '',
-      t('MENU_CONFIRM_LOGOUT_PROMPT'),
-      'button-block button-assertive',
-      null,
-    )
-    if (yes !== true) return
+    const yes = await s.Popup.yesNo(t('GENERAL_CONFIRM_PROMPT'), '', {
+      cancelText: t('GENERAL_CANCEL_PROMPT'),
+      okText: t('MENU_CONFIRM_LOGOUT_PROMPT'),
+      okType: 'button-block button-assertive',
+    })
+    if (!yes) return
     await s.Driver.logout()
     await this.goLoginReloaded()
   }
@@ -152,7 +138,7 @@ export class Login {
       console.warn('logout: the report to the developer failed', e instanceof Error ? e.message : e)
     }
     try {
-      const username = v.driver ? folded(v.driver.username) : ''
+      const username = v.driver ? foldName(v.driver.username) : ''
       if (username) await s.LoggedDrivers.delete(username)
     } catch (e) {
       console.warn('logout: the remembered drivers could not be written', e instanceof Error ? e.message : e)

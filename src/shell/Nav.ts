@@ -1,6 +1,6 @@
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import type { Services } from '../services'
-import { baseState } from './states'
+import { baseState, defaultBackState } from './states'
 
 /** What a screen's controller offers the navigation: its entry, run on every entry and reload. */
 export interface ScreenEntry {
@@ -49,9 +49,17 @@ export class Nav {
     }
   }
 
-  /** One step back in the view history. */
+  /** One step back in the view history; from the first entry, a child screen goes to its tab. */
   back(): void {
-    this.router?.back()
+    const router = this.router
+    if (!router) return
+    // The router keeps the address before the current one in the history's state; null on the first entry.
+    if (router.options.history.state.back) {
+      router.back()
+      return
+    }
+    const tab = defaultBackState(this.s.AppVars.toState)
+    if (tab) void this.go(tab)
   }
 
   /**

@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
 import type { Services } from '../services'
+import type { MapHeadingRecord } from '../location/types'
+import type { OrientationReading } from '../platform/ports'
 
 export type EmailBridge = (recipient: string, subject: string, message: string, kind: string, isSend: boolean) => Promise<boolean>
 export type UnauthLogoutBridge = (label: string, developerText: string) => Promise<void>
-export type MapOrientationBridge = (screen: unknown, mapState: unknown, event: unknown, marker: string) => void
-
-/** The map service's compass hand-off, as the orientation bridge reaches it. */
-export interface DeviceOrientationTarget {
-  deviceOrientedEvent(screen: unknown, mapState: unknown, event: unknown): void
-}
+export type MapOrientationBridge = (screen: unknown, mapState: MapHeadingRecord | null | undefined, event: OrientationReading | null | undefined, marker: string) => void
 
 /**
  * The application scope: the bridges through which the HTTP layer and the maps reach e-mail,
@@ -41,10 +38,9 @@ const PUBLISHED = [
   'VehicleImages',
   'VehiclesSet',
   'VINScan',
-] as const
+] as const satisfies readonly (keyof Services)[]
 
 export function createAppScope(s: Services): AppScope {
-  const registry = s as unknown as Record<string, unknown>
   return reactive<AppScope>({
     TranslationAPI: s.TranslationAPI,
     Network: s.Network,
@@ -52,10 +48,7 @@ export function createAppScope(s: Services): AppScope {
     email: (...a) => s.Email.email(...a),
     doUnauthEmailLogout: (label, developerText) => s.Login.doUnauthEmailLogout(label, developerText),
     doMapDeviceOrientation: (screen, mapState, event, marker) => {
-      const map = registry.Map as DeviceOrientationTarget | undefined
-      if (!map) return
-      const set = registry.VehiclesSet as { replaceAdd?: unknown } | undefined
-      map.deviceOrientedEvent(screen, marker === 'REPLACE_ADD' ? set?.replaceAdd : mapState, event)
+      s.Map.deviceOrientedEvent(screen, marker === 'REPLACE_ADD' ? s.VehiclesSet?.replaceAdd : mapState, event)
     },
   }) as AppScope
 }
@@ -87,8 +80,8 @@ export class RootCtrl {
   constructor(private readonly s: Services) {}
 
   afterEnter(): void {
-    const registry = this.s as unknown as Record<string, unknown>
-    for (const name of PUBLISHED) if (registry[name] !== undefined) this.s.scope[name] = registry[name]
+    const { s } = this
+    for (const name of PUBLISHED) if (s[name] !== undefined) s.scope[name] = s[name]
     if (typeof window === 'undefined') return
     window.addEventListener('resize', this.onResize)
     window.addEventListener('orientationchange', this.onResize)

@@ -1,6 +1,5 @@
-import { shallowReactive } from 'vue'
 import type { Services } from '../services'
-import { exposeState } from '../foundation/reactiveState'
+import { WithState } from '../foundation/reactiveState'
 
 export type ScriptName = 'google_script' | 'fontawesome_link'
 export type ScriptKind = 'script' | 'link'
@@ -16,32 +15,30 @@ export const OWN_FONT_CSS = 'vendor/font-awesome/css/font-awesome.min.css'
  * sheet to the page head, waits until each is usable, and says whether it is. The font ships
  * with the app; only the map library comes from outside, and only from the configured map origin.
  */
-export class ScriptLoader {
+export class ScriptLoader extends WithState(
+  // Templates choose icons or their fallbacks by these flags.
+  () => ({
+    /** Start-up's loading is running. */
+    isLoadingScripts: false,
+    /** Start-up's loading has run, whatever its result; never cleared. */
+    isLoadingScriptsDone: false,
+    /** The icon font was found in force. */
+    isFontAwesomeLoaded: false,
+    /** A map-library request is waiting for the library. */
+    isGoogleScriptLoading: false,
+  }),
+  { shallow: true },
+) {
   /** Address of the icon font's style sheet. */
   fa_script: string
   /** The longest wait for a resource, in milliseconds. */
   readonly loadTime = 60000
 
-  // Templates choose icons or their fallbacks by these flags.
-  private readonly state = shallowReactive({
-    isLoadingScripts: false,
-    isLoadingScriptsDone: false,
-    isFontAwesomeLoaded: false,
-    isGoogleScriptLoading: false,
-  })
-  /** Start-up's loading is running. */
-  declare isLoadingScripts: boolean
-  /** Start-up's loading has run, whatever its result; never cleared. */
-  declare isLoadingScriptsDone: boolean
-  /** The icon font was found in force. */
-  declare isFontAwesomeLoaded: boolean
-  /** A map-library request is waiting for the library. */
-  declare isGoogleScriptLoading: boolean
   /** The map-library wait in progress; a later request during it reports its outcome. */
   private googleWait: Promise<boolean> | null = null
 
   constructor(readonly s: Services) {
-    exposeState(this, this.state)
+    super()
     this.fa_script = s.settings.fontAwesomeCss || (import.meta.env.BASE_URL ?? '/') + OWN_FONT_CSS
   }
 

@@ -75,6 +75,15 @@ export function baseState(name: string | null | undefined): string {
   return name.split('.').slice(0, 2).join('.')
 }
 
+/**
+ * Where a screen's back arrow goes when there is nothing before it in the history (the app was
+ * opened on it): a child screen goes to its tab; a tab or a login screen has nowhere to go.
+ */
+export function defaultBackState(name: string | null | undefined): string | null {
+  const def = STATES.find((st) => st.name === name)
+  return def?.tab && def.tab !== def.name ? def.tab : null
+}
+
 const BACK_ENDINGS = new Set(['detail', 'actions', 'sign', 'positions'])
 
 /** The hardware back button leaves only child screens whose name ends in one of these words. */

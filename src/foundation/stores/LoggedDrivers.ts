@@ -2,7 +2,7 @@ import type { Services } from '../../services'
 import { FALSE } from '../AppMethods'
 import { isName, type DriverRecord, type LoggedDriverRecord } from './records'
 import { parseStored, StoredArray, toJson } from './persist'
-import { isRecord } from '../values'
+import { foldName, isRecord } from '../values'
 
 export const LOGGED_DRIVERS_KEY = 'logged_drivers'
 /** Key of the secure store holding the tokens, by user name. */
@@ -12,11 +12,6 @@ type StoredDriver = Record<string, unknown> & { username: string | number }
 
 function isStoredDriver(v: unknown): v is StoredDriver {
   return isRecord(v) && isName(v.username)
-}
-
-/** Trimmed, lower-case text; other values give the empty text. */
-function folded(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : ''
 }
 
 function token(v: unknown): string {
@@ -29,7 +24,7 @@ function text(v: unknown): string {
 }
 
 /** A record in the form the store keeps, whatever the caller or the device handed over. */
-function normalised(r: Record<string, unknown>, accessToken: string): LoggedDriverRecord {
+function normalised(r: { [K in keyof LoggedDriverRecord]?: unknown }, accessToken: string): LoggedDriverRecord {
   const out: LoggedDriverRecord = {
     access_token: accessToken,
     time: typeof r.time === 'number' ? r.time : 0,
@@ -102,10 +97,10 @@ export class LoggedDrivers {
     if (!isRecord(record)) return
     const accessToken = token(record.access_token)
     // A record without a user name could never be found again; its token still serves this session.
-    if (isName(record.username) && folded(record.username) !== '') {
+    if (isName(record.username) && foldName(record.username) !== '') {
       await this.initiate()
       const list = this.logged_drivers ?? (this.logged_drivers = [])
-      const copy = normalised(record as unknown as Record<string, unknown>, accessToken)
+      const copy = normalised(record, accessToken)
       const i = this.s.AppMethods.getIndex(list, 'username', copy.username)
       if (i === FALSE) list.push(copy)
       else list[i] = copy
@@ -119,14 +114,14 @@ export class LoggedDrivers {
     if (!isRecord(driver)) return
     await this.initiate()
     // Stored names are lower case; the carrier's user name may not be.
-    const known = await this.get('USERNAME', { username: folded(driver.username) })
+    const known = await this.get('USERNAME', { username: foldName(driver.username) })
     if (!known || !known.access_token) return
     const record: LoggedDriverRecord = {
       access_token: known.access_token,
       time: Date.now(),
-      username: folded(driver.username),
-      first_name: typeof driver.first_name === 'string' ? folded(driver.first_name) : known.first_name,
-      last_name: typeof driver.last_name === 'string' ? folded(driver.last_name) : known.last_name,
+      username: foldName(driver.username),
+      first_name: typeof driver.first_name === 'string' ? foldName(driver.first_name) : known.first_name,
+      last_name: typeof driver.last_name === 'string' ? foldName(driver.last_name) : known.last_name,
     }
     if (typeof driver.id === 'number') record.driver_id = driver.id
     await this.set(record)
@@ -146,9 +141,9 @@ export class LoggedDrivers {
    * hints, so his next login asks for a PIN. Nothing is written when no such record holds a token.
    */
   async removeToken(username: unknown): Promise<void> {
-    const name = isName(username) ? folded(username) : ''
+    const name = isName(username) ? foldName(username) : ''
     if (name === '' || !this.logged_drivers) return
-    const holding = this.logged_drivers.filter((r) => r.access_token && folded(r.username) === name)
+    const holding = this.logged_drivers.filter((r) => r.access_token && foldName(r.username) === name)
     if (holding.length === 0) return
     for (const r of holding) r.access_token = ''
     await this.write()
@@ -166,7 +161,7 @@ export class LoggedDrivers {
 
   private indexOf(username: unknown): number | typeof FALSE {
     if (!isName(username)) return FALSE
-    return this.s.AppMethods.getIndex(this.logged_drivers, 'username', folded(username))
+    return this.s.AppMethods.getIndex(this.logged_drivers, 'username', foldName(username))
   }
 
   private async readTokens(): Promise<Record<string, unknown>> {

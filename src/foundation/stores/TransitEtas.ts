@@ -31,13 +31,7 @@ export class TransitEtas {
 
   /** Reads the list again from the device; a missing or unreadable key starts an empty list. */
   async initialize(): Promise<void> {
-    const list = this.stored.entries(await this.stored.read())
-    if (list) {
-      this.transitEtas = list
-      return
-    }
-    this.transitEtas = []
-    await this.stored.write(this.transitEtas)
+    await this.stored.loadInto((list) => (this.transitEtas = list))
   }
 
   /** The parsed value under `transitEtas`, or null. */

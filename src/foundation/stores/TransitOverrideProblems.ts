@@ -32,13 +32,7 @@ export class TransitOverrideProblems {
 
   /** Reads the list again from the device; a missing or unreadable key starts an empty list. */
   async initialize(): Promise<void> {
-    const list = this.stored.entries(await this.stored.read())
-    if (list) {
-      this.transit_override_problems = list
-      return
-    }
-    this.transit_override_problems = []
-    await this.stored.write(this.transit_override_problems)
+    await this.stored.loadInto((list) => (this.transit_override_problems = list))
   }
 
   /** The parsed value under `transit_override_problems`, or null. */

@@ -1,9 +1,9 @@
 import type { Services } from '../../services'
-import type { JsonRecord } from '../AppVars'
 import { FALSE } from '../AppMethods'
 import { isName, type VariableRecord } from './records'
 import { StoredArray } from './persist'
 import { isRecord } from '../values'
+import type { DriverLocationRecord } from '../../location/types'
 
 export const VARIABLES_KEY = 'variables'
 const LOCATIONS_SUFFIX = '_driver_locations'
@@ -37,13 +37,7 @@ export class Variables {
     if (this.variables) return Promise.resolve()
     return this.stored.once(async () => {
       if (this.variables) return
-      const list = this.stored.entries(await this.stored.read())
-      if (list) {
-        this.variables = list
-      } else {
-        this.variables = []
-        await this.stored.write(this.variables)
-      }
+      await this.stored.loadInto((list) => (this.variables = list))
     })
   }
 
@@ -77,7 +71,7 @@ export class Variables {
     const key = String(username) + LOCATIONS_SUFFIX
     const stored = await this.get(key)
     if (Array.isArray(stored)) {
-      v.driver_locations = stored as JsonRecord[]
+      v.driver_locations = stored as DriverLocationRecord[]
       return
     }
     await this.set(key, [])
@@ -85,7 +79,7 @@ export class Variables {
   }
 
   /** Appends a fix to the current list and starts storing the whole list, without waiting for it. */
-  pushLocation(username: unknown, location: JsonRecord): void {
+  pushLocation(username: unknown, location: DriverLocationRecord): void {
     const v = this.s.AppVars
     if (!Array.isArray(v.driver_locations)) v.driver_locations = []
     v.driver_locations.push(location)

@@ -50,6 +50,21 @@ export class StoredArray<T> {
     return Array.isArray(parsed) ? parsed.filter((v): v is T => this.isEntry(v)) : null
   }
 
+  /**
+   * Reads the list and hands it to `keep`; a missing or unreadable key hands over an empty list,
+   * which is then stored, so the key holds a list from now on.
+   */
+  async loadInto(keep: (list: T[]) => void): Promise<void> {
+    const list = this.entries(await this.read())
+    if (list) {
+      keep(list)
+      return
+    }
+    const empty: T[] = []
+    keep(empty)
+    await this.write(empty)
+  }
+
   /** Writes the list as it is now, after any write still under way. */
   write(list: readonly unknown[]): Promise<boolean> {
     const text = toJson(list)

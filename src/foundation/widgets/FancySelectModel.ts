@@ -152,7 +152,8 @@ export class FancySelectModel<T extends DropdownItemRecord = DropdownItemRecord>
     this.state.filterInput = ''
     this.o.scrollTop?.()
     if (this.o.isLanguages) {
-      this.state.savedItems = copy(this.s.Language.languages as unknown as T[])
+      // The language list is the one list this widget reloads itself; its records are the items.
+      this.state.savedItems = copy<DropdownItemRecord>(this.s.Language.languages) as T[]
       this.setItems(copy(this.state.savedItems))
     } else {
       this.setItems(copy(this.state.savedItems))

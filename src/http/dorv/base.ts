@@ -42,7 +42,7 @@ export class DORVApiBase {
    * One request through the gateway. `errorParams` must be a record of its own for this request,
    * since the gateway stamps its start time on it.
    */
-  protected call(
+  protected call<T = unknown>(
     op: string,
     method: HttpMethod,
     path: string,
@@ -50,9 +50,10 @@ export class DORVApiBase {
     errorParams: Record<string, unknown>,
     messageProgress: string,
     opts: CallOptions = {},
-  ): Promise<HttpResultRecord> {
+  ): Promise<HttpResultRecord<T>> {
     const v = this.s.AppVars
-    return this.s.AppHttp.sendHttpRequest(
+    // The body is the carrier's: `T` is what the operation promises; operations that read it check it first.
+    return this.s.AppHttp.sendHttpRequest<T>(
       opts.url ?? v.apiURL + path,
       method,
       true,
@@ -66,14 +67,14 @@ export class DORVApiBase {
   }
 
   /** After a good reply, stores the batch in the activity log before the operation resolves. */
-  protected async logged(reply: HttpResultRecord, batch: () => ActivityBatchItem[]): Promise<HttpResultRecord> {
+  protected async logged<T>(reply: HttpResultRecord<T>, batch: () => ActivityBatchItem[]): Promise<HttpResultRecord<T>> {
     if (reply.isGood !== true) return reply
     await this.s.ActivitiesLog.set(batch())
     return reply
   }
 
   /** The reply's body, when it has one. */
-  protected dataOf<T = unknown>(reply: HttpResultRecord): T | undefined {
-    return reply.result ? (reply.result.data as T | undefined) : undefined
+  protected dataOf(reply: HttpResultRecord<unknown>): unknown {
+    return reply.result ? reply.result.data : undefined
   }
 }

@@ -3,14 +3,15 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import type { BolRecord } from '../records'
+import { aBol } from '../../platform/testing/records'
 import { AppHttp } from '../AppHttp'
 import type { DriverBolsParams } from './bols'
 
 const env = useSandbox()
-const TOKEN = 'sandbox-token-jdoe'
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 afterEach(() => {
@@ -22,38 +23,13 @@ function world() {
   return signedIn(env.world())
 }
 
-function bol(extra: Partial<BolRecord> = {}): BolRecord {
-  return {
-    id: 42,
-    shipment_id: 'SH 7/1',
-    confirmed: true,
-    current_status: { name: 'ASSIGNED', time: '2024-06-14 10:00:00' },
-    pickup_location: { id: 501, name: 'North Lot' },
-    dropoff_location: { id: 601, name: 'Store 12' },
-    vehicle_list: [{ id: 9001, vin: '1HGCM82633A004352', transfer_id: 77 }],
-    ...extra,
-  }
-}
+const bol = aBol
 
-const data = (r: unknown) => {
-  const res = (r as HttpResultRecord).result
-  return res ? res.data : undefined
-}
 
-interface Row {
-  name: string
-  run: (w: TestWorld) => Promise<unknown>
-  reply: { path: string; status?: number; body?: unknown }
-  sent: { method: string; path: string; query?: Record<string, string>; body?: unknown }
-  policy: string
-  progress: { key: string; params?: Record<string, string>; suffix?: string; text: string }
-  result: (r: unknown) => void
-  batch?: unknown[]
-}
 
 const listQuery: DriverBolsParams = { driver_id: 521, transit_status: 'ARRIVED_PICKUP' }
 
-const rows: Row[] = [
+const rows: ApiRow[] = [
   {
     name: 'getDriverBols sends the driver id as text',
     run: (w) => w.s.DORVApi.getDriverBols(listQuery),
@@ -62,7 +38,7 @@ const rows: Row[] = [
     policy: 'DORVApi.getDriverBols',
     progress: { key: 'PROGRESS_GET_DRIVER_BOLS', params: { status: 'ARRIVED PICKUP' }, text: "Getting Driver's ARRIVED PICKUP BOLs ... " },
     result: (r) => {
-      expect(data(r)).toEqual({ bol_id_list: [42, 43] })
+      expect(dataOf(r)).toEqual({ bol_id_list: [42, 43] })
       // The caller's own record now holds the text form.
       expect(listQuery.driver_id).toBe('521')
     },
@@ -74,7 +50,7 @@ const rows: Row[] = [
     sent: { method: 'GET', path: '/bols/bol_by_id_app', query: { bol_id: '42' } },
     policy: 'DORVApi.getBol',
     progress: { key: 'PROGRESS_GET_BOL', suffix: '42', text: 'Getting BOL...42' },
-    result: (r) => expect(data(r)).toEqual(bol()),
+    result: (r) => expect(dataOf(r)).toEqual(bol()),
   },
   {
     name: 'updateBolTransferStatus accepts with the BOL’s own confirmed value',
@@ -83,7 +59,7 @@ const rows: Row[] = [
     sent: { method: 'POST', path: '/bols/42/status', body: { status: 'ACCEPTED', confirmed: false, event_timestamp: expect.stringMatching(STAMP) } },
     policy: 'DORVApi.updateBolTransferStatus',
     progress: { key: 'PROGRESS_UPDATE_BOL_TRANSFER_STATUS', params: { status: 'ACCEPTED' }, text: 'Updating BOL Transfer Status To: ACCEPTED ...' },
-    result: (r) => expect(data(r)).toMatchObject({ id: 42, current_status: { name: 'ACCEPTED' } }),
+    result: (r) => expect(dataOf(r)).toMatchObject({ id: 42, current_status: { name: 'ACCEPTED' } }),
     batch: [
       {
         functionName: 'DORVApi.updateBolTransferStatus',
@@ -152,7 +128,7 @@ const rows: Row[] = [
     sent: { method: 'GET', path: '/drivers/load', query: {} },
     policy: 'DORVApi.getBOLStats',
     progress: { key: 'PROGRESS_GET_BOL_STATS', text: 'Getting BOL Stats ... ' },
-    result: (r) => expect(data(r)).toHaveLength(1),
+    result: (r) => expect(dataOf(r)).toHaveLength(1),
   },
   {
     name: 'getActiveBols asks with its fixed query',
@@ -161,54 +137,19 @@ const rows: Row[] = [
     sent: { method: 'GET', path: '/keep_truckin/active_bol_list', query: { random_param: '123' } },
     policy: 'DORVApi.getActiveBols',
     progress: { key: 'Getting ACTIVE BOLs ... ', text: 'Getting ACTIVE BOLs ... ' },
-    result: (r) => expect(data(r)).toEqual([]),
+    result: (r) => expect(dataOf(r)).toEqual([]),
   },
 ]
 
-
-/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
-const parsed = (body: string): unknown => {
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
 describe('BOL operations over HTTP', () => {
-  it.each(rows)('$name', async (row) => {
-    const { w, send, set } = world()
-    env.sb.script({ service: 'carrier', method: row.sent.method, path: row.reply.path, status: row.reply.status ?? 200, body: row.reply.body })
-
-    const result = await row.run(w)
-
-    const got = env.sb.requests.filter((r) => r.path !== '/version')
-    expect(got).toHaveLength(1)
-    const req = got[0]
-    expect([req.service, req.method, req.path]).toEqual(['carrier', row.sent.method, row.sent.path])
-    if (row.sent.query) expect(req.query).toEqual(row.sent.query)
-    if ('body' in row.sent) expect(req.body === '' ? undefined : JSON.parse(req.body)).toEqual(row.sent.body)
-    expect(req.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(req.headers.authorization).toBe('Token ' + TOKEN)
-
-    expect(send).toHaveBeenCalledTimes(1)
-    const [, , isData, , myParams, errorParams, isResolveBool, functionName, messageProgress] = send.mock.calls[0]
-    expect([isData, isResolveBool]).toEqual([true, false])
-    expect(functionName).toBe(row.policy)
-    expect(messageProgress).toBe(row.progress.text)
-    expect(messageProgress).toBe(w.s.i18n.t(row.progress.key, row.progress.params) + (row.progress.suffix ?? ''))
-    if (myParams) expect(errorParams).not.toBe(myParams)
-
-    row.result(result)
-    expect(set.mock.calls.map((c) => c[0])).toEqual(row.batch ? [row.batch] : [])
-  })
+  itSendsEachRow(env, world, rows)
 
   it('the status report record holds the address, the id as text and a copy of the body', async () => {
     const { api, send } = world()
     env.sb.script({ service: 'carrier', path: '/bols/42/status', status: 200, body: bol() })
     const params = { status: 'INTRANSIT' as const }
     await api.updateBolTransferStatus(bol(), params, null)
-    const [, , , , body, report] = send.mock.calls[0]
+    const { myParams: body, errorParams: report } = gatewayCall(send)
     expect(body).toBe(params)
     expect(report).toEqual({ url: '/DORV_API_PREPROD/bols/42/status', bolId: '42', params: { status: 'INTRANSIT', event_timestamp: expect.stringMatching(STAMP) }, startTime: expect.any(String) })
     expect((report as { params: unknown }).params).not.toBe(params)
@@ -279,38 +220,30 @@ describe('good replies of another shape', () => {
     env.sb.script({ service: 'carrier', path: '/bols/bol_by_id_app', status: 200, body })
     const r = await api.getBol(42)
     expect(r.isGood).toBe(true)
-    expect(data(r)).toMatchObject(expected)
+    expect(dataOf(r)).toMatchObject(expected)
   })
 
-  it.each([
+  itKeepsOtherShapes(env, world, [
     ['getBol', 'null', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getBol', '"not a BOL"', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getBol', '[{"id":42}]', (w: TestWorld) => w.s.DORVApi.getBol(42), '/bols/bol_by_id_app'],
     ['getDriverBols', '{}', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
     ['getDriverBols', '{"bol_id_list":"42,43"}', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
     ['getDriverBols', '', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' }), '/bols/bol_id_list_app'],
-  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(true)
-    expect(r.result).toMatchObject({ status: 200 })
-    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
-    expect(w.dialogs.history).toEqual([])
-  })
+  ])
 
   it('ids given as text in the id list reach the caller, and a BOL read with one works', async () => {
     const { api } = world()
     env.sb.script({ service: 'carrier', path: '/bols/bol_id_list_app', status: 200, body: { bol_id_list: ['42'] } })
     env.sb.script({ service: 'carrier', path: '/bols/bol_by_id_app', status: 200, body: bol() })
     const ids = await api.getDriverBols({ driver_id: '5', transit_status: 'ACCEPTED' })
-    expect(data(ids)).toEqual({ bol_id_list: ['42'] })
-    const one = await api.getBol((data(ids) as { bol_id_list: string[] }).bol_id_list[0])
+    expect(dataOf(ids)).toEqual({ bol_id_list: ['42'] })
+    const one = await api.getBol((dataOf(ids) as { bol_id_list: string[] }).bol_id_list[0])
     expect(one.isGood).toBe(true)
     expect(env.sb.requests.at(-1)!.query).toEqual({ bol_id: '42' })
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['getBol without an id', (w: TestWorld) => w.s.DORVApi.getBol(undefined)],
     ['getDriverBols without a record', (w: TestWorld) => w.s.DORVApi.getDriverBols(null as never)],
     ['getDriverBols without a driver id', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: null as never, transit_status: 'ASSIGNED' })],
@@ -318,12 +251,7 @@ describe('good replies of another shape', () => {
     ['a status update without params', (w: TestWorld) => w.s.DORVApi.updateBolTransferStatus(bol(), null as never, null)],
     ['reprocessBOL without an id', (w: TestWorld) => w.s.DORVApi.reprocessBOL('')],
     ['a delete of nothing', (w: TestWorld) => w.s.DORVApi.finishDeleteBol(null as never, 'x')],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w, set } = world()
-    await expect(run(w)).resolves.toMatchObject({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('deleteBol', () => {
@@ -346,7 +274,7 @@ describe('deleteBol', () => {
       ['DELETE', '/bols/42'],
     ])
     expect(JSON.parse(got[0].body)).toEqual({ description: text })
-    expect(send.mock.calls.map((c) => c[7])).toEqual(['DORVApi.postBolProblem', 'DORVApi.deleteBol'])
+    expect(send.mock.calls.map((_c, i) => gatewayCall(send, i).functionName)).toEqual(['DORVApi.postBolProblem', 'DORVApi.deleteBol'])
     expect(r.isGood).toBe(true)
     expect(r.result).toMatchObject({ status: 204 })
     expect(r.problem).toMatchObject({ isGood: true, result: { status: 201 } })
@@ -418,7 +346,7 @@ describe('deleteBol', () => {
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getDriverBols', (w: TestWorld) => w.s.DORVApi.getDriverBols({ driver_id: 5, transit_status: 'ASSIGNED' })],
     ['getBol', (w: TestWorld) => w.s.DORVApi.getBol(42)],
     ['updateBolTransferStatus', (w: TestWorld) => w.s.DORVApi.updateBolTransferStatus(bol(), { status: 'INTRANSIT' }, null)],
@@ -426,49 +354,43 @@ describe('refused calls', () => {
     ['finishDeleteBol', (w: TestWorld) => w.s.DORVApi.finishDeleteBol(bol(), 'x')],
     ['getBOLStats', (w: TestWorld) => w.s.DORVApi.getBOLStats('jdoe')],
     ['getActiveBols', (w: TestWorld) => w.s.DORVApi.getActiveBols()],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {
   const ids = async (api: TestWorld['s']['DORVApi'], status: DriverBolsParams['transit_status']) =>
-    (data(await api.getDriverBols({ driver_id: 521, transit_status: status })) as { bol_id_list: number[] }).bol_id_list
+    (dataOf(await api.getDriverBols({ driver_id: 521, transit_status: status })) as { bol_id_list: number[] }).bol_id_list
 
   it('an accepted BOL leaves the Assigned list, joins the Accepted one, and reads back with its new status', async () => {
     const { api, set } = world()
     expect(await ids(api, 'ASSIGNED')).toContain(70001)
-    const read = data(await api.getBol(70001)) as BolRecord
+    const read = dataOf(await api.getBol(70001)) as BolRecord
     expect(read.vehicle_list).toHaveLength(3)
     const r = await api.updateBolTransferStatus(read, { status: 'ACCEPTED', confirmed: read.confirmed }, null)
     expect(r.isGood).toBe(true)
-    expect(data(r)).toMatchObject({ id: 70001, current_status: { name: 'ACCEPTED' } })
+    expect(dataOf(r)).toMatchObject({ id: 70001, current_status: { name: 'ACCEPTED' } })
     expect(await ids(api, 'ASSIGNED')).not.toContain(70001)
     expect(await ids(api, 'ACCEPTED')).toContain(70001)
-    expect(data(await api.getBol(70001))).toMatchObject({ current_status: { name: 'ACCEPTED' } })
+    expect(dataOf(await api.getBol(70001))).toMatchObject({ current_status: { name: 'ACCEPTED' } })
     expect(set).toHaveBeenCalledTimes(1)
   })
 
   it('an unconfirmed BOL is refused with 412 until it is reprocessed, or while confirmations are disregarded', async () => {
     const { w, api, set } = world()
-    const b = data(await api.getBol(70002)) as BolRecord
+    const b = dataOf(await api.getBol(70002)) as BolRecord
     await expect(api.updateBolTransferStatus(b, { status: 'ACCEPTED', confirmed: b.confirmed }, null)).resolves.toMatchObject({ isGood: false, result: { status: 412 } })
     expect(set).not.toHaveBeenCalled()
     await expect(api.reprocessBOL(70002)).resolves.toMatchObject({ isGood: true })
     await expect(api.updateBolTransferStatus(b, { status: 'ACCEPTED', confirmed: b.confirmed }, null)).resolves.toMatchObject({ isGood: true })
 
-    const other = data(await api.getBol(70007)) as BolRecord
+    const other = dataOf(await api.getBol(70007)) as BolRecord
     w.s.AppVars.isConfirmBOLs = false
     await expect(api.updateBolTransferStatus(other, { status: 'INTRANSIT' }, null)).resolves.toMatchObject({ isGood: true })
   })
 
   it('a declined BOL has its reason recorded and is gone afterwards', async () => {
     const { api } = world()
-    const b = data(await api.getBol(70003)) as BolRecord
+    const b = dataOf(await api.getBol(70003)) as BolRecord
     const r = await api.deleteBol(b, false, 'Reason: No gate pass. Comment: closed')
     expect([r.isGood, r.problem.isGood]).toEqual([true, true])
     expect(env.sb.carrier.problems).toContainEqual(expect.objectContaining({ bol_id: 70003, type: 'BOL_DECLINED', description: 'A bol was declined.Reason: No gate pass. Comment: closed' }))
@@ -478,7 +400,7 @@ describe('against the carrier stand-in', () => {
 
   it('the BOL counts list the driver’s open BOLs', async () => {
     const { api } = world()
-    const stats = data(await api.getBOLStats('jdoe')) as { bol_id: number; bol_status: string }[]
+    const stats = dataOf(await api.getBOLStats('jdoe')) as { bol_id: number; bol_status: string }[]
     expect(stats.map((x) => x.bol_id)).toContain(70010)
     expect(stats.every((x) => x.bol_status !== 'DELIVERED')).toBe(true)
   })

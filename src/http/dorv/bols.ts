@@ -3,7 +3,7 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, BolRecord, BolStatusName } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
-import { isGiven, notSent } from './replies'
+import { isGiven, notSent, typed } from './replies'
 import { isRecord } from '../../foundation/values'
 import { delay } from '../../foundation/values'
 
@@ -42,7 +42,7 @@ export interface BolStatsRecord {
 }
 
 /** The delete's reply, with the reply of the decline's problem post that came first. */
-export interface DeleteBolResult extends HttpResultRecord {
+export interface DeleteBolResult extends HttpResultRecord<unknown> {
   /** When this is not good, the decline's reason never reached the carrier and no delete was sent. */
   problem: HttpResultRecord
 }
@@ -55,7 +55,7 @@ function showable(bol: Record<string, unknown>): void {
 /** BOL lists, reads, status updates and declines. */
 export class BolOps extends DORVApiBase {
   /** The ids of the driver's BOLs in one status. */
-  async getDriverBols(params: DriverBolsParams): Promise<HttpResultRecord> {
+  async getDriverBols(params: DriverBolsParams): Promise<HttpResultRecord<BolIdListRecord>> {
     if (!isRecord(params) || !isGiven(params.driver_id)) return notSent()
     // The carrier reads the driver id as text; the caller's record keeps the text form.
     params.driver_id = String(params.driver_id)
@@ -68,11 +68,11 @@ export class BolOps extends DORVApiBase {
       { ...params },
       this.s.i18n.t('PROGRESS_GET_DRIVER_BOLS', { status: escapeHtml(status) }),
     )
-    return reply
+    return typed(reply)
   }
 
   /** One full BOL. */
-  async getBol(bolId: unknown): Promise<HttpResultRecord> {
+  async getBol(bolId: unknown): Promise<HttpResultRecord<BolRecord>> {
     if (!isGiven(bolId)) return notSent()
     const reply = await this.call(
       'getBol',
@@ -82,18 +82,18 @@ export class BolOps extends DORVApiBase {
       { bol_id: bolId },
       this.progress('PROGRESS_GET_BOL', escapeHtml(bolId)),
     )
-    if (reply.isGood !== true) return reply
+    if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!isRecord(data)) return reply
+    if (!isRecord(data)) return typed(reply)
     showable(data)
-    return reply
+    return typed(reply)
   }
 
   /**
    * Sets a BOL's status, stamping the event time in the caller's record. After a good reply the
    * status entry, and the caller's extra entry after it, are in the activity log before this resolves.
    */
-  async updateBolTransferStatus(bol: BolRecord, params: StatusUpdateRecord, actLogAdd: ActivityBatchItem | null): Promise<HttpResultRecord> {
+  async updateBolTransferStatus(bol: BolRecord, params: StatusUpdateRecord, actLogAdd: ActivityBatchItem | null): Promise<HttpResultRecord<BolRecord>> {
     if (!isRecord(bol) || !isGiven(bol.id) || !isRecord(params)) return notSent()
     const v = this.s.AppVars
     params.event_timestamp = this.getMySQLTime()
@@ -111,7 +111,7 @@ export class BolOps extends DORVApiBase {
     )
     const data = this.dataOf(reply)
     if (reply.isGood === true && isRecord(data)) showable(data)
-    return this.logged(reply, () => {
+    return this.logged(typed<BolRecord>(reply), () => {
       const batch: ActivityBatchItem[] = [
         {
           functionName: 'DORVApi.updateBolTransferStatus',
@@ -127,7 +127,7 @@ export class BolOps extends DORVApiBase {
   }
 
   /** Asks the carrier to process an unconfirmed BOL again; the caller reads only `isGood`. */
-  reprocessBOL(bolId: unknown): Promise<HttpResultRecord> {
+  reprocessBOL(bolId: unknown): Promise<HttpResultRecord<unknown>> {
     if (!isGiven(bolId)) return Promise.resolve(notSent())
     return this.call(
       'reprocessBOL',
@@ -157,7 +157,7 @@ export class BolOps extends DORVApiBase {
   }
 
   /** The delete itself, logged under the decline's policy row with the reason posted before it. */
-  async finishDeleteBol(bol: BolRecord, problem: string): Promise<HttpResultRecord> {
+  async finishDeleteBol(bol: BolRecord, problem: string): Promise<HttpResultRecord<unknown>> {
     if (!isRecord(bol) || !isGiven(bol.id)) return notSent()
     const reply = await this.call(
       'deleteBol',
@@ -180,12 +180,12 @@ export class BolOps extends DORVApiBase {
   }
 
   /** The driver's BOLs with status and ETA. The server knows the driver by the token. */
-  getBOLStats(_username?: unknown): Promise<HttpResultRecord> {
-    return this.call('getBOLStats', 'GET', '/drivers/load', null, {}, this.progress('PROGRESS_GET_BOL_STATS'))
+  getBOLStats(_username?: unknown): Promise<HttpResultRecord<BolStatsRecord[]>> {
+    return this.call<BolStatsRecord[]>('getBOLStats', 'GET', '/drivers/load', null, {}, this.progress('PROGRESS_GET_BOL_STATS'))
   }
 
   /** The carrier's active BOLs for the electronic-logging link. */
-  getActiveBols(): Promise<HttpResultRecord> {
+  getActiveBols(): Promise<HttpResultRecord<unknown>> {
     return this.call('getActiveBols', 'GET', '/keep_truckin/active_bol_list', { random_param: 123 }, {}, 'Getting ACTIVE BOLs ... ')
   }
 }

@@ -3,11 +3,10 @@ process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
+import { dataOf, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
-import { RequestRefused, type HttpResultRecord } from '../types'
 
 const env = useSandbox()
-const TOKEN = 'sandbox-token-jdoe'
 const SIGNED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -19,28 +18,13 @@ function world() {
   return signedIn(env.world(), { id: 521, username: 'jdoe' })
 }
 
-const data = (r: unknown) => {
-  const res = (r as HttpResultRecord).result
-  return res ? res.data : undefined
-}
 
 const calls = () => env.sb.requests.filter((r) => r.path !== '/version')
 
-interface Row {
-  name: string
-  run: (w: TestWorld) => Promise<unknown>
-  reply: { method: string; path: string; status?: number; body?: unknown }
-  sent: { method: string; path: string; query?: Record<string, string>; body?: unknown }
-  policy: string
-  report: Record<string, unknown>
-  progress: { key: string; params?: Record<string, string>; suffix?: string; text: string }
-  result: (r: unknown) => void
-  batch?: unknown[]
-}
 
 const note = 'Scratch & dent? #3 on door\nsee photo'
 
-const rows: Row[] = [
+const rows: ApiRow[] = [
   {
     name: 'getVehicleNotes',
     run: (w) => w.s.DORVApi.getVehicleNotes({ vehicle_id: 3001 }),
@@ -49,7 +33,7 @@ const rows: Row[] = [
     policy: 'DORVApi.getVehicleNotes',
     report: { vehicle_id: 3001 },
     progress: { key: 'PROGRESS_GET_VEHICLE_NOTES', text: 'Getting Vehicle Notes ...' },
-    result: (r) => expect(data(r)).toEqual([{ notes: 'first' }, { notes: 'second' }]),
+    result: (r) => expect(dataOf(r)).toEqual([{ notes: 'first' }, { notes: 'second' }]),
   },
   {
     name: 'appendVehicleNotes: the whole text in the query, an empty body, no entry',
@@ -69,7 +53,7 @@ const rows: Row[] = [
     policy: 'DORVApi.getVehicleDocumentImages',
     report: { vehicle_id: 3015 },
     progress: { key: 'PROGRESS_GET_VEHICLE_DOCUMENT_IMAGES', text: 'Getting Vehicle Document Images ...' },
-    result: (r) => expect(data(r)).toEqual([{ data_uri: PNG, filename: 'title.png' }]),
+    result: (r) => expect(dataOf(r)).toEqual([{ data_uri: PNG, filename: 'title.png' }]),
   },
   {
     name: 'uploadVehicleDocumentImages: the image and its name; the entry after the reply',
@@ -98,7 +82,7 @@ const rows: Row[] = [
     policy: 'DORVApi.getVehicleImages',
     report: { vehicle_id: 3015 },
     progress: { key: 'PROGRESS_GET_VEHICLE_IMAGES', text: 'Getting Vehicle Images ...' },
-    result: (r) => expect(data(r)).toEqual([]),
+    result: (r) => expect(dataOf(r)).toEqual([]),
   },
   {
     name: 'getInvoice: an unsigned invoice',
@@ -108,7 +92,7 @@ const rows: Row[] = [
     policy: 'DORVApi.getInvoice',
     report: { invoice_id: 90010 },
     progress: { key: 'PROGRESS_GET_INVOICE', suffix: '90010 ... ', text: 'Getting Invoice...90010 ... ' },
-    result: (r) => expect(data(r)).toEqual({ invoice: { id: 90010, signature: null } }),
+    result: (r) => expect(dataOf(r)).toEqual({ invoice: { id: 90010, signature: null } }),
   },
   {
     name: 'uploadDataUrl: the signature record in order, notes empty when none were typed',
@@ -132,45 +116,12 @@ const rows: Row[] = [
     policy: 'DORVApi.sendBolEmail',
     report: { invoice_id: 90010, email: 'yard+north/gate@example.com' },
     progress: { key: 'PROGRESS_SEND_BOL_EMAIL', text: 'Sending BOL email ...' },
-    result: (r) => expect(data(r)).toEqual({ detail: 'Receipt sent.' }),
+    result: (r) => expect(dataOf(r)).toEqual({ detail: 'Receipt sent.' }),
   },
 ]
 
-
-/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
-const parsed = (body: string): unknown => {
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
 describe('note, document, invoice and signature operations over HTTP', () => {
-  it.each(rows)('$name', async (row) => {
-    const { w, send, set } = world()
-    env.sb.script({ service: 'carrier', method: row.reply.method, path: row.reply.path, status: row.reply.status ?? 200, body: row.reply.body })
-
-    const result = await row.run(w)
-
-    const got = calls()
-    expect(got).toHaveLength(1)
-    const req = got[0]
-    expect([req.service, req.method, req.path]).toEqual(['carrier', row.sent.method, row.sent.path])
-    if (row.sent.query) expect(req.query).toEqual(row.sent.query)
-    if ('body' in row.sent) expect(JSON.parse(req.body)).toEqual(row.sent.body)
-    expect(req.headers.authorization).toBe('Token ' + TOKEN)
-
-    const [, , isData, , myParams, errorParams, isResolveBool, functionName, messageProgress] = send.mock.calls[0]
-    expect([isData, isResolveBool, functionName]).toEqual([true, false, row.policy])
-    expect(errorParams).toEqual({ ...row.report, startTime: expect.any(String) })
-    if (myParams) expect(errorParams).not.toBe(myParams)
-    expect(messageProgress).toBe(row.progress.text)
-    expect(messageProgress).toBe(w.s.i18n.t(row.progress.key, row.progress.params) + (row.progress.suffix ?? ''))
-
-    row.result(result)
-    expect(set.mock.calls.map((c) => c[0])).toEqual(row.batch ? [row.batch] : [])
-  })
+  itSendsEachRow(env, world, rows)
 
   it('a signature at 23:30 local time west of UTC is dated the next UTC day, with milliseconds', async () => {
     const { api } = world()
@@ -200,31 +151,23 @@ describe('good replies of another shape', () => {
     env.sb.script({ service: 'carrier', path: '/invoices/1', status: 200, body })
     const r = await api.getInvoice(1)
     expect(r.isGood).toBe(true)
-    expect(data(r)).toMatchObject(expected)
+    expect(dataOf(r)).toMatchObject(expected)
   })
 
-  it.each([
+  itKeepsOtherShapes(env, world, [
     ['getInvoice', '{}', (w: TestWorld) => w.s.DORVApi.getInvoice(1), '/invoices/1'],
     ['getInvoice', '"signed"', (w: TestWorld) => w.s.DORVApi.getInvoice(1), '/invoices/1'],
     ['getVehicleNotes', '{"notes":"x"}', (w: TestWorld) => w.s.DORVApi.getVehicleNotes({ vehicle_id: 1 }), '/vehicles/1/notes'],
     ['getVehicleDocumentImages', 'null', (w: TestWorld) => w.s.DORVApi.getVehicleDocumentImages(1), '/vehicles/1/uploads'],
-  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(true)
-    expect(r.result).toMatchObject({ status: 200 })
-    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
-    expect(w.dialogs.history).toEqual([])
-  })
+  ])
 
   it('list entries that are not records are left out', async () => {
     const { api } = world()
     env.sb.script({ service: 'carrier', path: '/vehicles/1/notes', status: 200, body: [{ notes: 'a' }, null, 'b'] })
-    expect(data(await api.getVehicleNotes({ vehicle_id: '1' }))).toEqual([{ notes: 'a' }])
+    expect(dataOf(await api.getVehicleNotes({ vehicle_id: '1' }))).toEqual([{ notes: 'a' }])
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['notes without a vehicle', (w: TestWorld) => w.s.DORVApi.getVehicleNotes(null as never)],
     ['a note without text', (w: TestWorld) => w.s.DORVApi.appendVehicleNotes({ vehicle_id: 1, notes: ' ' })],
     ['document images without a vehicle', (w: TestWorld) => w.s.DORVApi.getVehicleDocumentImages(undefined)],
@@ -233,16 +176,11 @@ describe('good replies of another shape', () => {
     ['a signature for no invoice', (w: TestWorld) => w.s.DORVApi.uploadDataUrl(PNG, 'A', 'B', undefined, '', 70010)],
     ['a receipt without an invoice', (w: TestWorld) => w.s.DORVApi.sendBolEmail(undefined, 'a@b.example')],
     ['a receipt without an address', (w: TestWorld) => w.s.DORVApi.sendBolEmail(90010, '   ')],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w, set } = world()
-    await expect(run(w)).resolves.toMatchObject({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getVehicleNotes', (w: TestWorld) => w.s.DORVApi.getVehicleNotes({ vehicle_id: 1 })],
     ['appendVehicleNotes', (w: TestWorld) => w.s.DORVApi.appendVehicleNotes({ vehicle_id: 1, notes: 'x' })],
     ['getVehicleDocumentImages', (w: TestWorld) => w.s.DORVApi.getVehicleDocumentImages(1)],
@@ -251,36 +189,30 @@ describe('refused calls', () => {
     ['getInvoice', (w: TestWorld) => w.s.DORVApi.getInvoice(1)],
     ['uploadDataUrl', (w: TestWorld) => w.s.DORVApi.uploadDataUrl(PNG, 'A', 'B', 1, '', 2)],
     ['sendBolEmail', (w: TestWorld) => w.s.DORVApi.sendBolEmail(1, 'a@b.example')],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {
   it('a note with & ? # and a line break reads back intact, after the ones before it', async () => {
     const { api } = world()
-    const before = data(await api.getVehicleNotes({ vehicle_id: 3001 })) as { notes: string }[]
+    const before = dataOf(await api.getVehicleNotes({ vehicle_id: 3001 })) as { notes: string }[]
     expect((await api.appendVehicleNotes({ vehicle_id: 3001, notes: note })).isGood).toBe(true)
-    const after = data(await api.getVehicleNotes({ vehicle_id: 3001 })) as { notes: string }[]
+    const after = dataOf(await api.getVehicleNotes({ vehicle_id: 3001 })) as { notes: string }[]
     expect(after).toEqual([...before, { notes: note }])
   })
 
   it('an uploaded document image is listed with the vehicle', async () => {
     const { api, set } = world()
     expect((await api.uploadVehicleDocumentImages(3001, 'gate pass.png', PNG)).isGood).toBe(true)
-    expect(data(await api.getVehicleDocumentImages(3001))).toContainEqual({ data_uri: PNG, filename: 'gate pass.png' })
+    expect(dataOf(await api.getVehicleDocumentImages(3001))).toContainEqual({ data_uri: PNG, filename: 'gate pass.png' })
     expect(set).toHaveBeenCalledTimes(1)
   })
 
   it('an uploaded signature makes the invoice read as signed; a receipt can then be sent', async () => {
     const { api } = world()
-    expect(data(await api.getInvoice(90010))).toMatchObject({ invoice: { signature: null } })
+    expect(dataOf(await api.getInvoice(90010))).toMatchObject({ invoice: { signature: null } })
     expect((await api.uploadDataUrl(PNG, 'Ann', 'Lee', 90010, '', 70010)).isGood).toBe(true)
-    expect(data(await api.getInvoice(90010))).toMatchObject({ invoice: { signature: { first_name: 'Ann', last_name: 'Lee', data_url: PNG, notes: '' } } })
+    expect(dataOf(await api.getInvoice(90010))).toMatchObject({ invoice: { signature: { first_name: 'Ann', last_name: 'Lee', data_url: PNG, notes: '' } } })
     expect((await api.sendBolEmail(90010, 'yard+north@example.com')).isGood).toBe(true)
     expect(env.sb.carrier.receiptEmails).toContainEqual(expect.objectContaining({ invoice_id: 90010, email: 'yard+north@example.com' }))
   })

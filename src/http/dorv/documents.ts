@@ -1,7 +1,7 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
-import { isGiven, textOf, notSent, listOfRecords } from './replies'
+import { isGiven, textOf, notSent, typed, listOfRecords, type NoBody } from './replies'
 import { isRecord } from '../../foundation/values'
 
 /** One note of a vehicle, in the server's order. */
@@ -53,7 +53,7 @@ export interface VehicleNotesParams {
 /** Vehicle notes, document images, invoices and signatures. */
 export class DocumentOps extends DORVApiBase {
   /** The vehicle's notes, which the screens show in place of what they held. */
-  async getVehicleNotes(params: VehicleNotesParams): Promise<HttpResultRecord> {
+  async getVehicleNotes(params: VehicleNotesParams): Promise<HttpResultRecord<NoteRecord[]>> {
     if (!isRecord(params) || !isGiven(params.vehicle_id)) return notSent()
     const reply = await this.call(
       'getVehicleNotes',
@@ -67,7 +67,7 @@ export class DocumentOps extends DORVApiBase {
   }
 
   /** Adds one note; the carrier takes the whole text in the query. */
-  appendVehicleNotes(params: VehicleNotesParams): Promise<HttpResultRecord> {
+  appendVehicleNotes(params: VehicleNotesParams): Promise<HttpResultRecord<NoBody>> {
     if (!isRecord(params) || !isGiven(params.vehicle_id) || !isGiven(params.notes)) return Promise.resolve(notSent())
     return this.call(
       'appendVehicleNotes',
@@ -80,7 +80,7 @@ export class DocumentOps extends DORVApiBase {
   }
 
   /** The document images stored with a vehicle. */
-  async getVehicleDocumentImages(id: unknown): Promise<HttpResultRecord> {
+  async getVehicleDocumentImages(id: unknown): Promise<HttpResultRecord<VehicleDocumentImageRecord[]>> {
     if (!isGiven(id)) return notSent()
     const reply = await this.call(
       'getVehicleDocumentImages',
@@ -94,7 +94,7 @@ export class DocumentOps extends DORVApiBase {
   }
 
   /** Stores one document image with a vehicle; after a good reply the upload is in the activity log. */
-  async uploadVehicleDocumentImages(vehicle_id: unknown, filename: unknown, dataUri: unknown): Promise<HttpResultRecord> {
+  async uploadVehicleDocumentImages(vehicle_id: unknown, filename: unknown, dataUri: unknown): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(vehicle_id)) return notSent()
     const body = { data_uri: textOf(dataUri), filename: textOf(filename) }
     const reply = await this.call(
@@ -117,13 +117,13 @@ export class DocumentOps extends DORVApiBase {
   }
 
   /** The vehicle's pictures on the carrier; nothing calls it. */
-  getVehicleImages(id: unknown): Promise<HttpResultRecord> {
+  getVehicleImages(id: unknown): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(id)) return Promise.resolve(notSent())
     return this.call('getVehicleImages', 'GET', '/vehicles/' + this.seg(id) + '/images', null, { vehicle_id: id }, this.progress('PROGRESS_GET_VEHICLE_IMAGES'))
   }
 
   /** The invoice that receives the delivery signature; a signature that is not a record reads as unsigned. */
-  async getInvoice(invoice_id: unknown): Promise<HttpResultRecord> {
+  async getInvoice(invoice_id: unknown): Promise<HttpResultRecord<InvoiceRecord>> {
     // A BOL without an invoice has nothing to read; never ask for "/invoices/undefined".
     if (!isGiven(invoice_id)) return notSent()
     const reply = await this.call(
@@ -134,15 +134,15 @@ export class DocumentOps extends DORVApiBase {
       { invoice_id },
       this.progress('PROGRESS_GET_INVOICE', escapeHtml(invoice_id) + ' ... '),
     )
-    if (reply.isGood !== true) return reply
+    if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!isRecord(data) || !isRecord(data.invoice)) return reply
+    if (!isRecord(data) || !isRecord(data.invoice)) return typed(reply)
     if (!isRecord(data.invoice.signature)) data.invoice.signature = null
-    return reply
+    return typed(reply)
   }
 
   /** Uploads the customer's delivery signature to the invoice. The signature screen logs it. */
-  uploadDataUrl(dataURL: unknown, first_name: unknown, last_name: unknown, invoiceID: unknown, additional_info: unknown, bolId: unknown): Promise<HttpResultRecord> {
+  uploadDataUrl(dataURL: unknown, first_name: unknown, last_name: unknown, invoiceID: unknown, additional_info: unknown, bolId: unknown): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(invoiceID)) return Promise.resolve(notSent())
     const body: SignatureUploadRecord = {
       data_url: textOf(dataURL),
@@ -166,7 +166,7 @@ export class DocumentOps extends DORVApiBase {
   }
 
   /** Asks the carrier to e-mail the invoice's signature receipt; the address is one path segment. */
-  sendBolEmail(invoice_id: unknown, email: unknown): Promise<HttpResultRecord> {
+  sendBolEmail(invoice_id: unknown, email: unknown): Promise<HttpResultRecord<NoBody>> {
     const address = textOf(email).trim()
     if (!isGiven(invoice_id) || address === '') return Promise.resolve(notSent())
     return this.call(

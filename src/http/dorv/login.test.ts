@@ -1,40 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
+import { dataOf, gatewayCall, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
-import { FORM_CONTENT_TYPE } from './base'
 import { dorvDrivers } from '../../profile/sampleDrivers'
 
 const env = useSandbox()
-const JSON_TYPE = 'application/json; charset=utf-8'
-const TOKEN = 'sandbox-token-jdoe'
 
 /** A signed-in registry whose gateway calls and activity batches the test can read. */
 function world(native = false) {
   return signedIn(env.world({ native }))
 }
 
-interface Row {
-  name: string
-  run: (w: TestWorld) => Promise<unknown>
-  reply: { path: string; status?: number; body?: unknown; headers?: Record<string, string> }
-  sent: { method: string; path: string; query?: Record<string, string>; body?: unknown }
-  /** The PIN and login calls: form content type, no authorization even when signed in. */
-  form: boolean
-  policy: string
-  progress: { key: string; suffix?: string; text: string }
-  result: (r: unknown) => void
-  batch?: unknown[]
-}
 
 const user = { id: 3101, first_name: 'john', last_name: 'doe', username: 'jdoe', date_created: null, date_deactivated: null, user_type: 'driver' }
 const good = (r: unknown) => (r as HttpResultRecord).isGood === true
-const data = (r: unknown) => {
-  const res = (r as HttpResultRecord).result
-  return res ? res.data : undefined
-}
 
-const rows: Row[] = [
+const rows: ApiRow[] = [
   {
     name: 'getToken by PIN, the token in the reply header',
     run: (w) => w.s.DORVApi.getToken('4821'),
@@ -46,7 +28,7 @@ const rows: Row[] = [
     result: (r) => {
       expect(good(r)).toBe(true)
       expect((r as HttpResultRecord).result && (r as { result: { headers: Record<string, string> } }).result.headers.token).toBe('tok-new')
-      expect(data(r)).toEqual({ user: [user] })
+      expect(dataOf(r)).toEqual({ user: [user] })
     },
   },
   {
@@ -100,7 +82,7 @@ const rows: Row[] = [
     form: true,
     policy: 'DORVApi.getPinByName',
     progress: { key: 'PROGRESS_SEND_PIN_MOBILE_NUMBER', suffix: 'jdoe ... ', text: 'Sending PIN By Phone Call To:jdoe ... ' },
-    result: (r) => expect(data(r)).toEqual({ mobile_number: '555-010-0101', pin: '4821' }),
+    result: (r) => expect(dataOf(r)).toEqual({ mobile_number: '555-010-0101', pin: '4821' }),
   },
   {
     name: 'getPinByName by first and last name, without the user name',
@@ -110,7 +92,7 @@ const rows: Row[] = [
     form: true,
     policy: 'DORVApi.getPinByName',
     progress: { key: 'PROGRESS_SEND_PIN_MOBILE_NUMBER', suffix: 'maria garcia ... ', text: 'Sending PIN By Phone Call To:maria garcia ... ' },
-    result: (r) => expect(data(r)).toMatchObject({ pin: '7730' }),
+    result: (r) => expect(dataOf(r)).toMatchObject({ pin: '7730' }),
   },
   {
     name: 'getDriver resolves with the driver record itself',
@@ -136,49 +118,18 @@ const rows: Row[] = [
 ]
 
 describe('login, PIN and driver operations over HTTP', () => {
-  it.each(rows)('$name', async (row) => {
-    const { w, send, set } = world()
-    env.sb.script({ service: 'carrier', method: row.sent.method, path: row.reply.path, status: row.reply.status ?? 200, body: row.reply.body, headers: row.reply.headers })
-
-    const result = await row.run(w)
-
-    const got = env.sb.requests.filter((r) => r.path !== '/version')
-    expect(got).toHaveLength(1)
-    const req = got[0]
-    expect([req.service, req.method, req.path]).toEqual(['carrier', row.sent.method, row.sent.path])
-    if (row.sent.query) expect(req.query).toEqual(row.sent.query)
-    if (row.sent.body !== undefined) expect(JSON.parse(req.body)).toEqual(row.sent.body)
-    if (row.form) {
-      expect(req.headers['content-type']).toBe(FORM_CONTENT_TYPE)
-      expect(req.headers.authorization).toBeUndefined()
-    } else {
-      expect(req.headers['content-type']).toBe(JSON_TYPE)
-      expect(req.headers.authorization).toBe('Token ' + TOKEN)
-    }
-
-    expect(send).toHaveBeenCalledTimes(1)
-    const [, , isData, , myParams, errorParams, , functionName, messageProgress] = send.mock.calls[0]
-    expect(isData).toBe(true)
-    expect(functionName).toBe(row.policy)
-    expect(messageProgress).toBe(row.progress.text)
-    expect(messageProgress).toBe(w.s.i18n.t(row.progress.key) + (row.progress.suffix ?? ''))
-    // The gateway stamps the report record; it must never be the caller's query or body.
-    if (myParams) expect(errorParams).not.toBe(myParams)
-
-    row.result(result)
-    expect(set.mock.calls.map((c) => c[0])).toEqual(row.batch ? [row.batch] : [])
-  })
+  itSendsEachRow(env, world, rows)
 
   it('in a browser build logs in through the proxy path whatever API base is chosen; on a device under the API base', async () => {
     const web = world()
     web.w.s.AppVars.apiURL = 'https://elsewhere.example/api'
     env.sb.script({ service: 'carrier', path: '/users/login/pin/1111', status: 200, body: { user: [user] }, times: 2 })
     await expect(web.api.getToken('1111')).resolves.toMatchObject({ isGood: true })
-    expect(web.send.mock.calls[0][0]).toBe('/DORV_API_PREPROD/users/login/pin/1111')
+    expect(gatewayCall(web.send).url).toBe('/DORV_API_PREPROD/users/login/pin/1111')
 
     const app = world(true)
     await expect(app.api.getToken('1111')).resolves.toMatchObject({ isGood: true })
-    expect(app.send.mock.calls[0][0]).toBe(env.sb.url + '/carrier/users/login/pin/1111')
+    expect(gatewayCall(app.send).url).toBe(env.sb.url + '/carrier/users/login/pin/1111')
     expect(env.sb.requests.filter((r) => r.path === '/users/login/pin/1111')).toHaveLength(2)
   })
 
@@ -256,18 +207,12 @@ describe('getDrivers', () => {
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getToken', (w: TestWorld) => w.s.DORVApi.getToken('4821')],
     ['sendMobilePIN', (w: TestWorld) => w.s.DORVApi.sendMobilePIN('USERNAME', { username: 'jdoe' })],
     ['getPinByName', (w: TestWorld) => w.s.DORVApi.getPinByName('FLNAME', { first_name: 'a', last_name: 'b' })],
     ['updateDriver', (w: TestWorld) => w.s.DORVApi.updateDriver(3101, {})],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {
@@ -275,7 +220,7 @@ describe('against the carrier stand-in', () => {
     const { w, api } = world()
     w.s.AppVars.headersDORV = { 'Content-Type': 'application/json; charset=utf-8' }
     await expect(api.sendMobilePIN('USERNAME', { username: 'jdoe' })).resolves.toMatchObject({ isGood: true })
-    const pin = data(await api.getPinByName('FLNAME', { first_name: 'john', last_name: 'doe' })) as { pin: string }
+    const pin = dataOf(await api.getPinByName('FLNAME', { first_name: 'john', last_name: 'doe' })) as { pin: string }
     const login = await api.getToken(pin.pin)
     expect(login.isGood).toBe(true)
     const res = login.result as { headers: Record<string, string>; data: { user: { username: string }[] } }

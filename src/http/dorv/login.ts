@@ -3,7 +3,11 @@ import type { HttpResultRecord } from '../types'
 import { escapeHtml } from '../../foundation/html'
 import { dorvDrivers } from '../../profile/sampleDrivers'
 import { isGiven, notSent } from './replies'
+import type { NoBody } from './replies'
 import { isRecord } from '../../foundation/values'
+import type { DriverRecord, LoginUserRecord } from '../records'
+
+export type { DriverRecord, LoginUserRecord }
 
 /** How the driver named himself on the login screen. */
 export type LoginMethod = 'USERNAME' | 'FLNAME'
@@ -16,41 +20,16 @@ export interface PinRequestParams {
   [key: string]: unknown
 }
 
-/** One element of `user` in the PIN login's reply; the token itself comes in the reply header `token`. */
-export interface LoginUserRecord {
-  id: number
-  first_name: string
-  last_name: string
-  username: string
-  date_created: string | null
-  date_deactivated: string | null
-  user_type: string
+/** The body of the PIN login's reply. */
+export interface PinLoginRecord {
+  user: LoginUserRecord[]
+  [key: string]: unknown
 }
 
 /** The PIN look-up's reply, for the voice call. */
 export interface PinByNameRecord {
   mobile_number: string
   pin: string
-}
-
-/** The carrier's driver record, as the driver read returns it. */
-export interface DriverRecord {
-  id: number
-  username: string
-  first_name?: string | null
-  last_name?: string | null
-  name?: string | null
-  mobile_number?: string | null
-  email?: string | null
-  driver_type?: string | null
-  company_name?: string | null
-  start_date?: string | null
-  license_expiration_date?: string | null
-  medical_expiration_date?: string | null
-  truck_registration_date?: string | null
-  '90_day_inspection_due_date'?: string | null
-  date_deactivated?: string | null
-  [field: string]: unknown
 }
 
 /** The PIN and login calls carry the form content type and no authorization. */
@@ -62,28 +41,28 @@ export class LoginOps extends DORVApiBase {
    * The PIN login. The PIN goes in the path, as the carrier expects; the gateway and the reply
    * judge keep it out of every log line and report.
    */
-  getToken(pin: unknown): Promise<HttpResultRecord> {
+  getToken(pin: unknown): Promise<HttpResultRecord<PinLoginRecord>> {
     const typed = pin === null || pin === undefined ? '' : pin
     const path = '/users/login/pin/' + this.seg(typed)
     // The browser build always logs in through the development proxy, whatever base is chosen.
     const url = this.s.AppFuncs.isApp() ? undefined : this.s.settings.BASE_API_URL2 + path
-    return this.call('getToken', 'GET', path, null, { pin: typed }, this.progress('PROGRESS_GET_TOKEN'), {
+    return this.call<PinLoginRecord>('getToken', 'GET', path, null, { pin: typed }, this.progress('PROGRESS_GET_TOKEN'), {
       headers: { ...FORM_HEADERS },
       url,
     })
   }
 
   /** Asks the carrier to text the PIN to the driver's phone. */
-  sendMobilePIN(method: unknown, params: PinRequestParams): Promise<HttpResultRecord> {
+  sendMobilePIN(method: unknown, params: PinRequestParams): Promise<HttpResultRecord<NoBody>> {
     return this.pinRequest('sendMobilePIN', '/users/login/', 'PROGRESS_SEND_MOBILE_PIN', method, params)
   }
 
   /** The driver's phone number and PIN, for the voice call. */
-  getPinByName(method: unknown, params: PinRequestParams): Promise<HttpResultRecord> {
+  getPinByName(method: unknown, params: PinRequestParams): Promise<HttpResultRecord<PinByNameRecord>> {
     // Only the chosen method's keys go out: the login form holds all three, the unused ones empty.
     const keys = method === 'USERNAME' ? ['username'] : ['first_name', 'last_name']
     const query = isRecord(params) ? (Object.fromEntries(keys.filter((k) => k in params).map((k) => [k, params[k as keyof PinRequestParams]])) as PinRequestParams) : params
-    return this.pinRequest('getPinByName', '/users/pin/', 'PROGRESS_SEND_PIN_MOBILE_NUMBER', method, query)
+    return this.pinRequest<PinByNameRecord>('getPinByName', '/users/pin/', 'PROGRESS_SEND_PIN_MOBILE_NUMBER', method, query)
   }
 
   /** The signed-in driver's record, or null; a driver the carrier does not know is told so. */
@@ -96,26 +75,18 @@ export class LoginOps extends DORVApiBase {
     if (reply.isGood !== true) return null
     const data = this.dataOf(reply)
     if (isRecord(data)) return data as DriverRecord
-    void s.Popup.alert(
-      s.i18n.t('GENERAL_ALERT_PROMPT'),
-      '',
-      s.i18n.t('LOGIN_DRIVER_NOT_FOUND', { username: escapeHtml(username) }),
-      '',
-      '',
-      '',
-      3,
-    )
+    void s.Popup.timedAlert(s.i18n.t('LOGIN_DRIVER_NOT_FOUND', { username: escapeHtml(username) }), 3)
     return null
   }
 
   /** The sample drivers of the debug pickers, only while the debug switch is on. Sends nothing. */
-  getDrivers(): Promise<HttpResultRecord> {
+  getDrivers(): Promise<HttpResultRecord<DriverRecord[]>> {
     const data = this.s.AppVars.isDebugDORV ? dorvDrivers : []
     return Promise.resolve({ isGood: true, result: { status: 200, data } })
   }
 
   /** Writes a driver record the caller prepared. */
-  async updateDriver(id: unknown, params: Record<string, unknown>): Promise<HttpResultRecord> {
+  async updateDriver(id: unknown, params: Record<string, unknown>): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(id)) return notSent()
     const body = isRecord(params) ? params : null
     const reply = await this.call(
@@ -132,7 +103,7 @@ export class LoginOps extends DORVApiBase {
   }
 
   /** A PIN request by user name or by first and last name, under `base`. */
-  protected pinRequest(op: string, base: string, progressKey: string, method: unknown, params: PinRequestParams): Promise<HttpResultRecord> {
+  protected pinRequest<T = NoBody>(op: string, base: string, progressKey: string, method: unknown, params: PinRequestParams): Promise<HttpResultRecord<T>> {
     if (!isRecord(params)) return Promise.resolve(notSent())
     let path: string
     let name: string
@@ -146,7 +117,7 @@ export class LoginOps extends DORVApiBase {
     } else {
       return Promise.resolve(notSent())
     }
-    return this.call(op, 'GET', path, params, { ...params }, this.progress(progressKey, escapeHtml(name) + ' ... '), {
+    return this.call<T>(op, 'GET', path, params, { ...params }, this.progress(progressKey, escapeHtml(name) + ' ... '), {
       headers: { ...FORM_HEADERS },
     })
   }

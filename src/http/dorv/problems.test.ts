@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
-import { RequestRefused, type HttpResultRecord } from '../types'
+import { RequestRefused } from '../types'
 import type { BolRecord } from '../records'
+import { aBol, aVehicle } from '../../platform/testing/records'
 import { AppHttp } from '../AppHttp'
 
 const env = useSandbox()
-const TOKEN = 'sandbox-token-jdoe'
 
 /** A signed-in registry whose gateway calls and activity batches the test can read. */
 function world(opts: { native?: boolean } = {}) {
@@ -14,42 +15,22 @@ function world(opts: { native?: boolean } = {}) {
 }
 
 function bol(extra: Partial<BolRecord> = {}): BolRecord {
-  return {
-    id: 42,
-    shipment_id: 'SH 7/1',
-    confirmed: true,
+  return aBol({
     pickup_location_id: 501,
     dropoff_location_id: 601,
-    vehicle_list: [
-      { id: 9001, vin: '1HGCM82633A004352', transfer_id: 77, transfer_cid: 'TR77-A' },
-      { id: 9002, vin: '2HGCM82633A004353', transfer_id: 78, transfer_cid: 'TR78 B&C' },
-    ],
+    vehicle_list: [aVehicle({ transfer_cid: 'TR77-A' }), aVehicle({ id: 9002, vin: '2HGCM82633A004353', transfer_id: 78, transfer_cid: 'TR78 B&C' })],
     ...extra,
-  }
+  })
 }
 
-const data = (r: unknown) => {
-  const res = (r as HttpResultRecord).result
-  return res ? res.data : undefined
-}
 
 /** What the carrier received, without the reachability probes. */
 const calls = () => env.sb.requests.filter((r) => r.path !== '/version')
 
-interface Row {
-  name: string
-  run: (w: TestWorld) => Promise<unknown>
-  reply: { method: string; path: string; status?: number; body?: unknown }
-  sent: { method: string; path: string; query?: Record<string, string | string[]>; body?: unknown }
-  policy: string
-  progress: { key: string; params?: Record<string, string>; suffix?: string; text: string } | null
-  result: (r: unknown) => void
-  batch?: unknown[]
-}
 
 const transfersBody = { transfer_id_list: [78], pickup_location_id: 501, dropoff_location_id: 601, disregard_confirmation: false }
 
-const rows: Row[] = [
+const rows: ApiRow[] = [
   {
     name: 'postBolProblem: a pickup override, the type as the last segment',
     run: (w) => w.s.DORVApi.postBolProblem(42, 'Pickup override: 3.2 miles away.', 'PICKUP_LOCATION_OVERRIDE'),
@@ -84,7 +65,11 @@ const rows: Row[] = [
     sent: { method: 'POST', path: '/problems/bols/42/OTHER', body: { description: 'x' } },
     policy: 'DORVApi.postBolProblem',
     progress: null,
-    result: (r) => expect(r).toMatchObject({ isGood: true }),
+    result: (r, w) => {
+      expect(r).toMatchObject({ isGood: true })
+      // Only the reachability probe's own overlay was shown.
+      expect(w.dialogs.overlayHistory.filter((h) => h.includes('Posting'))).toEqual([])
+    },
   },
   {
     name: 'postVehicleProblem: a decline sends an empty data URI, ids as numbers',
@@ -123,7 +108,7 @@ const rows: Row[] = [
     sent: { method: 'PUT', path: '/bols/42/transfers', body: transfersBody },
     policy: 'DORVApi.setVehiclesOfBol',
     progress: { key: 'PROGRESS_SET_VEHICLES_OF_BOL', suffix: '42 ... ', text: 'Setting Vehicles of BOL...42 ... ' },
-    result: (r) => expect(data(r)).toMatchObject({ id: 42, vehicle_list: [{ id: 9002 }] }),
+    result: (r) => expect(dataOf(r)).toMatchObject({ id: 42, vehicle_list: [{ id: 9002 }] }),
     batch: [
       {
         functionName: 'DORVApi.setVehiclesOfBol',
@@ -169,7 +154,7 @@ const rows: Row[] = [
     sent: { method: 'GET', path: '/bols/42/available_transfers_app', query: {} },
     policy: 'DORVApi.getReplacementVehicles',
     progress: { key: 'PROGRESS_GET_REPLACEMENT_VEHICLES', text: 'Getting Replacement Vehicles ...' },
-    result: (r) => expect(data(r)).toEqual({ available_transfer_list: [{ transfer_id: 91, vehicle: { id: 9101, vin: 'KNDJP3A50M7000001' } }] }),
+    result: (r) => expect(dataOf(r)).toEqual({ available_transfer_list: [{ transfer_id: 91, vehicle: { id: 9101, vin: 'KNDJP3A50M7000001' } }] }),
   },
   {
     name: 'enterDidizaCode: the typed id is one segment; the driver id is not sent',
@@ -178,7 +163,7 @@ const rows: Row[] = [
     sent: { method: 'GET', path: '/bols/preassigned/shipment/DZ%204%2F1/suggested_bols', query: {} },
     policy: 'DORVApi.enterDidizaCode',
     progress: { key: 'PROGRESS_ENTER_DIDIZA_CODE', suffix: 'DZ 4/1 ... ', text: 'Entering Shipment ID ...DZ 4/1 ... ' },
-    result: (r) => expect(data(r)).toEqual({ shipment_id_status: 'LINKABLE_BOLS_EXIST', bol_list: [70005] }),
+    result: (r) => expect(dataOf(r)).toEqual({ shipment_id_status: 'LINKABLE_BOLS_EXIST', bol_list: [70005] }),
   },
   {
     name: 'getLinkableShipmentIDs: the literal query, false before true',
@@ -187,7 +172,7 @@ const rows: Row[] = [
     sent: { method: 'GET', path: '/bols/preassigned', query: { linked: ['false', 'true'] } },
     policy: 'DORVApi.getLinkableShipmentIDs',
     progress: { key: 'PROGRESS_GET_LINKABLE_SHIPMENT_IDS', text: 'Getting Linkable Shipment IDs ... ' },
-    result: (r) => expect(data(r)).toEqual([{ shipment_id: 'DZ1', date_created: null, date_verified: null, pickup_location: { id: 1 }, vehicle_list: [], bol_list: [] }]),
+    result: (r) => expect(dataOf(r)).toEqual([{ shipment_id: 'DZ1', date_created: null, date_verified: null, pickup_location: { id: 1 }, vehicle_list: [], bol_list: [] }]),
   },
   {
     name: 'createBOL: an empty body; the entry takes the reply’s values',
@@ -196,7 +181,7 @@ const rows: Row[] = [
     sent: { method: 'PUT', path: '/bols/preassigned/shipment/DZ%204%2F1/driver', body: {} },
     policy: 'DORVApi.createBOL',
     progress: { key: 'PROGRESS_CREATE_BOL', text: 'Creating BOL.. ' },
-    result: (r) => expect(data(r)).toMatchObject({ id: 70050, pickup_location: { id: 101 } }),
+    result: (r) => expect(dataOf(r)).toMatchObject({ id: 70050, pickup_location: { id: 101 } }),
     batch: [
       {
         functionName: 'DORVApi.createBOL',
@@ -236,7 +221,7 @@ const rows: Row[] = [
     sent: { method: 'PUT', path: '/bols/70005/link/DZ%204%2F1', body: {} },
     policy: 'DORVApi.linkID',
     progress: { key: 'PROGRESS_LINK_ID', suffix: 'DZ 4/1 ... ', text: 'Linking Shipment ID...DZ 4/1 ... ' },
-    result: (r) => expect(data(r)).toMatchObject({ id: 70005, shipment_id: 'DZ 4/1' }),
+    result: (r) => expect(dataOf(r)).toMatchObject({ id: 70005, shipment_id: 'DZ 4/1' }),
     batch: [
       {
         functionName: 'DORVApi.linkID',
@@ -254,7 +239,7 @@ const rows: Row[] = [
     sent: { method: 'POST', path: '/edi/import/211/STORE_TO_STORE', query: { transfer_cid_list: ['TR77-A', 'TR78 B&C', 'TR79-C'] }, body: {} },
     policy: 'DORVApi.generateShipmentID',
     progress: { key: 'PROGRESS_GENERATE_SHIPMENT_ID', text: 'Generating Shipment ID ... ' },
-    result: (r) => expect(data(r)).toEqual({ shipment_id: 'DZ40013000' }),
+    result: (r) => expect(dataOf(r)).toEqual({ shipment_id: 'DZ40013000' }),
   },
   {
     name: 'generateShipmentID: no vehicles, no query',
@@ -286,7 +271,7 @@ const rows: Row[] = [
       params: { bolId: '70005', shipmentId: 'DZ 4/1' },
       text: 'Updating BOL 70005 To Paper Processed With Shipment ID DZ 4/1 ...',
     },
-    result: (r) => expect(data(r)).toMatchObject({ is_paper_processed: true }),
+    result: (r) => expect(dataOf(r)).toMatchObject({ is_paper_processed: true }),
     batch: [
       {
         functionName: 'DORVApi.updateToPaper',
@@ -312,51 +297,12 @@ const rows: Row[] = [
     sent: { method: 'GET', path: '/problems/shipment_ids', query: {} },
     policy: 'DORVApi.getPaperProcessed',
     progress: { key: 'PROGRESS_GET_PAPER_PROCESSED', text: 'Getting Paper Processed BOLs ...' },
-    result: (r) => expect(data(r)).toEqual([{ bol_id: 1, driver: 'jdoe', date_created: '06/14/2024 - 09:05am', vehicle_list: [] }]),
+    result: (r) => expect(dataOf(r)).toEqual([{ bol_id: 1, driver: 'jdoe', date_created: '06/14/2024 - 09:05am', vehicle_list: [] }]),
   },
 ]
 
-
-/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
-const parsed = (body: string): unknown => {
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
 describe('problem, transfer and shipment-id operations over HTTP', () => {
-  it.each(rows)('$name', async (row) => {
-    const { w, send, set } = world()
-    env.sb.script({ service: 'carrier', method: row.reply.method, path: row.reply.path, status: row.reply.status ?? 200, body: row.reply.body })
-
-    const result = await row.run(w)
-
-    const got = calls()
-    expect(got).toHaveLength(1)
-    const req = got[0]
-    expect([req.service, req.method, req.path]).toEqual(['carrier', row.sent.method, row.sent.path])
-    if (row.sent.query) expect(req.query).toEqual(row.sent.query)
-    if ('body' in row.sent) expect(req.body === '' ? undefined : JSON.parse(req.body)).toEqual(row.sent.body)
-    expect(req.headers.authorization).toBe('Token ' + TOKEN)
-
-    expect(send).toHaveBeenCalledTimes(1)
-    const [, , isData, , myParams, errorParams, isResolveBool, functionName, messageProgress] = send.mock.calls[0]
-    expect([isData, isResolveBool, functionName]).toEqual([true, false, row.policy])
-    if (row.progress) {
-      expect(messageProgress).toBe(row.progress.text)
-      expect(messageProgress).toBe(w.s.i18n.t(row.progress.key, row.progress.params) + (row.progress.suffix ?? ''))
-    } else {
-      expect(messageProgress).toBe('')
-      // Only the reachability probe's own overlay was shown.
-      expect(w.dialogs.overlayHistory.filter((h) => h.includes('Posting'))).toEqual([])
-    }
-    if (myParams) expect(errorParams).not.toBe(myParams)
-
-    row.result(result)
-    expect(set.mock.calls.map((c) => c[0])).toEqual(row.batch ? [row.batch] : [])
-  })
+  itSendsEachRow(env, world, rows)
 
   it('report records are copies, with the ids the reports name', async () => {
     const { api, send } = world()
@@ -366,7 +312,7 @@ describe('problem, transfer and shipment-id operations over HTTP', () => {
     const myParams = { pickup_location_id: 501, dropoff_location_id: 601 }
     await api.setVehiclesOfBol(bol(), [78], myParams, 'GENERAL_DECLINE_VEHICLE_PROMPT', 'x', null)
     await api.updateToPaper(7, 'DZ1')
-    const reports = send.mock.calls.map((c) => c[5])
+    const reports = send.mock.calls.map((_c, i) => gatewayCall(send, i).errorParams)
     expect(reports[0]).toEqual({ bol_id: '42', type: 'BOL_DECLINED', params: { description: 'x' }, startTime: expect.any(String) })
     expect(reports[1]).toEqual({ bol_id: 42, transfer_id_list: [78], params: { ...myParams, disregard_confirmation: false }, startTime: expect.any(String) })
     expect((reports[1] as { params: unknown }).params).not.toBe(myParams)
@@ -392,7 +338,7 @@ describe('problem, transfer and shipment-id operations over HTTP', () => {
     const r = await api.enterDidizaCode('DZ9', 521)
     expect(r.isGood).toBe(false)
     // The browser build hands the failed body as data.
-    expect(data(r)).toEqual({ shipment_id_status: 'NOT_FOUND', bol_list: [] })
+    expect(dataOf(r)).toEqual({ shipment_id_status: 'NOT_FOUND', bol_list: [] })
     expect(w.dialogs.history).toEqual([])
     expect(w.s.scope.email).not.toHaveBeenCalled()
   })
@@ -512,7 +458,7 @@ describe('good replies of another shape', () => {
     env.sb.script({ service: 'carrier', path: '/bols/preassigned', status: 200, body })
     const r = await api.getLinkableShipmentIDs()
     expect(r.isGood).toBe(true)
-    expect(data(r)).toEqual(expected)
+    expect(dataOf(r)).toEqual(expected)
   })
 
   it('getReplacementVehicles drops transfers without a vehicle and keeps an unknown status as sent', async () => {
@@ -520,24 +466,16 @@ describe('good replies of another shape', () => {
     const good = { transfer_id: '91', vehicle: { id: 9101, move_reason: 'SOMETHING_NEW' } }
     env.sb.script({ service: 'carrier', path: '/bols/42/available_transfers_app', status: 200, body: { available_transfer_list: [good, { transfer_id: 92 }, null] } })
     const r = await api.getReplacementVehicles(42)
-    expect(data(r)).toEqual({ available_transfer_list: [good] })
+    expect(dataOf(r)).toEqual({ available_transfer_list: [good] })
   })
 
-  it.each([
+  itKeepsOtherShapes(env, world, [
     ['getReplacementVehicles', '{}', (w: TestWorld) => w.s.DORVApi.getReplacementVehicles(42), '/bols/42/available_transfers_app'],
     ['getReplacementVehicles', '{"available_transfer_list":null}', (w: TestWorld) => w.s.DORVApi.getReplacementVehicles(42), '/bols/42/available_transfers_app'],
     ['getLinkableShipmentIDs', '{"shipment_id":"DZ1"}', (w: TestWorld) => w.s.DORVApi.getLinkableShipmentIDs(), '/bols/preassigned'],
     ['getLinkableShipmentIDs', '', (w: TestWorld) => w.s.DORVApi.getLinkableShipmentIDs(), '/bols/preassigned'],
     ['getPaperProcessed', 'null', (w: TestWorld) => w.s.DORVApi.getPaperProcessed('jdoe'), '/problems/shipment_ids'],
-  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(true)
-    expect(r.result).toMatchObject({ status: 200 })
-    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
-    expect(w.dialogs.history).toEqual([])
-  })
+  ])
 
   it('getPaperProcessed without a user name takes the signed-in driver’s, and with no driver hands on none', async () => {
     const { w, api } = world()
@@ -546,12 +484,12 @@ describe('good replies of another shape', () => {
       { bol_id: 2, driver: 'mgarcia' },
     ]
     env.sb.script({ service: 'carrier', path: '/problems/shipment_ids', status: 200, body, times: 2 })
-    expect(data(await api.getPaperProcessed())).toEqual([{ bol_id: 1, driver: 'jdoe' }])
+    expect(dataOf(await api.getPaperProcessed())).toEqual([{ bol_id: 1, driver: 'jdoe' }])
     w.s.AppVars.driver = null
-    expect(data(await api.getPaperProcessed(undefined))).toEqual([])
+    expect(dataOf(await api.getPaperProcessed(undefined))).toEqual([])
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['postBolProblem without a BOL id', (w: TestWorld) => w.s.DORVApi.postBolProblem(undefined, 'x', 'BOL_DECLINED')],
     ['postBolProblem without a type', (w: TestWorld) => w.s.DORVApi.postBolProblem(42, 'x', '')],
     ['postVehicleProblem without a vehicle', (w: TestWorld) => w.s.DORVApi.postVehicleProblem(42, null, 'x', 'VEHICLE_DECLINED', '')],
@@ -565,16 +503,11 @@ describe('good replies of another shape', () => {
     ['reportUnlistedBOL without a shipment id', (w: TestWorld) => w.s.DORVApi.reportUnlistedBOL('  ')],
     ['updateToPaper without a BOL id', (w: TestWorld) => w.s.DORVApi.updateToPaper(null, 'DZ1')],
     ['a decline of a BOL without an id', (w: TestWorld) => w.s.DORVApi.declineVehicleOfBol(null as never, 1, [], {}, 'GENERAL_DECLINE_VEHICLE_PROMPT', 'x', null)],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w, set } = world()
-    await expect(run(w)).resolves.toMatchObject({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['postBolProblem', (w: TestWorld) => w.s.DORVApi.postBolProblem(42, 'x', 'BOL_DECLINED')],
     ['postVehicleProblem', (w: TestWorld) => w.s.DORVApi.postVehicleProblem(42, 9001, 'x', 'VEHICLE_DECLINED', '')],
     ['setVehiclesOfBol', (w: TestWorld) => w.s.DORVApi.setVehiclesOfBol(bol(), [78], { pickup_location_id: 501, dropoff_location_id: 601 }, 'GENERAL_ADD_VEHICLES_PROMPT', null, null)],
@@ -587,19 +520,13 @@ describe('refused calls', () => {
     ['reportUnlistedBOL', (w: TestWorld) => w.s.DORVApi.reportUnlistedBOL('DZ1')],
     ['updateToPaper', (w: TestWorld) => w.s.DORVApi.updateToPaper(42, 'DZ1')],
     ['getPaperProcessed', (w: TestWorld) => w.s.DORVApi.getPaperProcessed('jdoe')],
-  ])('%s rejects with the gateway refusal and writes nothing', async (_n, run) => {
-    const { w, set } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-    expect(set).not.toHaveBeenCalled()
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {
   it('a declined vehicle has its reason recorded and is gone from the BOL read afterwards', async () => {
     const { api, set } = world()
-    const b = data(await api.getBol(70003)) as BolRecord
+    const b = dataOf(await api.getBol(70003)) as BolRecord
     const [gone, kept] = b.vehicle_list!
     const r = await api.declineVehicleOfBol(
       b,
@@ -612,30 +539,30 @@ describe('against the carrier stand-in', () => {
     )
     expect([r.isGood, r.problem.isGood]).toEqual([true, true])
     expect(env.sb.carrier.problems).toContainEqual(expect.objectContaining({ kind: 'vehicle', bol_id: 70003, vehicle_id: gone.id, type: 'VEHICLE_DECLINED', data_uri: '' }))
-    expect((data(await api.getBol(70003)) as BolRecord).vehicle_list!.map((v) => v.id)).toEqual([kept.id])
+    expect((dataOf(await api.getBol(70003)) as BolRecord).vehicle_list!.map((v) => v.id)).toEqual([kept.id])
     expect(set).toHaveBeenCalledTimes(1)
   })
 
   it('a vehicle the stand-in offers can be added, and is then no longer offered', async () => {
     const { api } = world()
-    const b = data(await api.getBol(70001)) as BolRecord
-    const offered = (data(await api.getReplacementVehicles(70001)) as { available_transfer_list: { transfer_id: number }[] }).available_transfer_list
+    const b = dataOf(await api.getBol(70001)) as BolRecord
+    const offered = (dataOf(await api.getReplacementVehicles(70001)) as { available_transfer_list: { transfer_id: number }[] }).available_transfer_list
     expect(offered.length).toBeGreaterThan(0)
     const add = offered[0].transfer_id
     const r = await api.setVehiclesOfBol(b, [...b.vehicle_list!.map((v) => v.transfer_id), add], { pickup_location_id: b.pickup_location_id, dropoff_location_id: b.dropoff_location_id }, 'GENERAL_ADD_VEHICLES_PROMPT', null, null)
     expect(r.isGood).toBe(true)
-    expect((data(r) as BolRecord).vehicle_list!.map((v) => v.transfer_id)).toContain(add)
-    const after = (data(await api.getReplacementVehicles(70001)) as { available_transfer_list: { transfer_id: number }[] }).available_transfer_list
+    expect((dataOf(r) as BolRecord).vehicle_list!.map((v) => v.transfer_id)).toContain(add)
+    const after = (dataOf(await api.getReplacementVehicles(70001)) as { available_transfer_list: { transfer_id: number }[] }).available_transfer_list
     expect(after.map((t) => t.transfer_id)).not.toContain(add)
   })
 
   it('a preassigned shipment is listed, a BOL is created for it, and the look-up then says it is linked', async () => {
     const { api, set } = world()
-    const listed = data(await api.getLinkableShipmentIDs()) as { shipment_id: string }[]
+    const listed = dataOf(await api.getLinkableShipmentIDs()) as { shipment_id: string }[]
     expect(listed.map((s) => s.shipment_id)).toContain('DZ40012001')
     const created = await api.createBOL('DZ40012001')
     expect(created.isGood).toBe(true)
-    const newId = (data(created) as { bol_id: number }).bol_id
+    const newId = (dataOf(created) as { bol_id: number }).bol_id
     expect(set.mock.calls[0][0]).toEqual([
       {
         functionName: 'DORVApi.createBOL',
@@ -649,13 +576,13 @@ describe('against the carrier stand-in', () => {
     ])
     const look = await api.enterDidizaCode('DZ40012001', 521)
     expect(look.isGood).toBe(false)
-    expect(data(look)).toMatchObject({ shipment_id_status: 'ALREADY_LINKED' })
+    expect(dataOf(look)).toMatchObject({ shipment_id_status: 'ALREADY_LINKED' })
   })
 
   it('a paper-processing request shows up in the driver’s own list, and another driver’s never does', async () => {
     const { api } = world()
     expect((await api.updateToPaper(70005, 'DZ 77/1')).isGood).toBe(true)
-    const mine = data(await api.getPaperProcessed('jdoe')) as { driver: string; requested_shipment_id: string; bol_id: number }[]
+    const mine = dataOf(await api.getPaperProcessed('jdoe')) as { driver: string; requested_shipment_id: string; bol_id: number }[]
     expect(mine.every((p) => p.driver === 'jdoe')).toBe(true)
     expect(mine).toContainEqual(expect.objectContaining({ bol_id: 70005, requested_shipment_id: 'DZ 77/1' }))
     expect(env.sb.carrier.data.paper_processed.some((p) => p.driver !== 'jdoe')).toBe(true)
@@ -663,11 +590,11 @@ describe('against the carrier stand-in', () => {
 
   it('a generated shipment id can be linked to the BOL it came from', async () => {
     const { api } = world()
-    const b = data(await api.getBol(70005)) as BolRecord
+    const b = dataOf(await api.getBol(70005)) as BolRecord
     const gen = await api.generateShipmentID(b.vehicle_list)
     expect(gen.isGood).toBe(true)
-    const id = (data(gen) as { shipment_id: string }).shipment_id
+    const id = (dataOf(gen) as { shipment_id: string }).shipment_id
     const linked = await api.linkID(70005, id)
-    expect(data(linked)).toMatchObject({ id: 70005, shipment_id: id })
+    expect(dataOf(linked)).toMatchObject({ id: 70005, shipment_id: id })
   })
 })

@@ -3,8 +3,8 @@ import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem, ActivityParam, BolProblemType, BolRecord, LocationRecord, VehicleProblemType, VehicleRecord } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
-import { isGiven, textOf, notSent } from './replies'
-import { isRecord } from '../../foundation/values'
+import { isGiven, textOf, notSent, typed, type NoBody } from './replies'
+import { foldName, isRecord } from '../../foundation/values'
 import { delay } from '../../foundation/values'
 
 /** The JSON body of a vehicle problem, in the carrier's key order. */
@@ -40,6 +40,12 @@ export type VehicleSetAction = 'GENERAL_DECLINE_VEHICLE_PROMPT' | 'GENERAL_REPLA
 export interface TransferRecord {
   transfer_id: number
   vehicle: VehicleRecord
+}
+
+/** The body of the replacement read. */
+export interface ReplacementVehiclesRecord {
+  available_transfer_list: TransferRecord[]
+  [key: string]: unknown
 }
 
 export type ShipmentIdStatus = 'ALREADY_LINKED' | 'NOT_FOUND' | 'LINKABLE_BOLS_EXIST' | 'LINKABLE_SHIPMENT_ID_EXISTS'
@@ -87,7 +93,7 @@ export interface PaperProcessedRecord {
 }
 
 /** A vehicle decline's result: the update's reply, with the reply of the problem post before it. */
-export interface VehicleDeclineResult extends HttpResultRecord {
+export interface VehicleDeclineResult extends HttpResultRecord<NoBody> {
   /** When this is not good, the decline's reason never reached the carrier and no update was sent. */
   problem: HttpResultRecord
 }
@@ -115,7 +121,7 @@ function records(v: unknown): Record<string, unknown>[] {
 /** Problems, vehicle transfers and shipment ids. */
 export class ProblemOps extends DORVApiBase {
   /** A location override or a decline of a whole BOL; the type is the last path segment. */
-  postBolProblem(bol_id: unknown, problem: unknown, type: BolProblemType | string): Promise<HttpResultRecord> {
+  postBolProblem(bol_id: unknown, problem: unknown, type: BolProblemType | string): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(bol_id) || !isGiven(type)) return Promise.resolve(notSent())
     const body = { description: textOf(problem) }
     const key = BOL_PROBLEM_PROGRESS[type as BolProblemType]
@@ -130,7 +136,7 @@ export class ProblemOps extends DORVApiBase {
   }
 
   /** A declined vehicle, or a VIN scan override with the photo taken during the scan (null when none). */
-  postVehicleProblem(bol_id: unknown, vehicle_id: unknown, description: unknown, type: VehicleProblemType | string, dataUri: unknown): Promise<HttpResultRecord> {
+  postVehicleProblem(bol_id: unknown, vehicle_id: unknown, description: unknown, type: VehicleProblemType | string, dataUri: unknown): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(bol_id) || !isGiven(vehicle_id) || !isGiven(type)) return Promise.resolve(notSent())
     const body: VehicleProblemRecord = {
       description: textOf(description),
@@ -154,7 +160,7 @@ export class ProblemOps extends DORVApiBase {
     action: VehicleSetAction | string,
     problem: string | null,
     actLogParams: Record<string, unknown> | null,
-  ): Promise<HttpResultRecord> {
+  ): Promise<HttpResultRecord<NoBody>> {
     if (!isRecord(bol) || !isGiven(bol.id) || !Array.isArray(transfer_id_list) || !isRecord(myParams)) return notSent()
     myParams.disregard_confirmation = !this.s.AppVars.isConfirmBOLs
     const list = transfer_id_list.map(asId)
@@ -210,7 +216,7 @@ export class ProblemOps extends DORVApiBase {
   }
 
   /** The transfers waiting at the BOL's pickup that may replace or join its vehicles. */
-  async getReplacementVehicles(bol_id: unknown): Promise<HttpResultRecord> {
+  async getReplacementVehicles(bol_id: unknown): Promise<HttpResultRecord<ReplacementVehiclesRecord>> {
     if (!isGiven(bol_id)) return notSent()
     const reply = await this.call(
       'getReplacementVehicles',
@@ -220,21 +226,21 @@ export class ProblemOps extends DORVApiBase {
       { bol_id },
       this.progress('PROGRESS_GET_REPLACEMENT_VEHICLES'),
     )
-    if (reply.isGood !== true) return reply
+    if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!isRecord(data) || !Array.isArray(data.available_transfer_list)) return reply
+    if (!isRecord(data) || !Array.isArray(data.available_transfer_list)) return typed(reply)
     // A transfer without its vehicle cannot be offered.
     data.available_transfer_list = records(data.available_transfer_list).filter((t) => isRecord(t.vehicle))
-    return reply
+    return typed(reply)
   }
 
   /**
    * Looks up a typed shipment id. The gateway does not judge this reply: some outcomes come with a
    * failure status, and the status record is in `data` (browser) or `error` (device).
    */
-  enterDidizaCode(shipment_id: unknown, _driver_id?: unknown): Promise<HttpResultRecord> {
+  enterDidizaCode(shipment_id: unknown, _driver_id?: unknown): Promise<HttpResultRecord<ShipmentIdStatusRecord>> {
     if (!isGiven(shipment_id)) return Promise.resolve(notSent())
-    return this.call(
+    return this.call<ShipmentIdStatusRecord>(
       'enterDidizaCode',
       'GET',
       '/bols/preassigned/shipment/' + this.seg(shipment_id) + '/suggested_bols',
@@ -245,7 +251,7 @@ export class ProblemOps extends DORVApiBase {
   }
 
   /** The preassigned shipments, linked or not. */
-  async getLinkableShipmentIDs(): Promise<HttpResultRecord> {
+  async getLinkableShipmentIDs(): Promise<HttpResultRecord<LinkableShipmentRecord[]>> {
     const reply = await this.call(
       'getLinkableShipmentIDs',
       'GET',
@@ -254,19 +260,19 @@ export class ProblemOps extends DORVApiBase {
       {},
       this.progress('PROGRESS_GET_LINKABLE_SHIPMENT_IDS'),
     )
-    if (reply.isGood !== true) return reply
+    if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!Array.isArray(data) || !reply.result) return reply
+    if (!Array.isArray(data) || !reply.result) return typed(reply)
     reply.result.data = records(data).map((shipment) => {
       shipment.vehicle_list = records(shipment.vehicle_list)
       shipment.bol_list = records(shipment.bol_list).map((b) => ({ ...b, vehicle_list: records(b.vehicle_list) }))
       return shipment
     })
-    return reply
+    return typed(reply)
   }
 
   /** Creates the driver's BOL for a preassigned shipment. */
-  async createBOL(shipmentid: unknown): Promise<HttpResultRecord> {
+  async createBOL(shipmentid: unknown): Promise<HttpResultRecord<CreatedBolRecord>> {
     if (!isGiven(shipmentid)) return notSent()
     const reply = await this.call(
       'createBOL',
@@ -276,7 +282,7 @@ export class ProblemOps extends DORVApiBase {
       { shipmentid },
       this.progress('PROGRESS_CREATE_BOL'),
     )
-    return this.logged(reply, () => {
+    return this.logged(typed<CreatedBolRecord>(reply), () => {
       const data = this.dataOf(reply)
       const created: Record<string, unknown> = isRecord(data) ? data : {}
       return [
@@ -294,7 +300,7 @@ export class ProblemOps extends DORVApiBase {
   }
 
   /** Links a store-to-store BOL to a shipment id. */
-  async linkID(bol_id: unknown, shipment_id: unknown): Promise<HttpResultRecord> {
+  async linkID(bol_id: unknown, shipment_id: unknown): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(bol_id) || !isGiven(shipment_id)) return notSent()
     const reply = await this.call(
       'linkID',
@@ -316,7 +322,7 @@ export class ProblemOps extends DORVApiBase {
   }
 
   /** A new shipment id from the store-to-store import, for the given vehicles' transfer codes. */
-  generateShipmentID(vehicle_list: unknown): Promise<HttpResultRecord> {
+  generateShipmentID(vehicle_list: unknown): Promise<HttpResultRecord<NoBody>> {
     const pairs = records(vehicle_list).map((v) => ({ transfer_cid_list: v.transfer_cid }))
     const query = this.s.AppFuncs.buildUrlStringNotUnique(pairs)
     return this.call(
@@ -330,7 +336,7 @@ export class ProblemOps extends DORVApiBase {
   }
 
   /** Reports a typed shipment id that no listed BOL carries. */
-  async reportUnlistedBOL(shipmentid: unknown): Promise<HttpResultRecord> {
+  async reportUnlistedBOL(shipmentid: unknown): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(shipmentid)) return notSent()
     const reply = await this.call(
       'reportUnlistedBOL',
@@ -346,7 +352,7 @@ export class ProblemOps extends DORVApiBase {
   }
 
   /** Puts one BOL to paper processing under the typed shipment id. */
-  async updateToPaper(bolId: unknown, shipmentId: unknown): Promise<HttpResultRecord> {
+  async updateToPaper(bolId: unknown, shipmentId: unknown): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(bolId) || !isGiven(shipmentId)) return notSent()
     const reply = await this.call(
       'updateToPaper',
@@ -371,19 +377,15 @@ export class ProblemOps extends DORVApiBase {
    * The driver's paper-processing requests. The carrier lists every driver's; only those of the
    * given driver (else the signed-in one) are handed on, and none when no driver is known.
    */
-  async getPaperProcessed(username?: unknown): Promise<HttpResultRecord> {
+  async getPaperProcessed(username?: unknown): Promise<HttpResultRecord<PaperProcessedRecord[]>> {
     const reply = await this.call('getPaperProcessed', 'GET', '/problems/shipment_ids', null, {}, this.progress('PROGRESS_GET_PAPER_PROCESSED'))
-    if (reply.isGood !== true) return reply
+    if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
-    if (!Array.isArray(data) || !reply.result) return reply
+    if (!Array.isArray(data) || !reply.result) return typed(reply)
     const driver = this.s.AppVars.driver
-    const who = sameName(isGiven(username) ? username : isRecord(driver) ? driver.username : null)
-    reply.result.data = who ? records(data).filter((r) => sameName(r.driver) === who) : []
-    return reply
+    // User names compare trimmed and without regard to case, as the carrier matches them.
+    const who = foldName(isGiven(username) ? username : isRecord(driver) ? driver.username : null)
+    reply.result.data = who ? records(data).filter((r) => foldName(r.driver) === who) : []
+    return typed(reply)
   }
-}
-
-/** User names compare trimmed and without regard to case, as the carrier matches them. */
-function sameName(v: unknown): string {
-  return typeof v === 'string' ? v.trim().toLowerCase() : ''
 }

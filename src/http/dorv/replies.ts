@@ -15,7 +15,7 @@ export function textOf(v: unknown): string {
 }
 
 /** What an operation resolves with when its input cannot make a request. */
-export function notSent(): HttpResultRecord {
+export function notSent<T = never>(): HttpResultRecord<T> {
   return { isGood: false, result: false }
 }
 
@@ -23,10 +23,21 @@ export function notSent(): HttpResultRecord {
  * A good list reply keeps only its records. A good reply without a list stays good and unchanged:
  * the callers that read the body check its shape.
  */
-export function listOfRecords(reply: HttpResultRecord): HttpResultRecord {
-  if (reply.isGood !== true || !reply.result) return reply
+export function listOfRecords<T>(reply: HttpResultRecord<unknown>): HttpResultRecord<T[]> {
+  if (reply.isGood !== true || !reply.result) return reply as HttpResultRecord<T[]>
   const data = reply.result.data
-  if (!Array.isArray(data)) return reply
+  if (!Array.isArray(data)) return reply as HttpResultRecord<T[]>
   reply.result.data = data.filter(isRecord)
-  return reply
+  return reply as HttpResultRecord<T[]>
 }
+
+/**
+ * The reply typed with the body the operation promises. A good reply's body is the carrier's and
+ * is not always that shape: callers that read fields check them (`isRecord`, `Array.isArray`).
+ */
+export function typed<T>(reply: HttpResultRecord<unknown>): HttpResultRecord<T> {
+  return reply as HttpResultRecord<T>
+}
+
+/** The body of a reply the callers read only `isGood` of. */
+export type NoBody = unknown

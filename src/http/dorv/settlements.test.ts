@@ -3,9 +3,9 @@ process.env.TZ = 'Europe/Berlin'
 
 import { describe, expect, it } from 'vitest'
 import { signedIn, useSandbox } from '../../platform/testing/sandbox'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
 import type { TestWorld } from '../../platform/testing'
 import type { Env } from '../../foundation/settings'
-import { RequestRefused, type HttpResultRecord } from '../types'
 
 const env = useSandbox()
 const TOKEN = 'sandbox-token-jdoe'
@@ -16,26 +16,11 @@ function world(e: Env = {}) {
   return signedIn(env.world({ env: e }), { id: 521, username: 'jdoe' })
 }
 
-const data = (r: unknown) => {
-  const res = (r as HttpResultRecord).result
-  return res ? res.data : undefined
-}
 
-interface Row {
-  name: string
-  run: (w: TestWorld) => Promise<unknown>
-  reply: { path: string; status?: number; body?: unknown }
-  sent: { method: string; path: string; query?: Record<string, string>; body?: unknown }
-  policy: string
-  isResolveBool: boolean
-  report: Record<string, unknown>
-  progress: { key: string; params?: Record<string, string>; text: string }
-  result: (r: unknown) => void
-}
 
 const settlement = [{ username: 'jdoe', bol_list: [{ id: 69003, date_completed: '2026-12-03T19:45:00Z' }], gross_total: 410.5, toll_total: 12, vehicle_total: 3, pulled_count_total: 1 }]
 
-const rows: Row[] = [
+const rows: ApiRow[] = [
   {
     name: 'getSettlement: the current period, the driver id as text',
     run: (w) => w.s.DORVApi.getSettlement(START, END, 521, false),
@@ -45,7 +30,7 @@ const rows: Row[] = [
     isResolveBool: false,
     report: { start_date: START, end_date: END, driver_id: '521' },
     progress: { key: 'PROGRESS_GET_SETTLEMENT', params: { payperiodPrompt: 'Current' }, text: 'Getting Current Settlement ...' },
-    result: (r) => expect(data(r)).toEqual(settlement),
+    result: (r) => expect(dataOf(r)).toEqual(settlement),
   },
   {
     name: 'getSettlement: the previous period',
@@ -56,7 +41,7 @@ const rows: Row[] = [
     isResolveBool: false,
     report: { start_date: START, end_date: END, driver_id: '521' },
     progress: { key: 'PROGRESS_GET_SETTLEMENT', params: { payperiodPrompt: 'Previous' }, text: 'Getting Previous Settlement ...' },
-    result: (r) => expect(data(r)).toEqual([]),
+    result: (r) => expect(dataOf(r)).toEqual([]),
   },
   {
     name: 'getSettlementPullers: the period and its local year',
@@ -67,7 +52,7 @@ const rows: Row[] = [
     isResolveBool: false,
     report: { start_date: START, end_date: END, year: '2026' },
     progress: { key: 'PROGRESS_GET_SETTLEMENT_PULLERS', text: 'Getting Settlement For Pullers ...' },
-    result: (r) => expect(data(r)).toHaveLength(1),
+    result: (r) => expect(dataOf(r)).toHaveLength(1),
   },
   {
     name: 'getAppVersion: a plain failure value on failure',
@@ -78,7 +63,7 @@ const rows: Row[] = [
     isResolveBool: true,
     report: {},
     progress: { key: 'PROGRESS_GET_APP_VERSION', text: 'Getting App Version ... ' },
-    result: (r) => expect(data(r)).toEqual({ current_mobile_version: '2.0.58', android_mobile_version: '2.0.58', ios_mobile_version: '2.0.57' }),
+    result: (r) => expect(dataOf(r)).toEqual({ current_mobile_version: '2.0.58', android_mobile_version: '2.0.58', ios_mobile_version: '2.0.57' }),
   },
   {
     name: 'getRelayLocations',
@@ -89,7 +74,7 @@ const rows: Row[] = [
     isResolveBool: true,
     report: {},
     progress: { key: 'PROGRESS_GET_RELAY_LOCATIONS', text: 'Getting Relay Locations ...' },
-    result: (r) => expect(data(r)).toEqual([{ location_id: 901 }, { location_id: 902 }]),
+    result: (r) => expect(dataOf(r)).toEqual([{ location_id: 901 }, { location_id: 902 }]),
   },
   {
     name: 'getTruckList: the active trucks',
@@ -100,7 +85,7 @@ const rows: Row[] = [
     isResolveBool: false,
     report: { is_deactivated: 'false' },
     progress: { key: 'PROGRESS_GET_TRUCK_LIST', text: 'Getting Truck List ...' },
-    result: (r) => expect(data(r)).toEqual([{ id: 201, number: 'T-101' }]),
+    result: (r) => expect(dataOf(r)).toEqual([{ id: 201, number: 'T-101' }]),
   },
   {
     name: 'emailAppApiError: the report without tokens or PINs',
@@ -141,44 +126,8 @@ const rows: Row[] = [
   },
 ]
 
-
-/** The body as the gateway hands it on: JSON when it parses, else the text itself. */
-const parsed = (body: string): unknown => {
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}
-
 describe('settlement, version, relay and fleet operations over HTTP', () => {
-  it.each(rows)('$name', async (row) => {
-    const { w, send, set } = world()
-    // The reachability probe reads /version first; a scripted /version answers the operation itself.
-    if (row.reply.path === '/version') env.sb.script({ service: 'carrier', path: '/version', status: 200, body: { current_mobile_version: '0.0.1' } })
-    env.sb.script({ service: 'carrier', method: row.sent.method, path: row.reply.path, status: row.reply.status ?? 200, body: row.reply.body })
-
-    const result = await row.run(w)
-
-    const got = env.sb.requests.slice(1)
-    expect(env.sb.requests[0].path).toBe('/version')
-    expect(got).toHaveLength(1)
-    const req = got[0]
-    expect([req.service, req.method, req.path]).toEqual(['carrier', row.sent.method, row.sent.path])
-    if (row.sent.query) expect(req.query).toEqual(row.sent.query)
-    if ('body' in row.sent) expect(JSON.parse(req.body)).toEqual(row.sent.body)
-    expect(req.headers.authorization).toBe('Token ' + TOKEN)
-
-    const [, , isData, , myParams, errorParams, isResolveBool, functionName, messageProgress] = send.mock.calls[0]
-    expect([isData, isResolveBool, functionName]).toEqual([true, row.isResolveBool, row.policy])
-    expect(errorParams).toEqual({ ...row.report, startTime: expect.any(String) })
-    if (myParams) expect(errorParams).not.toBe(myParams)
-    expect(messageProgress).toBe(row.progress.text)
-    expect(messageProgress).toBe(w.s.i18n.t(row.progress.key, row.progress.params))
-
-    row.result(result)
-    expect(set).not.toHaveBeenCalled()
-  })
+  itSendsEachRow(env, world, rows)
 
   it('the pullers of a period starting at local midnight on January 1 carry that local year, though UTC still says December', async () => {
     const { api } = world()
@@ -197,7 +146,7 @@ describe('settlement, version, relay and fleet operations over HTTP', () => {
     const r = await api.getSettlementPullers(START, END)
     expect(r.isGood).toBe(true)
     expect(env.sb.requests.at(-1)).toMatchObject({ path: '/pullers/j%20doe%2F2/settlements', query: { start_date: START, end_date: END } })
-    expect(send.mock.calls[0][5]).toEqual({ puller_id: 'j doe/2', start_date: START, end_date: END, startTime: expect.any(String) })
+    expect(gatewayCall(send).errorParams).toEqual({ puller_id: 'j doe/2', start_date: START, end_date: END, startTime: expect.any(String) })
   })
 
   it.each([
@@ -235,7 +184,7 @@ describe('the debug switch of the settlement read', () => {
     w.s.AppVars.isDebugDORV = true
     env.sb.script({ service: 'ruvex', path: '/settlement', status: 200, body: settlement })
     const r = await api.getSettlement(START, END, 521, false)
-    expect(data(r)).toEqual(settlement)
+    expect(dataOf(r)).toEqual(settlement)
     const req = env.sb.requests.at(-1)!
     expect([req.service, req.path, req.query]).toEqual(['ruvex', '/settlement', { start_date: START, end_date: END, driver_id: '521' }])
     expect(req.headers.authorization).toBeUndefined()
@@ -256,19 +205,11 @@ describe('the debug switch of the settlement read', () => {
 })
 
 describe('good replies of another shape', () => {
-  it.each([
+  itKeepsOtherShapes(env, world, [
     ['getSettlement', '{"username":"jdoe"}', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false), '/settlement'],
     ['getSettlementPullers', '""', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END), '/puller_settlements'],
     ['getRelayLocations', '{"location_id":901}', (w: TestWorld) => w.s.DORVApi.getRelayLocations(), '/relays'],
-  ])('%s with the good body %s stays good and is handed on as it came, with no dialog', async (_n, body, run, path) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path, status: 200, body })
-    const r = await run(w)
-    expect(r.isGood).toBe(true)
-    expect(r.result).toMatchObject({ status: 200 })
-    expect(JSON.stringify(r.result && r.result.data)).toBe(JSON.stringify(parsed(body)))
-    expect(w.dialogs.history).toEqual([])
-  })
+  ])
 
   it('getAppVersion with a body that is not a record stays good', async () => {
     const { api } = world()
@@ -280,52 +221,43 @@ describe('good replies of another shape', () => {
   it('a settlement list keeps its records, with an element lacking bol_list as sent, and drops the rest', async () => {
     const { api } = world()
     env.sb.script({ service: 'carrier', path: '/settlement', status: 200, body: [{ username: 'jdoe' }, null, 5] })
-    expect(data(await api.getSettlement(START, END, 521, false))).toEqual([{ username: 'jdoe' }])
+    expect(dataOf(await api.getSettlement(START, END, 521, false))).toEqual([{ username: 'jdoe' }])
   })
 
-  it.each([
+  itSendsNothingFor(env, world, [
     ['a settlement without a driver id', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, null, false)],
     ['a settlement without dates', (w: TestWorld) => w.s.DORVApi.getSettlement(undefined, END, 521, false)],
     ['pullers with a date that is no date', (w: TestWorld) => w.s.DORVApi.getSettlementPullers('soon', END)],
     ['an error report that is not a record', (w: TestWorld) => w.s.DORVApi.emailAppApiError(null as never)],
-  ])('%s sends nothing and resolves not good', async (_n, run) => {
-    const { w } = world()
-    await expect(run(w)).resolves.toEqual({ isGood: false, result: false })
-    expect(env.sb.requests).toEqual([])
-  })
+  ])
 })
 
 describe('refused calls', () => {
-  it.each([
+  itRefusesWhenUnreachable(env, world, [
     ['getSettlement', (w: TestWorld) => w.s.DORVApi.getSettlement(START, END, 521, false)],
     ['getSettlementPullers', (w: TestWorld) => w.s.DORVApi.getSettlementPullers(START, END)],
     ['getAppVersion', (w: TestWorld) => w.s.DORVApi.getAppVersion()],
     ['getRelayLocations', (w: TestWorld) => w.s.DORVApi.getRelayLocations()],
     ['getTruckList', (w: TestWorld) => w.s.DORVApi.getTruckList()],
     ['emailAppApiError', (w: TestWorld) => w.s.DORVApi.emailAppApiError({ driver_username: 'jdoe', date_time: '', error_response: null, url_verb: 'GET', url: '/x', params: null })],
-  ])('%s rejects with the gateway refusal', async (_n, run) => {
-    const { w } = world()
-    env.sb.script({ service: 'carrier', path: '/version', status: 500 })
-    await expect(run(w)).rejects.toBeInstanceOf(RequestRefused)
-    expect(env.sb.requests.map((r) => r.path)).toEqual(['/version'])
-  })
+  ])
 })
 
 describe('against the carrier stand-in', () => {
   it('the driver’s settlement of a period lists the BOLs delivered in it, with pulled vehicles counted', async () => {
     const { api } = world()
-    const list = data(await api.getSettlement(START, END, 521, false)) as { username: string; bol_list: { id: number }[]; pulled_count_total: number }[]
+    const list = dataOf(await api.getSettlement(START, END, 521, false)) as { username: string; bol_list: { id: number }[]; pulled_count_total: number }[]
     expect(list[0].username).toBe('jdoe')
     expect(list[0].bol_list.map((b) => b.id)).toEqual([69003, 69004, 69005])
-    const pullers = data(await api.getSettlementPullers(START, END)) as unknown[]
+    const pullers = dataOf(await api.getSettlementPullers(START, END)) as unknown[]
     expect(pullers.length).toBeGreaterThan(0)
   })
 
   it('version, relays and fleet read as seeded; an error report is recorded without the token', async () => {
     const { api } = world()
-    expect(data(await api.getAppVersion())).toMatchObject({ current_mobile_version: expect.stringMatching(/^\d+\.\d+\.\d+$/) })
-    expect(data(await api.getRelayLocations())).toEqual([expect.objectContaining({ location_id: 901 }), expect.objectContaining({ location_id: 902 })])
-    const fleet = data(await api.getTruckList()) as { is_deactivated: boolean }[]
+    expect(dataOf(await api.getAppVersion())).toMatchObject({ current_mobile_version: expect.stringMatching(/^\d+\.\d+\.\d+$/) })
+    expect(dataOf(await api.getRelayLocations())).toEqual([expect.objectContaining({ location_id: 901 }), expect.objectContaining({ location_id: 902 })])
+    const fleet = dataOf(await api.getTruckList()) as { is_deactivated: boolean }[]
     expect(fleet.length).toBeGreaterThan(0)
     expect(fleet.every((t) => t.is_deactivated === false)).toBe(true)
     const r = await api.emailAppApiError({ driver_username: 'jdoe', date_time: 'now', error_response: { headers: { Authorization: 'Token ' + TOKEN } }, url_verb: 'GET', url: '/relays', params: {} })

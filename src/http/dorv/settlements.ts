@@ -1,7 +1,7 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
 import { redact } from '../redact'
-import { isGiven, notSent, listOfRecords } from './replies'
+import { isGiven, notSent, typed, listOfRecords, type NoBody } from './replies'
 import { isRecord } from '../../foundation/values'
 
 /** One BOL of a settlement, with the figures the profile computes the pay from. */
@@ -77,7 +77,7 @@ function dateText(v: unknown): string {
 }
 
 /** The settlement signature has no endpoint: nothing is sent and nothing is reported as done. */
-function notAvailable(): HttpResultRecord {
+function notAvailable(): HttpResultRecord<never> {
   return { isGood: false, result: false }
 }
 
@@ -87,7 +87,7 @@ export class SettlementOps extends DORVApiBase {
    * The settlement of one pay period. With the debug switch on (never in a release build) it reads
    * from the developer's settlement source when one is set; never from another edition's API.
    */
-  async getSettlement(start_date: unknown, end_date: unknown, id: unknown, isLast: unknown): Promise<HttpResultRecord> {
+  async getSettlement(start_date: unknown, end_date: unknown, id: unknown, isLast: unknown): Promise<HttpResultRecord<SettlementRecord[]>> {
     const query = { start_date: dateText(start_date), end_date: dateText(end_date), driver_id: isGiven(id) ? String(id) : '' }
     if (!query.start_date || !query.end_date || !query.driver_id) return notSent()
     const v = this.s.AppVars
@@ -106,12 +106,12 @@ export class SettlementOps extends DORVApiBase {
   }
 
   /** The vehicles pulled in the period; `year` is the local year of the period's first day. */
-  async getSettlementPullers(start_date: unknown, end_date: unknown): Promise<HttpResultRecord> {
+  async getSettlementPullers(start_date: unknown, end_date: unknown): Promise<HttpResultRecord<PullerSettlementRecord[]>> {
     const start = dateText(start_date)
     const end = dateText(end_date)
     const first = new Date(start)
     if (!start || !end || Number.isNaN(first.getTime())) return notSent()
-    let reply: HttpResultRecord
+    let reply: HttpResultRecord<unknown>
     if (this.isSettlementPullerFix) {
       const query = { start_date: start, end_date: end, year: String(first.getFullYear()) }
       reply = await this.call('getSettlementPullers', 'GET', '/puller_settlements', query, { ...query }, this.progress('PROGRESS_GET_SETTLEMENT_PULLERS'))
@@ -135,7 +135,7 @@ export class SettlementOps extends DORVApiBase {
    * Not available: the carrier has no endpoint for settlement signatures, so the status is not
    * known. Resolves not good and sends nothing, so the profile takes its failure path.
    */
-  getSettlementSignatureStatus(_year?: unknown, _payperiodIndex?: unknown): Promise<HttpResultRecord> {
+  getSettlementSignatureStatus(_year?: unknown, _payperiodIndex?: unknown): Promise<HttpResultRecord<SettlementSignatureRecord>> {
     return Promise.resolve(notAvailable())
   }
 
@@ -143,31 +143,30 @@ export class SettlementOps extends DORVApiBase {
    * Not available, for the same reason: a confirmation or denial would be lost, so none is
    * reported as sent and none is logged as done.
    */
-  uploadSettlementSignature(_year?: unknown, _payperiodIndex?: unknown, _notes?: unknown, _signature?: unknown): Promise<HttpResultRecord> {
+  uploadSettlementSignature(_year?: unknown, _payperiodIndex?: unknown, _notes?: unknown, _signature?: unknown): Promise<HttpResultRecord<NoBody>> {
     return Promise.resolve(notAvailable())
   }
 
   /** The version record; a transport failure resolves with `result` false. */
-  async getAppVersion(): Promise<HttpResultRecord> {
+  async getAppVersion(): Promise<HttpResultRecord<AppVersionRecord>> {
     const reply = await this.call('getAppVersion', 'GET', '/version', null, {}, this.progress('PROGRESS_GET_APP_VERSION'), { isResolveBool: true })
-    if (reply.isGood !== true) return reply
-    return reply
+    return typed(reply)
   }
 
   /** The relay yards' location ids; a transport failure resolves with `result` false. */
-  async getRelayLocations(): Promise<HttpResultRecord> {
+  async getRelayLocations(): Promise<HttpResultRecord<RelayLocationRecord[]>> {
     const reply = await this.call('getRelayLocations', 'GET', '/relays', null, {}, this.progress('PROGRESS_GET_RELAY_LOCATIONS'), { isResolveBool: true })
     return listOfRecords(reply)
   }
 
   /** The carrier's active trucks. */
-  getTruckList(): Promise<HttpResultRecord> {
+  getTruckList(): Promise<HttpResultRecord<NoBody>> {
     const query = { is_deactivated: 'false' }
     return this.call('getTruckList', 'GET', '/fleet', query, { ...query }, this.progress('PROGRESS_GET_TRUCK_LIST'))
   }
 
   /** Reports a failed request to the carrier, without the tokens, keys and PINs it may hold. */
-  emailAppApiError(params: AppApiErrorRecord): Promise<HttpResultRecord> {
+  emailAppApiError(params: AppApiErrorRecord): Promise<HttpResultRecord<NoBody>> {
     if (!isRecord(params)) return Promise.resolve(notSent())
     const body = redact(params)
     return this.call('emailAppApiError', 'POST', '/problems/mobile_error', body, { ...body }, this.progress('PROGRESS_EMAIL_APP_ERROR'))

@@ -4,6 +4,7 @@ import { SANDBOX_MOUNTS } from '../../../sandbox/proxy.ts'
 import { WebHttp } from '../web/WebHttp'
 import { createTestServices, type TestWorld } from './index'
 import type { Env } from '../../foundation/settings'
+import type { DriverRecord } from '../../http/records'
 
 /** fetch as the browser build sees it: the proxy paths reach the sandbox, as the dev proxy forwards them. */
 export function proxiedFetch(sandboxUrl: string): typeof fetch {
@@ -64,7 +65,7 @@ export const SAMPLE_TOKEN = 'sandbox-token-jdoe'
  * A world signed in as the sample driver, whose gateway calls, activity batches, developer
  * e-mails and logouts the test can read.
  */
-export function signedIn(w: TestWorld, driver?: Record<string, unknown>) {
+export function signedIn(w: TestWorld, driver?: DriverRecord) {
   w.s.AppFuncs.setHeaders(SAMPLE_TOKEN)
   if (driver) w.s.AppVars.driver = driver
   const send = vi.spyOn(w.s.AppHttp, 'sendHttpRequest')

@@ -1,4 +1,5 @@
-import { reactive, markRaw } from 'vue'
+import { markRaw } from 'vue'
+import { WithState } from '../../foundation/reactiveState'
 import type { DialogPort, PopupEvents, PopupView } from '../ports'
 
 interface Entry {
@@ -10,11 +11,13 @@ interface Entry {
  * Dialogs drawn by the app's own DialogHost component, inside the Ionic app. The same adapter serves
  * the browser build and the packaged app, since both run the screens in a web view.
  */
-export class UiDialogs implements DialogPort {
-  readonly state = reactive({
+export class UiDialogs
+  extends WithState(() => ({
     popups: [] as Entry[],
     overlay: { shown: false, html: '' },
-  })
+  }))
+  implements DialogPort
+{
 
   open(view: PopupView, events: PopupEvents): void {
     this.state.popups.push({ view, events: markRaw(events) })

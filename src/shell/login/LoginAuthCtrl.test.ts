@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../../platform/testing'
 import { useSandbox } from '../../platform/testing/sandbox'
-import type { HttpResultRecord } from '../../http/types'
 import { Login } from '../Login'
 import { filterPin, hasLookupName, LoginAuthCtrl, PIN_CALLS_KEY } from './LoginAuthCtrl'
 
@@ -153,7 +152,7 @@ describe('the PIN screen without the carrier', () => {
 
   it.each([-4, -1, 0])('a PIN check of status %i is a network time-out', async (status) => {
     const { w, ctrl } = offline()
-    vi.spyOn(w.s.DORVApi, 'getToken').mockResolvedValue({ isGood: false, result: { status } } as HttpResultRecord)
+    vi.spyOn(w.s.DORVApi, 'getToken').mockResolvedValue({ isGood: false, result: { status } })
     await ctrl.verifyPIN()
     expect(w.dialogs.top?.templateHtml).toContain('Network timeout error. Please try again.')
     expect(ctrl.canVerify).toBe(true)

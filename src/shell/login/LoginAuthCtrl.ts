@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
+import { WithState } from '../../foundation/reactiveState'
 import type { Services } from '../../services'
 import type { ScreenEntry } from '../Nav'
-import type { HttpResultRecord } from '../../http/types'
+import { goodData, type HttpResultRecord } from '../../http/types'
 import type { LoginUserRecord, PinByNameRecord } from '../../http/dorv/login'
 import { escapeHtml } from '../../foundation/html'
 import { isRecord } from '../../foundation/values'
@@ -51,21 +51,16 @@ function localDay(now: Date): string {
  * The PIN screen: the driver types the PIN the carrier texted him, or has it read to him by a
  * voice call, or goes back to ask for a new one.
  */
-export class LoginAuthCtrl implements ScreenEntry {
-  // Only the screen's own state is reactive; the services stay as they are.
-  private readonly state = reactive({ loginAuth: { pin_input: '' }, entries: 0 })
-
-  constructor(private readonly s: Services) {}
-
-  get loginAuth(): { pin_input: string } {
-    return this.state.loginAuth
-  }
-  set loginAuth(record: { pin_input: string }) {
-    this.state.loginAuth = record
-  }
-
-  get entries(): number {
-    return this.state.entries
+export class LoginAuthCtrl
+  extends WithState(() => ({
+    loginAuth: { pin_input: '' },
+    /** Entries run so far. */
+    entries: 0,
+  }))
+  implements ScreenEntry
+{
+  constructor(private readonly s: Services) {
+    super()
   }
 
   /** The login state itself, not a copy. */
@@ -137,15 +132,16 @@ export class LoginAuthCtrl implements ScreenEntry {
     }
     const result = reply.isGood === true && reply.result ? reply.result : null
     const token = result && typeof result.headers?.token === 'string' ? result.headers.token : ''
-    const users = result && isRecord(result.data) && Array.isArray(result.data.user) ? (result.data.user as unknown[]) : []
-    const user = isRecord(users[0]) ? (users[0] as unknown as LoginUserRecord) : null
+    const body = goodData(reply)
+    const users: LoginUserRecord[] = isRecord(body) && Array.isArray(body.user) ? body.user : []
+    const user = isRecord(users[0]) ? users[0] : null
     // A reply without a token or a user cannot log anyone in: it counts as a refusal.
     if (!token || !user || typeof user.username !== 'string') {
       s.Progress.hide()
       const status = reply.isGood === true ? undefined : replyStatus(reply)
       const timedOut = status !== undefined && TIMEOUT_STATUSES.includes(status)
       // The PIN is never shown back.
-      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t(timedOut ? 'GENERAL_NETWORK_TIMEOUT_ERROR' : 'AUTH_INVALID_PIN_PROMPT'), '', '', '', timedOut ? 2 : 3)
+      void s.Popup.timedAlert(t(timedOut ? 'GENERAL_NETWORK_TIMEOUT_ERROR' : 'AUTH_INVALID_PIN_PROMPT'), timedOut ? 2 : 3)
       pin.isPinLoggingIn = false
       return
     }
@@ -155,8 +151,8 @@ export class LoginAuthCtrl implements ScreenEntry {
     pin.last_name = user.last_name
     s.AppFuncs.setHeaders(token)
     try {
-      await s.Login.setDriverLoginVariables(token, user as unknown as Record<string, unknown>)
-      await s.Login.goDriver(user as unknown as Record<string, unknown>)
+      await s.Login.setDriverLoginVariables(token, user)
+      await s.Login.goDriver(user)
     } catch (e) {
       // "Log In" must not stay disabled because a store failed.
       console.warn('login: the driver could not be stored', e instanceof Error ? e.message : e)
@@ -169,7 +165,7 @@ export class LoginAuthCtrl implements ScreenEntry {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
     const pin = this.loginPIN
-    const alert = (text: string) => void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', text, '', '', '', 5)
+    const alert = (text: string) => void s.Popup.timedAlert(text, 5)
     const name = this.callName(pin)
     // The screen promises at most three calls a day; the app keeps that promise itself.
     if ((await this.callsToday(name)) >= PIN_CALLS_PER_DAY) {
@@ -182,7 +178,8 @@ export class LoginAuthCtrl implements ScreenEntry {
     } catch {
       return
     }
-    const data = reply.isGood === true && reply.result && isRecord(reply.result.data) ? (reply.result.data as Partial<PinByNameRecord>) : null
+    const body = goodData(reply)
+    const data: Partial<PinByNameRecord> | null = isRecord(body) ? body : null
     const phone = data && typeof data.mobile_number === 'string' ? data.mobile_number : ''
     const code = data && (typeof data.pin === 'string' || typeof data.pin === 'number') ? String(data.pin) : ''
     if (!phone.trim() || !code) {

@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { WithState } from '../../foundation/reactiveState'
 import type { Services } from '../../services'
 import type { ScreenEntry } from '../Nav'
 import type { LoginMethod } from '../../http/dorv/login'
 import type { HttpResultRecord } from '../../http/types'
 import { escapeHtml } from '../../foundation/html'
-import { folded, Login } from '../Login'
+import { Login } from '../Login'
+import { foldName } from '../../foundation/values'
 import { loginEmblem } from './emblem'
 
 /** The login form; a field never touched is unset and counts as empty text. */
@@ -25,22 +26,16 @@ export function replyStatus(reply: HttpResultRecord): number | undefined {
  * The login screen: the driver names himself by first and last name or by user name, and goes in
  * as a remembered driver, as the demo account, or with a PIN sent by text message.
  */
-export class LoginCtrl implements ScreenEntry {
-  // Only the screen's own state is reactive; the services stay as they are.
-  private readonly state = reactive({ form: {} as LoginFormRecord, entries: 0 })
-
-  constructor(private readonly s: Services) {}
-
-  get form(): LoginFormRecord {
-    return this.state.form
-  }
-  set form(record: LoginFormRecord) {
-    this.state.form = record
-  }
-
-  /** Entries run so far. */
-  get entries(): number {
-    return this.state.entries
+export class LoginCtrl
+  extends WithState(() => ({
+    form: {} as LoginFormRecord,
+    /** Entries run so far. */
+    entries: 0,
+  }))
+  implements ScreenEntry
+{
+  constructor(private readonly s: Services) {
+    super()
   }
 
   get emblem(): string {
@@ -113,25 +108,25 @@ export class LoginCtrl implements ScreenEntry {
     let name: string
     let isDemo = false
     if (method === 'FLNAME') {
-      const first = folded(this.form.first_name_login)
-      const last = folded(this.form.last_name_login)
+      const first = foldName(this.form.first_name_login)
+      const last = foldName(this.form.last_name_login)
       this.form.first_name_login = first
       this.form.last_name_login = last
       pin.params = { first_name: first, last_name: last }
       name = first + ' ' + last
-      const demoFirst = folded(v.demo_first_name)
-      const demoLast = folded(v.demo_last_name)
+      const demoFirst = foldName(v.demo_first_name)
+      const demoLast = foldName(v.demo_last_name)
       // An edition without a demo account must not take empty names for it.
       isDemo = demoFirst !== '' && demoLast !== '' && first === demoFirst && last === demoLast
     } else {
-      const username = folded(this.form.username_login)
+      const username = foldName(this.form.username_login)
       this.form.username_login = username
       pin.params = { username }
       name = username
     }
 
     const remembered = await s.LoggedDrivers.get(method, pin.params)
-    const demoUser = folded(v.demo_username)
+    const demoUser = foldName(v.demo_username)
 
     if (isDemo) {
       pin.username = demoUser
@@ -144,7 +139,7 @@ export class LoginCtrl implements ScreenEntry {
       return
     }
 
-    if (remembered && remembered.access_token && folded(remembered.username) !== demoUser) {
+    if (remembered && remembered.access_token && foldName(remembered.username) !== demoUser) {
       pin.username = remembered.username
       s.AppFuncs.setHeaders(remembered.access_token)
       const { access_token: _token, ...driver } = remembered
@@ -160,7 +155,7 @@ export class LoginCtrl implements ScreenEntry {
       return
     }
     if (reply.isGood === true) {
-      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('LOGIN_PIN_SENT_MESSAGE') + " '" + escapeHtml(name) + "'", '', '', '', 5)
+      void s.Popup.timedAlert(t('LOGIN_PIN_SENT_MESSAGE') + " '" + escapeHtml(name) + "'", 5)
       await this.goLoginAuth(name)
       return
     }
@@ -173,10 +168,10 @@ export class LoginCtrl implements ScreenEntry {
     }
     const status = replyStatus(reply)
     if (status !== undefined && TIMEOUT_STATUSES.includes(status)) {
-      void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_NETWORK_TIMEOUT_ERROR'), '', '', '', 2)
+      void s.Popup.timedAlert(t('GENERAL_NETWORK_TIMEOUT_ERROR'), 2)
     } else {
       const text = t('GENERAL_DRIVER_PROMPT') + ' ' + escapeHtml(name) + ' ' + t('LOGIN_DRIVER_NOT_FOUND_PROMPT')
-      void s.Popup.confirm(null, t('GENERAL_ERROR'), '', `<div class="text-center">${text}</div>`, '', true, false, '', '', 'OK', '', null)
+      void s.Popup.notice(t('GENERAL_ERROR'), `<div class="text-center">${text}</div>`)
     }
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { aDriver } from '../../platform/testing/records'
 import { createTestServices, type TestWorld } from '../../platform/testing'
 import { isOffLoginScreens, MENU_BUTTON_ID, MENU_HEADER_ID, MENU_TOOLBAR_ID, type MenuPopoverHandle } from './Menu'
 import { fix, reply } from '../../platform/testing'
@@ -83,7 +84,7 @@ describe('the menu dispatch message rules', () => {
     const { email } = sending()
     w.s.AppVars.isRelease = isRelease
     w.device.native = native
-    w.s.AppVars.driver = { username: 'jdoe', email: 'driver@carrier.example' }
+    w.s.AppVars.driver = aDriver({ email: 'driver@carrier.example' })
     w.s.Menu.message = '  Late at the gate  '
     await w.s.Menu.doComposeMessageDispatch()
     expect(email).toHaveBeenCalledWith(to, 'A MESSAGE ', 'Late at the gate', 'DISPATCH', true)
@@ -91,7 +92,7 @@ describe('the menu dispatch message rules', () => {
 
   it('on success closes the panel, empties the text and says "Message sent."', async () => {
     sending(true)
-    w.s.AppVars.driver = { email: 'driver@carrier.example' }
+    w.s.AppVars.driver = aDriver({ email: 'driver@carrier.example' })
     w.s.Menu.isEmailDispatch = true
     w.s.Menu.message = 'Flat tire'
     await w.s.Menu.doComposeMessageDispatch()
@@ -107,7 +108,7 @@ describe('the menu dispatch message rules', () => {
     { why: 'the API is unreachable', online: false, sent: true as const, alert: null },
   ])('keeps the text and the panel when $why', async ({ online, sent, alert }) => {
     const { email } = sending(sent, online)
-    w.s.AppVars.driver = { email: 'driver@carrier.example' }
+    w.s.AppVars.driver = aDriver({ email: 'driver@carrier.example' })
     w.s.Menu.isEmailDispatch = true
     w.s.Menu.message = 'Flat tire'
     await w.s.Menu.doComposeMessageDispatch()
@@ -123,7 +124,7 @@ describe('the menu dispatch message rules', () => {
       expect(w.dialogs.overlayHistory).toContain(t('DRIVER_SEND_MESSAGE_TO_PROGRESS') + '<br />&lt;b&gt;x@carrier.example')
       return true
     })
-    w.s.AppVars.driver = { email: '<b>x@carrier.example' }
+    w.s.AppVars.driver = aDriver({ email: '<b>x@carrier.example' })
     w.s.Menu.message = 'hi'
     await w.s.Menu.doComposeMessageDispatch()
     expect.assertions(1)
@@ -131,7 +132,7 @@ describe('the menu dispatch message rules', () => {
 
   it('sends on the Enter key only', async () => {
     const { email } = sending()
-    w.s.AppVars.driver = { email: 'driver@carrier.example' }
+    w.s.AppVars.driver = aDriver({ email: 'driver@carrier.example' })
     w.s.Menu.message = 'hi'
     await w.s.Menu.composeMessageKeypress(65)
     expect(email).not.toHaveBeenCalled()
@@ -150,7 +151,7 @@ describe('the menu dispatch message rules', () => {
       html.push(body)
       return true
     })
-    w.s.AppVars.driver = { email: 'driver@carrier.example', first_name: 'Jo', last_name: 'Doe' }
+    w.s.AppVars.driver = aDriver({ email: 'driver@carrier.example', first_name: 'Jo', last_name: 'Doe' })
     w.s.Menu.message = '<img src=x onerror=alert(1)> late'
     await w.s.Menu.doComposeMessageDispatch()
     expect(html[0]).toContain('&lt;img src=x onerror=alert(1)&gt; late')

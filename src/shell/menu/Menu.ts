@@ -1,6 +1,6 @@
-import { markRaw, reactive, toRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { Services } from '../../services'
-import { exposeState } from '../../foundation/reactiveState'
+import { WithState } from '../../foundation/reactiveState'
 import type { LanguageRecord } from '../Language'
 import { escapeHtml } from '../../foundation/html'
 
@@ -39,16 +39,17 @@ export function isOffLoginScreens(toState: string | null | undefined): boolean {
  * The popover menu of every screen's title bar: the phone's position and address, a message to
  * dispatch, the language and logout. While it is open the Assigned tab's reload waits.
  */
-export class Menu {
-  readonly state = reactive({
-    isGetPositionAddress: false,
-    isEmailDispatch: false,
-    isSelectLanguage: false,
-    isLogout: false,
-    message: null as string | null,
-    isCopied: { Lat: false, Lng: false, Address: false } as Record<CopiedField, boolean>,
-    languages: [] as LanguageRecord[],
-  })
+export class Menu extends WithState(() => ({
+  isGetPositionAddress: false,
+  isEmailDispatch: false,
+  isSelectLanguage: false,
+  isLogout: false,
+  /** The message to dispatch; the profile screen sets it too before it sends. */
+  message: null as string | null,
+  isCopied: { Lat: false, Lng: false, Address: false } as Record<CopiedField, boolean>,
+  /** A copy of the language table, taken at each opening, for the picker. */
+  languages: [] as LanguageRecord[],
+})) {
 
   /** Shows the popover; tests put a stand-in here. The real one loads the popover on first use. */
   presenter: MenuPresenter = (scope, event, onDismissed) =>
@@ -65,18 +66,9 @@ export class Menu {
   /** Whether a language list was open when the current tap began (its handlers may have closed it). */
   private listOpenAtTap = false
 
-  declare isGetPositionAddress: boolean
-  declare isEmailDispatch: boolean
-  declare isSelectLanguage: boolean
-  declare isLogout: boolean
-  /** The message to dispatch; the profile screen sets it too before it sends. */
-  declare message: string | null
-  declare isCopied: Record<CopiedField, boolean>
-  /** A copy of the language table, taken at each opening, for the picker. */
-  declare languages: LanguageRecord[]
 
   constructor(private readonly s: Services) {
-    exposeState(this, this.state)
+    super()
   }
 
   /** The entries other than the language one show only off the login screens. */
@@ -193,7 +185,7 @@ export class Menu {
   async doComposeMessageDispatch(): Promise<void> {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
-    const alert = (key: string) => void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t(key), '', '', '', ALERT_SECS)
+    const alert = (key: string) => void s.Popup.timedAlert(t(key), ALERT_SECS)
     try {
       s.AppFuncs.hideKeyboard()
       const text = typeof this.message === 'string' ? this.message.trim() : ''

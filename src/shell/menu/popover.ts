@@ -3,6 +3,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-popover.js'
 import MenuPopover from './MenuPopover.vue'
 import type { MenuPopoverHandle } from './Menu'
 import { vueDelegate } from '../../platform/ui/vueDelegate'
+import { overlayComponent } from '../../platform/ui/overlayComponent'
 
 /**
  * The menu's popover through the screen framework's popover controller, beside the tapped
@@ -12,8 +13,7 @@ import { vueDelegate } from '../../platform/ui/vueDelegate'
 export async function presentMenuPopover(scope: string, event: Event | undefined, onDismissed: () => void): Promise<MenuPopoverHandle> {
   defineCustomElement()
   const popover = await popoverController.create({
-    // The delegate mounts Vue components; the controller's types name only elements.
-    component: MenuPopover as unknown as HTMLElement,
+    component: overlayComponent(MenuPopover),
     componentProps: { scope },
     event,
     cssClass: 'dorv-menu-popover',
