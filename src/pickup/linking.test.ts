@@ -8,8 +8,8 @@ import { PickupCtrl } from './PickupCtrl'
 import { ShipmentLinking, boxValue, generateShipmentID, type LinkingRecord } from './linking'
 import { SLOWDOWN_RETRY_MS } from './fetchInTurn'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const failing = (status: number, data: unknown = ''): HttpResultRecord => ({ isGood: false, result: { status, data } })
+const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
+const failing = (status: number, data: unknown = ''): HttpResultRecord<never> => ({ isGood: false, result: { status, data: data as never } })
 const MILE = 1 / 0.000621371
 const measured = (miles: number, accuracyMiles: number): DistanceResultRecord => ({ success: true, error: 'NONE', meters: miles * MILE, distance: miles * MILE, accuracy: accuracyMiles * MILE })
 const lost: DistanceResultRecord = { success: false, error: 'Your location not found.', error_status: 'LOCATION_NOT_FOUND' }
@@ -33,8 +33,8 @@ const here = { address: '1 Main St, Tempe, AZ 85281', latitude: 33.4, longitude:
 let w: TestWorld
 let ctrl: PickupCtrl
 let linking: ShipmentLinking
-let lookups: HttpResultRecord[]
-let bolReplies: Record<string, HttpResultRecord[]>
+let lookups: HttpResultRecord<never>[]
+let bolReplies: Record<string, HttpResultRecord<never>[]>
 let distances: DistanceResultRecord[]
 
 function setup(bols: BolRecord[] = []) {
@@ -125,7 +125,7 @@ describe('the look-up and its four answers', () => {
   it('on a device, a failure status carries the answer in its error field', async () => {
     const { s } = setup()
     vi.spyOn(s.AppFuncs, 'isApp').mockReturnValue(true)
-    lookups = [{ isGood: false, result: { status: 404, error: { shipment_id_status: 'NOT_FOUND', bol_list: [] } } }]
+    lookups = [{ isGood: false, result: { status: 404, error: { shipment_id_status: 'NOT_FOUND', bol_list: [] } } } as HttpResultRecord<never>]
     await look('DZ9')
     expect(top().form).toBe('shipmentid_form')
   })

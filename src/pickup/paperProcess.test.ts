@@ -7,9 +7,9 @@ import { PickupCtrl } from './PickupCtrl'
 import { ShipmentLinking, type LinkingRecord } from './linking'
 import type { PaperProcessing } from './paperProcess'
 
-const good = (data: unknown): HttpResultRecord => ({ isGood: true, result: { status: 200, data } })
-const failing = (status: number): HttpResultRecord => ({ isGood: false, result: { status, data: '' } })
-const notFound = (): HttpResultRecord => ({ isGood: false, result: { status: 404, data: { shipment_id_status: 'NOT_FOUND', bol_list: [] } } })
+const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
+const failing = (status: number): HttpResultRecord<never> => ({ isGood: false, result: { status, data: '' as never } })
+const notFound = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 404, data: { shipment_id_status: 'NOT_FOUND', bol_list: [] } as never } })
 
 const from: LocationRecord = { id: 101, name: 'Tempe Marketplace Autos' }
 const to: LocationRecord = { id: 104, name: 'Las Vegas Car Store' }
