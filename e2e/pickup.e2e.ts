@@ -70,18 +70,17 @@ describe('the Assigned tab, as a driver works it', () => {
     await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
     await page.locator('[data-testid="first-name"] input').fill('John')
     await page.locator('[data-testid="last-name"] input').fill('Doe')
+    // Start-up's reachability probe covers the screen with its overlay for a moment.
+    await page.getByTestId('progress').waitFor({ state: 'detached' })
     await tap(page.getByTestId('login-flname'))
     await dismiss(page, "PIN sent to 'john doe'")
     await shown(page, 'loginAuth')
     await page.locator('[data-testid="pin-input"] input').fill('482913')
     await tap(page.getByTestId('pin-login'))
     await shown(page, 'tab.driver-profile')
-    // The login knows the user; the profile screen reads his driver record, and with it the driver id
-    // the lists ask by. That screen is still a placeholder, so the test hands over what it would read.
-    await page.evaluate(() => {
-      const s = window.dorvServices!
-      s.Driver.driver = { ...s.Driver.driver!, id: 521 }
-    })
+    // The login knows the user; the profile tab reads his driver record, and with it the driver id
+    // the lists ask by.
+    await expect.poll(() => page.evaluate(() => window.dorvServices!.AppVars.driver?.id)).toBe(521)
     await tap(page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]'))
     await shown(page, 'tab.assigned')
     await expect.poll(() => cardIds(page)).toEqual([70002, 70001])

@@ -14,6 +14,7 @@ import { setReprocessMarks } from './reprocessMarks'
 import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
+import { newLinkingRecord } from './linking'
 
 const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
 /** A failed scan-override post is tried again after these pauses, then given up. */
@@ -114,7 +115,7 @@ export class PickupCtrl implements ScreenEntry {
           const sc = this.screen
           sc.scrollTop?.()
           s.AppLoad.countDwellElements = 0
-          sc.arrived_pickup = { isShowGenerateShipmentID: s.AppVars.isShowGenerateShipmentID }
+          sc.arrived_pickup = newLinkingRecord(s.AppVars.isShowGenerateShipmentID)
           s.BolsReprocessing.reprocessPromises = []
           sc.sendScanOverridesTimeout = 0
           sc.startSendScanOverridesTime = 0
