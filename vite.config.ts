@@ -54,7 +54,8 @@ function staticCloudEventStreams(): Plugin {
 // screen's chunk, so each element any screen draws would travel with the login form. For the
 // elements listed, its definers are pointed at a registry that the screens drawing them fill in
 // when they load (src/platform/ui/lateElements.ts); the definitions then come with those screens.
-// The elements are defined at the same moment as before, as the framework calls its definers.
+// ion-tabs is still defined when its wrapper mounts; those the framework defines as it loads are
+// defined as the tabs screen loads, before any of its components is set up.
 const LATE_ELEMENTS = ['ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-label']
 function lateIonicElements(tags: readonly string[]): Plugin {
   const file = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
