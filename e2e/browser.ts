@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 
 export interface AppSession {
@@ -78,21 +78,28 @@ export async function openApp(
 /**
  * The screen of a state is what the driver sees: the router is on it, and its page spans the screen
  * and is the one on top where he taps (its centre, and above and below it), no other page covering it.
+ * With `dialogsOver`, for a screen that opens a dialog as it enters, the app's own dialogs may lie
+ * above it: the page must then be the first thing beneath them.
  */
-export async function shown(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => {
-    if (window.dorvServices?.AppVars.toState !== n) return false
-    const target = document.querySelector(`.ion-page[data-state="${n}"]:not(.ion-page-hidden)`)
-    if (!target) return false
-    const r = target.getBoundingClientRect()
-    // A page still sliding or fading in is not there yet, nor is one inside such a page.
-    if (r.height < 1 || Math.abs(r.left) > 0.5 || Math.abs(r.right - window.innerWidth) > 0.5) return false
-    for (let e: Element | null = target; e; e = e.parentElement) {
-      if (e.getAnimations().some((a) => a.playState === 'running')) return false
-    }
-    const x = r.left + r.width / 2
-    return [0.25, 0.5, 0.75].every((f) => document.elementFromPoint(x, r.top + r.height * f)?.closest('.ion-page') === target)
-  }, name)
+export async function shown(page: Page, name: string, opts: { dialogsOver?: boolean } = {}): Promise<void> {
+  await page.waitForFunction(
+    ({ n, dialogsOver }) => {
+      if (window.dorvServices?.AppVars.toState !== n) return false
+      const target = document.querySelector(`.ion-page[data-state="${n}"]:not(.ion-page-hidden)`)
+      if (!target) return false
+      const r = target.getBoundingClientRect()
+      // A page still sliding or fading in is not there yet, nor is one inside such a page.
+      if (r.height < 1 || Math.abs(r.left) > 0.5 || Math.abs(r.right - window.innerWidth) > 0.5) return false
+      for (let e: Element | null = target; e; e = e.parentElement) {
+        if (e.getAnimations().some((a) => a.playState === 'running')) return false
+      }
+      const x = r.left + r.width / 2
+      const topAt = (y: number) =>
+        dialogsOver ? document.elementsFromPoint(x, y).find((e) => !e.closest('.dialog-host')) : document.elementFromPoint(x, y)
+      return [0.25, 0.5, 0.75].every((f) => topAt(r.top + r.height * f)?.closest('.ion-page') === target)
+    },
+    { n: name, dialogsOver: opts.dialogsOver ?? false },
+  )
 }
 
 // ---- the sandbox's control endpoints ----
@@ -113,6 +120,10 @@ export const control = (path: string, init?: RequestInit) => fetch(inject('sandb
 /** Every request the sandbox received since its last reset. */
 export const received = async (): Promise<Received[]> => (await control('/requests')).json()
 
+/** The carrier API requests the sandbox received, all of them or those of one path. */
+export const carrierRequests = async (path?: string): Promise<Received[]> =>
+  (await received()).filter((r) => r.service === 'carrier' && (path === undefined || r.path === path))
+
 /** Scripts the sandbox's next reply for a path. */
 export const script = (reply: unknown) =>
   control('/script', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reply) })
@@ -121,6 +132,44 @@ export const script = (reply: unknown) =>
 
 /** The popups on screen. */
 export const popups = (page: Page) => page.getByTestId('popup').filter({ visible: true })
+
+/** The popup on top. */
+export const popup = (page: Page) => popups(page).last()
+
+/** The page of a state, shown or not. */
+export const screen = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]`)
+
+/** A BOL's card on a list screen. */
+export const card = (page: Page, state: string, id: number) => screen(page, state).locator(`[data-bol-id="${id}"]`)
+
+/**
+ * Taps a control as the driver would: once it is what lies on top at its centre (an overlay still
+ * closing may cover it for a moment). Inside a component's shadow tree (the calendar), that tree's
+ * own root says what lies on top there.
+ */
+export async function tap(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+        const root = el.getRootNode() as Document | ShadowRoot
+        const hit = root.elementFromPoint(x, y)
+        const host = root instanceof ShadowRoot ? root.host : null
+        const outer = host ? document.elementFromPoint(x, y) : hit
+        return !!hit && (el === hit || el.contains(hit)) && (!host || host === outer || host.contains(outer))
+      }),
+    )
+    .toBe(true)
+  await target.click()
+}
+
+/** Taps a button of the popup on top, once that popup shows the text. */
+export async function press(page: Page, text: string, button = 'OK'): Promise<void> {
+  await expect.poll(() => popup(page).textContent(), { timeout: 15000 }).toContain(text)
+  await tap(popup(page).getByRole('button', { name: button, exact: true }))
+}
 
 /** The input inside a field. */
 export const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`)
@@ -135,19 +184,25 @@ export async function dismiss(page: Page, text: string): Promise<void> {
 /** The hardware back button, as Capacitor raises it. */
 export const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 
+/** The sample driver, with the id the profile tab reads for him. */
+export const JDOE = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
+
 /**
- * Once start-up has run, signs the sample driver in through the services and opens a state, as a
- * login would. The move is not awaited inside the page (a promise held across a move can be
- * collected by the browser before Playwright reads it): the caller waits for the screen.
+ * Once start-up and the login screen's shared initialisation have run, signs a driver in through
+ * the services and opens a state, as a login would. The move is not awaited inside the page (a
+ * promise held across a move can be collected by the browser before Playwright reads it): the
+ * caller waits for the screen.
  */
-export async function signInAndOpen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
-  await page.evaluate((state) => {
-    const s = window.dorvServices!
-    s.AppFuncs.setHeaders('sandbox-token-jdoe')
-    // With the driver id, as the profile screen holds him once it has read his record.
-    s.AppVars.driver = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
-    s.Driver.driver = s.AppVars.driver
-    void s.nav.go(state)
-  }, name)
+export async function signInAndOpen(page: Page, name: string, driver: { id: number; username: string } = JDOE): Promise<void> {
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true && !window.dorvServices.AppLoad.isInitializingAppVars)
+  await page.evaluate(
+    ({ state, d }) => {
+      const s = window.dorvServices!
+      s.AppFuncs.setHeaders('sandbox-token-' + d.username)
+      s.AppVars.driver = d
+      s.Driver.driver = d
+      void s.nav.go(state)
+    },
+    { state: name, d: driver },
+  )
 }

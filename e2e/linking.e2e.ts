@@ -1,58 +1,16 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
-
-interface Received {
-  service: string
-  method: string
-  path: string
-  query: Record<string, string>
-  body: string
-}
-
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
-const carrier = async (path: string) => ((await (await control('/requests')).json()) as Received[]).filter((r) => r.service === 'carrier' && r.path === path)
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { card as cardOn, carrierRequests as carrier, control, openApp, popup, press, received, screen as screenOf, shown, signInAndOpen, tap, type AppSession } from './browser'
 
 let app: AppSession
 
-const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true }).last()
-const screen = (page: Page) => page.locator('.ion-page[data-state="tab.arrived-pickup"]')
-const card = (page: Page, id: number) => screen(page).locator(`[data-bol-id="${id}"]`)
-
-async function shown(page: Page, state: string) {
-  await page.locator(`.ion-page[data-state="${state}"][data-entered="true"]`).waitFor()
-  await page.waitForFunction((n) => window.dorvServices?.AppVars.toState === n, state)
-}
-
-/** Taps a control as the driver would: it must be what lies on top at its centre. */
-async function tap(target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  const onTop = await target.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (el === hit || el.contains(hit))
-  })
-  expect(onTop).toBe(true)
-  await target.click()
-}
-
-async function press(page: Page, text: string, button = 'OK') {
-  await expect.poll(() => popup(page).textContent(), { timeout: 15000 }).toContain(text)
-  await tap(popup(page).getByRole('button', { name: button, exact: true }))
-}
+const screen = (page: Page) => screenOf(page, 'tab.arrived-pickup')
+const card = (page: Page, id: number) => cardOn(page, 'tab.arrived-pickup', id)
 
 /** The sample driver, signed in through the services, on the Arrived Pickup tab with its pickup info read. */
 async function onPickupTab(a: AppSession) {
-  await a.page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true && !window.dorvServices.AppLoad.isInitializingAppVars)
-  await a.page.evaluate(() => {
-    const s = window.dorvServices!
-    const d = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
-    s.AppFuncs.setHeaders('sandbox-token-jdoe')
-    s.AppVars.driver = d
-    s.Driver.driver = d
-    void s.nav.go('tab.arrived-pickup')
-  })
-  await shown(a.page, 'tab.arrived-pickup')
+  await signInAndOpen(a.page, 'tab.arrived-pickup')
+  await shown(a.page, 'tab.arrived-pickup', { dialogsOver: true })
   await press(a.page, 'PICKUP INFO FOR BOL ID:')
 }
 
@@ -80,7 +38,7 @@ describe('linking store-to-store BOLs by shipment id, and paper processing', () 
     expect(await card(page, 70005).getByTestId('link-state').textContent()).toContain('Unlinked')
 
     // The shipper's id fits two of the driver's unlinked BOLs at its pickup; he takes the one he is loading.
-    const geocodes = async () => ((await (await control('/requests')).json()) as Received[]).filter((r) => r.service === 'maps' && r.path === '/maps/api/geocode/json').length
+    const geocodes = async () => (await received()).filter((r) => r.service === 'maps' && r.path === '/maps/api/geocode/json').length
     const before = await geocodes()
     await typeId(page, 'DZ40012001')
     const list = popup(page).getByTestId('suggested-form')

@@ -1,57 +1,14 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openApp, shown, type AppSession } from './browser'
-
-interface Received {
-  service: string
-  method: string
-  path: string
-  query: Record<string, string>
-  body: string
-}
-
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
-const received = async (): Promise<Received[]> => (await control('/requests')).json()
-const carrier = async () => (await received()).filter((r) => r.service === 'carrier')
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { carrierRequests, control, openApp, popup, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
 
 let app: AppSession
-
-const popup = (page: Page) => page.getByTestId('popup').filter({ visible: true }).last()
-const screen = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]`)
-
-/** Taps a control as the driver would: it must be what lies on top at its centre. */
-async function tap(target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  // An overlay still closing may cover it for a moment; the driver taps once it is gone.
-  await expect
-    .poll(() =>
-      target.evaluate((el) => {
-        const r = el.getBoundingClientRect()
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-        return !!hit && (el === hit || el.contains(hit))
-      }),
-    )
-    .toBe(true)
-  await target.click()
-}
-
-async function dismiss(page: Page, text: string, button = 'OK') {
-  await expect.poll(() => popup(page).textContent()).toContain(text)
-  await tap(popup(page).getByRole('button', { name: button, exact: true }))
-}
 
 const cardIds = (page: Page) => screen(page, 'tab.assigned').getByTestId('bol-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-bol-id'))))
 
 /** A driver signed in through the services, on the Assigned tab. */
 async function onAssigned(a: AppSession, driver: { id: number; username: string }) {
-  await a.page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
-  await a.page.evaluate((d) => {
-    const s = window.dorvServices!
-    s.AppFuncs.setHeaders('sandbox-token-' + d.username)
-    s.AppVars.driver = d
-    s.Driver.driver = d
-    void s.nav.go('tab.assigned')
-  }, driver)
+  await signInAndOpen(a.page, 'tab.assigned', driver)
   await shown(a.page, 'tab.assigned')
 }
 
@@ -73,7 +30,7 @@ describe('the Assigned tab, as a driver works it', () => {
     // Start-up's reachability probe covers the screen with its overlay for a moment.
     await page.getByTestId('progress').waitFor({ state: 'detached' })
     await tap(page.getByTestId('login-flname'))
-    await dismiss(page, "PIN sent to 'john doe'")
+    await press(page, "PIN sent to 'john doe'")
     await shown(page, 'loginAuth')
     await page.locator('[data-testid="pin-input"] input').fill('482913')
     await tap(page.getByTestId('pin-login'))
@@ -96,19 +53,19 @@ describe('the Assigned tab, as a driver works it', () => {
     await expect.poll(() => popup(page).textContent()).toContain('More BOL Details')
     // The rows' form loads on first use.
     await expect.poll(() => popup(page).textContent()).toContain('Other To Store')
-    await dismiss(page, 'BOL: 70001')
+    await press(page, 'BOL: 70001')
     await tap(detail.getByTestId('more-pickup-details'))
-    await dismiss(page, 'More Pickup Details')
+    await press(page, 'More Pickup Details')
     await tap(detail.getByTestId('back-arrow'))
     await shown(page, 'tab.assigned')
     expect(await cardIds(page)).toEqual([70002, 70001])
 
     // Accept it.
-    const before = (await carrier()).length
+    const before = (await carrierRequests()).length
     await tap(older.getByTestId('accept-bol'))
-    await dismiss(page, 'Are you sure you want to accept BOL #70001')
-    await dismiss(page, 'BOL Updated to ACCEPTED')
-    const status = (await carrier()).slice(before).filter((r) => r.method === 'POST' && r.path === '/bols/70001/status')
+    await press(page, 'Are you sure you want to accept BOL #70001')
+    await press(page, 'BOL Updated to ACCEPTED')
+    const status = (await carrierRequests()).slice(before).filter((r) => r.method === 'POST' && r.path === '/bols/70001/status')
     expect(status).toHaveLength(1)
     const body = JSON.parse(status[0].body) as Record<string, unknown>
     expect(body).toMatchObject({ status: 'ACCEPTED', confirmed: true })
@@ -134,9 +91,9 @@ describe('the Assigned tab, as a driver works it', () => {
     expect(await page.getByTestId('decline-comment').getAttribute('placeholder')).toBe('Enter last scanned location or status')
     await page.getByTestId('decline-comment').fill('Not in row 4 or 5')
     await tap(page.getByTestId('decline-submit'))
-    await dismiss(page, 'BOL Declined successful')
+    await press(page, 'BOL Declined successful')
 
-    const calls = (await carrier()).filter((r) => r.path === '/problems/bols/70201/BOL_DECLINED' || (r.method === 'DELETE' && r.path === '/bols/70201'))
+    const calls = (await carrierRequests()).filter((r) => r.path === '/problems/bols/70201/BOL_DECLINED' || (r.method === 'DELETE' && r.path === '/bols/70201'))
     expect(calls.map((r) => r.method)).toEqual(['POST', 'DELETE'])
     expect(JSON.parse(calls[0].body)).toEqual({ description: 'A bol was declined.Reason: Missing Vehicle. Comment: Not in row 4 or 5' })
     await expect.poll(() => screen(page, 'tab.assigned').getByTestId('bols-empty').textContent()).toContain('No Assigned BOLs')
@@ -149,7 +106,7 @@ describe('the Assigned tab, as a driver works it', () => {
     await onAssigned(app, { id: 521, username: 'jdoe' })
     await expect.poll(() => cardIds(page)).toEqual([70002, 70001])
     await page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
-    const idLists = async () => (await carrier()).filter((r) => r.path === '/bols/bol_id_list_app').length
+    const idLists = async () => (await carrierRequests()).filter((r) => r.path === '/bols/bol_id_list_app').length
     expect(await idLists()).toBe(1)
 
     const now = await page.evaluate(() => Date.now())

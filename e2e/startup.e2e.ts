@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
-
-const control = (path: string, init?: RequestInit) => fetch(inject('sandboxUrl') + '/__sandbox' + path, init)
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { control, openApp, type AppSession } from './browser'
 
 /** A translation key as the files name them: capitals and digits joined by underscores. */
 const KEY = /\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/
