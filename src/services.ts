@@ -21,6 +21,7 @@ import { LoggedDrivers } from './foundation/stores/LoggedDrivers'
 import { SavedSignatures } from './foundation/stores/SavedSignatures'
 import { TransitEtas } from './foundation/stores/TransitEtas'
 import { TransitOverrideProblems } from './foundation/stores/TransitOverrideProblems'
+import { PendingScanOverrides } from './foundation/stores/PendingScanOverrides'
 import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
 import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
@@ -79,6 +80,7 @@ export interface BuiltServices {
   SavedSignatures: SavedSignatures
   TransitEtas: TransitEtas
   TransitOverrideProblems: TransitOverrideProblems
+  PendingScanOverrides: PendingScanOverrides
   BolsReprocessing: BolsReprocessing
   VehicleVinImages: VehicleVinImages
   VehiclesOverridden: VehiclesOverridden
@@ -138,6 +140,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     SavedSignatures: () => new SavedSignatures(s),
     TransitEtas: () => new TransitEtas(s),
     TransitOverrideProblems: () => new TransitOverrideProblems(s),
+    PendingScanOverrides: () => new PendingScanOverrides(s),
     BolsReprocessing: () => new BolsReprocessing(s),
     VehicleVinImages: () => new VehicleVinImages(s),
     VehiclesOverridden: () => new VehiclesOverridden(s),

@@ -4,6 +4,8 @@ import { createTestServices, type TestWorld } from '../platform/testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { PickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './PickupCtrl'
+import { PENDING_SCAN_OVERRIDES_KEY } from '../foundation/stores/PendingScanOverrides'
+import { delay } from '../foundation/values'
 
 const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
 const bad = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 500, data: '' as never } })
@@ -281,5 +283,103 @@ describe('the pickers of the ETA form', () => {
     expect(vi.mocked(ctrl.pickers.pickDate).mock.calls).toEqual([])
     await ctrl.openDatePicker()
     expect(vi.mocked(ctrl.pickers.pickDate).mock.calls).toEqual([[{ from: '2026-12-27', to: '2028-12-31', start: '2026-12-27' }]])
+  })
+})
+
+describe('scan overrides kept for a later try', () => {
+  const kept = (store: TestWorld['store']) => JSON.parse(store.data.get(PENDING_SCAN_OVERRIDES_KEY) ?? 'null')
+  async function loadList(s: TestWorld['s']) {
+    vi.spyOn(s.Driver, 'get').mockResolvedValue({ id: 521, username: 'jdoe' })
+    vi.spyOn(s.AppLoad, 'initializeAppVars').mockResolvedValue(true)
+    vi.spyOn(s.DORVApi, 'getDriverBols').mockResolvedValue(good({ bol_id_list: [] }))
+    s.AppVars.isDeviceReadyDone = true
+    void ctrl.enter('tab.driver-profile', 'tab.arrived-pickup')
+    await vi.advanceTimersByTimeAsync(2000)
+  }
+  /** Joins the queue's send under way, or starts one. */
+  async function resend() {
+    const done = ctrl.resendScanOverrides()
+    await vi.advanceTimersByTimeAsync(2000)
+    await done
+  }
+  /** A run whose one override is never accepted, then a new registry over the same device store. */
+  async function unsentThenRestart() {
+    setup([bol(1, { vehicle_list: [car(12, 'B2', { overridden: true, override_method: 'Speech' })] })])
+    problemReplies = [bad(), bad(), bad()]
+    await goInTransit(0)
+    await press('OK')
+    await vi.advanceTimersByTimeAsync(SCAN_OVERRIDE_RETRY_MS.reduce((a, b) => a + b, 0) + 500)
+    expect(top().templateHtml).toContain('could not be sent yet for:<br />1: B2<br />The app will send it again later.')
+    const store = w.store
+    const again = setup([])
+    store.data.forEach((v, k) => w.store.data.set(k, v))
+    return again
+  }
+
+  it('an unsent override survives a restart; the next load sends it, writes its activity entry and forgets it', async () => {
+    const { s, problem, activities } = await unsentThenRestart()
+    expect(kept(w.store)).toEqual([
+      {
+        bol_id: 1,
+        vehicle_id: 12,
+        vin: 'B2',
+        method: 'Speech',
+        params: [
+          { name: 'GENERAL_BOL_ID_PROMPT', value: 1 },
+          { name: 'GENERAL_VEHICLE_PROMPT', value: '2024 Toyota Camry B2' },
+          { name: 'GENERAL_VEHICLE_ID_PROMPT', value: 12 },
+          { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE' },
+        ],
+      },
+    ])
+    await loadList(s)
+    expect(problem.mock.calls).toEqual([[1, 12, 'Speech scan override.', 'VEHICLE_SCAN_OVERRIDE', null]])
+    expect(activities.mock.calls).toEqual([[[{ functionName: 'DORVApi.postVehicleProblem', params: expect.arrayContaining([{ name: 'GENERAL_VEHICLE_ID_PROMPT', value: 12 }]) }]]])
+    expect(kept(w.store)).toEqual([])
+  })
+
+  it('a failed or refused resend stays kept, quietly; the next go-in-transit run sends it first', async () => {
+    const { s, problem, activities } = await unsentThenRestart()
+    problemReplies = [bad(), 'refuse']
+    await loadList(s)
+    await resend()
+    expect(problem).toHaveBeenCalledTimes(2)
+    expect(kept(w.store)).toHaveLength(1)
+    expect(activities).not.toHaveBeenCalled()
+    expect(w.dialogs.popups).toEqual([])
+
+    ctrl.screen.bols = [reactive(bol(3, { vehicle_list: [car(31, 'C3', { overridden: true, override_method: 'Manual input' })] })) as BolRecord]
+    await goInTransit(0)
+    await press('OK')
+    expect(problem.mock.calls.slice(2).map((c) => [c[0], c[1]])).toEqual([
+      [1, 12],
+      [3, 31],
+    ])
+    expect(kept(w.store)).toEqual([])
+    expect(top().form).toBe('eta-success')
+  })
+
+  it('a failure again replaces the kept entry of that BOL and vehicle; two calls share one send of the queue', async () => {
+    const { s, problem } = await unsentThenRestart()
+    await s.PendingScanOverrides.keep({ bol_id: 5, vehicle_id: 50, vin: 'E5', method: 'Speech', params: [] })
+    await s.PendingScanOverrides.keep({ bol_id: 1, vehicle_id: 12, vin: 'B2', method: 'Manual input', params: [] })
+    expect(kept(w.store).map((e: { bol_id: number; method: string }) => [e.bol_id, e.method])).toEqual([
+      [5, 'Speech'],
+      [1, 'Manual input'],
+    ])
+    let inFlight = 0
+    let most = 0
+    problem.mockImplementation(async () => {
+      most = Math.max(most, ++inFlight)
+      await delay(1000)
+      inFlight--
+      return good({})
+    })
+    const first = ctrl.resendScanOverrides()
+    const second = ctrl.resendScanOverrides()
+    await vi.advanceTimersByTimeAsync(5000)
+    await Promise.all([first, second])
+    expect([problem.mock.calls.length, most]).toEqual([2, 1])
+    expect(kept(w.store)).toEqual([])
   })
 })

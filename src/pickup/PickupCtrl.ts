@@ -15,6 +15,7 @@ import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
 import { newLinkingRecord } from './linking'
+import type { PendingScanOverride } from '../foundation/stores/PendingScanOverrides'
 
 const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
 /** A failed scan-override post is tried again after these pauses, then given up. */
@@ -58,6 +59,25 @@ export interface PickupScreen extends BolScreen {
 const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? b?.pickup_location_id
 const given = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 const vehicleText = (v: VehicleRecord) => [v.year, v.make, v.model, v.vin].map((x) => String(x ?? '')).join(' ')
+
+/** What posting a vehicle's scan override needs, with the params of its activity entry. */
+function pendingOf({ bol_id, vehicle }: ScanOverridePair): PendingScanOverride {
+  const method = String(vehicle.override_method ?? '')
+  return {
+    bol_id,
+    vehicle_id: vehicle.id,
+    vin: String(vehicle.vin ?? ''),
+    method,
+    params: [
+      { name: 'GENERAL_BOL_ID_PROMPT', value: bol_id },
+      { name: 'GENERAL_VEHICLE_PROMPT', value: vehicleText(vehicle) },
+      { name: 'GENERAL_VEHICLE_ID_PROMPT', value: vehicle.id },
+      { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_' + method.replace(/ /g, '_').toUpperCase() + '_OVERRIDE' },
+    ],
+  }
+}
+
+const activityOf = (e: PendingScanOverride): ActivityBatchItem => ({ functionName: 'DORVApi.postVehicleProblem', params: e.params })
 
 /** The address a route starts or ends at: street, city, state and zip, joined as stored. */
 export function routeAddress(l: LocationRecord | null | undefined): string {
@@ -179,6 +199,7 @@ export class PickupCtrl implements ScreenEntry {
     }
     if (!s.AppFuncs.isApp()) await s.Driver.get().catch(() => null)
     await this.list.init()
+    void this.resendScanOverrides()
   }
 
   /** Before the screen is left: the reprocess timers stop with the tab; open notes close. */
@@ -407,42 +428,42 @@ export class PickupCtrl implements ScreenEntry {
 
   /**
    * Posts the overrides one after the other, a failed one again after a pause, within the budget.
-   * Those that could not be posted are told to the driver before the summary.
+   * Those kept from earlier runs go first. Those that could not be posted are kept on the device
+   * for a later try and told to the driver before the summary.
    */
   async sendScanOverrides(withSummary: boolean): Promise<void> {
     const { s, screen } = this
+    const before = Date.now()
+    await this.resendScanOverrides()
+    // The earlier runs' posts do not eat into this run's budget.
+    screen.startSendScanOverridesTime += Date.now() - before
     const pairs = screen.scan_override_vehicles
     const unsent: ScanOverridePair[] = []
     const within = () => Date.now() - screen.startSendScanOverridesTime <= screen.sendScanOverridesTimeout
     let refused = false
-    for (let i = 0; i < pairs.length; i++) {
-      const { bol_id, vehicle } = pairs[i]
+    for (const pair of pairs) {
+      const entry = pendingOf(pair)
       let posted = false
       for (let attempt = 0; !refused && within(); attempt++) {
         await delay(s.AppVars.requestTimeout)
-        const method = String(vehicle.override_method ?? '')
         try {
-          const reply = await s.DORVApi.postVehicleProblem(bol_id, vehicle.id, method + ' scan override.', 'VEHICLE_SCAN_OVERRIDE', s.VehicleVinImages.get(vehicle.vin))
-          posted = reply.isGood === true
+          posted = await this.postScanOverride(entry)
         } catch {
-          refused = true // the API cannot be reached: the rest waits for the driver's next try
+          refused = true // the API cannot be reached: the rest waits for the next try
         }
         if (posted) {
-          screen.scanOverrideActivityLogs.push({
-            functionName: 'DORVApi.postVehicleProblem',
-            params: [
-              { name: 'GENERAL_BOL_ID_PROMPT', value: bol_id },
-              { name: 'GENERAL_VEHICLE_PROMPT', value: vehicleText(vehicle) },
-              { name: 'GENERAL_VEHICLE_ID_PROMPT', value: vehicle.id },
-              { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_' + method.replace(/ /g, '_').toUpperCase() + '_OVERRIDE' },
-            ],
-          })
+          screen.scanOverrideActivityLogs.push(activityOf(entry))
           break
         }
         if (refused || attempt >= SCAN_OVERRIDE_RETRY_MS.length) break
         await delay(SCAN_OVERRIDE_RETRY_MS[attempt])
       }
-      if (!posted) unsent.push(pairs[i])
+      if (!posted) {
+        unsent.push(pair)
+        await s.PendingScanOverrides.keep(entry)
+      } else {
+        await s.PendingScanOverrides.remove(entry)
+      }
     }
     await s.ActivitiesLog.set(screen.scanOverrideActivityLogs).catch(() => undefined)
     s.Progress.hide()
@@ -451,6 +472,26 @@ export class PickupCtrl implements ScreenEntry {
       await notice(s, this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SCAN_OVERRIDES_NOT_SENT', { vehicles: vins }))
     }
     if (withSummary) await this.showSummary()
+  }
+
+  /**
+   * Posts the overrides kept on the device, one at a time and quietly: a failed one stays for the
+   * next try. Each one sent writes its activity entry.
+   */
+  resendScanOverrides(): Promise<void> {
+    const { s } = this
+    return s.PendingScanOverrides.sendAll(async (entry) => {
+      await delay(s.AppVars.requestTimeout)
+      if (!(await this.postScanOverride(entry))) return false
+      await s.ActivitiesLog.set([activityOf(entry)]).catch(() => undefined)
+      return true
+    })
+  }
+
+  /** True when the carrier accepted the override; throws when the API cannot be reached. */
+  private async postScanOverride(e: PendingScanOverride): Promise<boolean> {
+    const reply = await this.s.DORVApi.postVehicleProblem(e.bol_id, e.vehicle_id, e.method + ' scan override.', 'VEHICLE_SCAN_OVERRIDE', this.s.VehicleVinImages.get(e.vin))
+    return reply.isGood === true
   }
 
   /** The rows of the summary: one per BOL sent, in run order. */
