@@ -14,19 +14,13 @@ export interface VehiclesSetService {
 
 type NotCalledYet = Record<never, never>
 
-export type VehiclesService = NotCalledYet
-export type VINScanService = NotCalledYet
-export type NotesService = NotCalledYet
 export type VehicleImagesService = NotCalledYet
 export type PdfServiceService = NotCalledYet
 export type KeepTruckinService = NotCalledYet
 
 /** The registry's slots for them. */
 export interface LaterServices {
-  Vehicles?: VehiclesService
   VehiclesSet?: VehiclesSetService
-  VINScan?: VINScanService
-  Notes?: NotesService
   VehicleImages?: VehicleImagesService
   PdfService?: PdfServiceService
   KeepTruckin?: KeepTruckinService

@@ -4,6 +4,7 @@ import { Translator, type Resources } from '../../foundation/i18n'
 import { FakeDevice, FakeDialogs, FakeEvents, FakeFiles, FakeHttp, FakeLocationMode, FakeSecureStore, FakeStore } from './fakes'
 import type { HttpClient } from '../ports'
 import { FakeMapLibrary, FakeMotion, FakePosition, FakeTracking } from './fakeLocation'
+import { FakeBarcodeCamera, FakeSpeech } from './fakeScanner'
 import english from '../../../public/i18n/en-US.json'
 import type { ServiceBodies } from '../../serviceFronts'
 import { Email } from '../../mail/Email'
@@ -19,6 +20,7 @@ import { GeolocationBackground } from '../../location/GeolocationBackground'
 
 export * from './fakes'
 export * from './fakeLocation'
+export * from './fakeScanner'
 
 /** Settings of the sandbox edition, with a test's own changes. */
 export const SANDBOX_ENV: Env = {
@@ -60,6 +62,8 @@ export interface TestWorld {
   motion: FakeMotion
   tracking: FakeTracking
   mapLibrary: FakeMapLibrary
+  barcodeCamera: FakeBarcodeCamera
+  speech: FakeSpeech
 }
 
 /** Tests get the services' bodies themselves, so they can look inside them at once. */
@@ -90,9 +94,11 @@ export function createTestServices(opts: { env?: Env; resources?: Resources; htt
   const motion = new FakeMotion()
   const tracking = new FakeTracking()
   const mapLibrary = new FakeMapLibrary()
+  const barcodeCamera = new FakeBarcodeCamera()
+  const speech = new FakeSpeech()
   const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary }, settings, i18n, BODIES)
-  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary }
+  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech }, settings, i18n, BODIES)
+  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech }
 }
