@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { AssignedCtrl } from './AssignedCtrl'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { bolDetailRows, locationDetailRows, seeMoreLocationDetails } from './bolInfo'
 import { locationRows } from './bolRows'
 import { getPayperiodInfo } from './payPeriod'

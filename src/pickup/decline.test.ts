@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { DeleteBolResult } from '../http/dorv/bols'
 import { newBolScreen } from './BolList'
