@@ -6,7 +6,7 @@ import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { PickupCtrl } from './PickupCtrl'
 import { ShipmentLinking, boxValue, generateShipmentID, type LinkingRecord } from './linking'
-import { SLOWDOWN_RETRY_MS } from './fetchInTurn'
+import { SLOWDOWN_RETRY_MS } from '../lists/fetchInTurn'
 
 const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
 const failing = (status: number, data: unknown = ''): HttpResultRecord<never> => ({ isGood: false, result: { status, data: data as never } })

@@ -260,10 +260,14 @@ export class FakeDialogs implements DialogPort {
   }
   /** The topmost popup's form closes itself with `result`, as its own buttons do. */
   closeForm(result?: unknown): void {
+    this.closer()(result)
+  }
+  /** The `close` the topmost form was given: later calls, after it closed, change nothing. */
+  closer(): (result?: unknown) => void {
     const top = this.open_[this.open_.length - 1]
     if (!top) throw new Error('no popup is open')
     if (!top.view.form) throw new Error(`the topmost popup "${top.view.title}" is no form`)
-    top.events.onClose(result)
+    return (result) => top.events.onClose(result)
   }
 }
 

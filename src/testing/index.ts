@@ -19,6 +19,8 @@ import { GeolocationBackground } from '../location/GeolocationBackground'
 
 export * from './fakes'
 export * from './fakeLocation'
+export * from './kit'
+export * from './records'
 
 /** Settings of the sandbox edition, with a test's own changes. */
 export const SANDBOX_ENV: Env = {
