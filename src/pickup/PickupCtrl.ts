@@ -396,7 +396,7 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
     if (refused.length + unkept.length > 0) {
       const lines = (list: OutboxReport[]) => list.map(reportLine).join('<br />')
       const parts = [refused.length > 0 ? this.t('OUTBOX_REPORTS_REFUSED', { reports: lines(refused) }) : '', unkept.length > 0 ? this.t('OUTBOX_REPORTS_NOT_KEPT', { reports: lines(unkept) }) : '']
-      await notice(s, this.t('GENERAL_ALERT_PROMPT'), parts.filter((p) => p !== '').join('<br /><br />'))
+      await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), parts.filter((p) => p !== '').join('<br /><br />'))
     }
     if (withSummary) await this.showSummary()
   }
