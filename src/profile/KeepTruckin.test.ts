@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { signedIn, useSandbox } from '../platform/testing/sandbox'
-import { gatewayCall } from '../platform/testing/apiTable'
+import { signedIn, useSandbox } from '../testing/sandbox'
+import { gatewayCall } from '../testing/apiTable'
 import { currentTruck, type DriverWithTruck } from './KeepTruckin'
 
 const env = useSandbox()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { signedIn, useSandbox } from '../platform/testing/sandbox'
+import { signedIn, useSandbox } from '../testing/sandbox'
 import type { DriverRecord } from '../http/records'
 import { PaperCard, readCreated } from './PaperCard'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { createTestServices, type TestWorld } from '../testing'
 import { CONFIRM_FORM, SETTLEMENT_SIGN_STATE, SettlementConfirm } from './SettlementConfirm'
 
 let w: TestWorld

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signedIn, useSandbox } from '../platform/testing/sandbox'
+import { signedIn, useSandbox } from '../testing/sandbox'
 import { Variables } from '../foundation/stores/Variables'
 import type { DriverRecord } from '../http/records'
 import { getSavedSorts, SettlementsCard } from './SettlementsCard'

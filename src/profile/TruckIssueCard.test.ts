@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { signedIn, useSandbox } from '../platform/testing/sandbox'
-import type { TestWorld } from '../platform/testing'
+import { signedIn, useSandbox } from '../testing/sandbox'
+import type { TestWorld } from '../testing'
 import { showsTruckCard, TruckIssueCard, truckIssueEmailText, type TruckIssueKind } from './TruckIssueCard'
 import type { DriverWithTruck } from './KeepTruckin'
 
