@@ -337,15 +337,59 @@ describe('the ETA prompt', () => {
 describe('the position watch', () => {
   it('hands on positions, null on errors, keeps one watch, and clears it', async () => {
     const got: unknown[] = []
-    await w.s.Geolocation.watchPosition2(8000, 30000, (f) => got.push(f))
-    await w.s.Geolocation.watchPosition2(8000, 30000, (f) => got.push(f))
+    await w.s.Geolocation.startPositionWatch(8000, 30000, (f) => got.push(f))
+    await w.s.Geolocation.startPositionWatch(8000, 30000, (f) => got.push(f))
     expect(w.position.watches.size).toBe(1)
     expect(w.position.watchOptions[0]).toEqual({ timeout: 8000, maximumAge: 30000, enableHighAccuracy: false })
     w.position.emit(fix(1, 2, { heading: 90 }))
     w.position.emit(null)
     expect(got).toEqual([{ latitude: 1, longitude: 2, heading: 90, altitude: 10 }, null])
     await w.s.Map.stopWatchDriverPosition()
-    await w.s.Geolocation.clearWatch2()
+    await w.s.Geolocation.stopPositionWatch()
     expect(w.position.watches.size).toBe(0)
+  })
+
+  it.each([
+    ['while its operations load', false],
+    ['while the platform starts it', true],
+  ])('a stop %s wins: no watch is left running', async (_n, afterLoad) => {
+    if (afterLoad) {
+      await w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+      await w.s.Geolocation.stopPositionWatch()
+    }
+    w.position.hold = afterLoad
+    const starting = w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+    await vi.waitFor(() => expect(w.position.watchOptions.length).toBe(afterLoad ? 2 : 0))
+    await w.s.Geolocation.stopPositionWatch()
+    w.position.release()
+    await starting
+    await vi.waitFor(() => expect([w.position.watches.size, w.s.Geolocation.watchId]).toEqual([0, null]))
+  })
+
+  it('of two starts overlapping, the later one is the watch kept', async () => {
+    w.position.hold = true
+    const first = w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+    await vi.waitFor(() => expect(w.position.watchOptions.length).toBe(1))
+    w.position.hold = false
+    await w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+    w.position.release()
+    await first
+    expect([[...w.position.watches.keys()], w.s.Geolocation.watchId]).toEqual([['w2'], 'w2'])
+  })
+
+  it('a failed load of its operations is tried again at the next call', async () => {
+    vi.resetModules()
+    let fail = true
+    vi.doMock('./geolocationOps', async (original) => {
+      if (fail) throw new Error('chunk missing')
+      return original()
+    })
+    const { Geolocation } = await import('./Geolocation')
+    const g = new Geolocation(w.s)
+    await expect(g.startPositionWatch(8000, 30000, () => undefined)).rejects.toThrow()
+    fail = false
+    await g.startPositionWatch(8000, 30000, () => undefined)
+    expect(g.watchId).toBe('w1')
+    vi.doUnmock('./geolocationOps')
   })
 })

@@ -422,17 +422,15 @@ export async function doPromptETA(g: Geolocation, scope: EtaScreenState, bolId: 
 
 // ---- position watch --------------------------------------------------------------------------
 
-export async function watchPosition2(g: Geolocation, timeout: number, maximumAge: number, callback: (fix: PositionFixRecord | null) => void): Promise<void> {
+/** Starts the platform's continuous watch and answers its id; the service keeps it. */
+export function startPositionWatch(g: Geolocation, timeout: number, maximumAge: number, callback: (fix: PositionFixRecord | null) => void): Promise<string> {
   const { s } = g
   const opts = { timeout, maximumAge, enableHighAccuracy: s.AppFuncs.isApp() }
-  const id = await s.platform.position.watchPosition(opts, (p) => {
+  return s.platform.position.watchPosition(opts, (p) => {
     try {
       callback(p ? { latitude: p.latitude, longitude: p.longitude, heading: p.heading, altitude: p.altitude } : null)
     } catch (e) {
       console.warn('location: the watch callback failed', errorText(e))
     }
   })
-  // One watch at a time: a watch started before this one is stopped.
-  if (g.watchId !== null && g.watchId !== id) await s.platform.position.clearWatch(g.watchId).catch(() => undefined)
-  g.watchId = id
 }
