@@ -225,7 +225,7 @@ describe('distance requests', () => {
   it('an address start is geocoded and carries no accuracy', async () => {
     const r = await distance(springfield.address, dayton.address, true)
     expect([r.success, r.accuracy, w.position.requests.length]).toEqual([true, undefined, 0])
-    expect(w.dialogs.overlayHistory).toContain(`Converting ${springfield.address} to latitude/longitude ...`)
+    expect(w.dialogs.overlayHistory).toContain(`Converting <bdi dir="auto">${springfield.address}</bdi> to latitude/longitude ...`)
   })
 })
 
@@ -277,7 +277,7 @@ describe('driving ETA', () => {
     const scope: EtaScreenState = {}
     void w.s.Geolocation.doShowETA(scope, 'ARRIVED', { street_address: '300 Main Street ,', city: 'Dayton', state: 'Ohio', zip: '45402' })
     await vi.waitFor(() => expect(w.dialogs.top).toBeDefined())
-    expect(w.dialogs.top).toMatchObject({ title: 'ETA to Delivery', templateHtml: '<div class="text-center">ETA OFFLINE.: <br />2026-12-27, 02:30:00 PM</div>' })
+    expect(w.dialogs.top).toMatchObject({ title: 'ETA to Delivery', templateHtml: '<div class="text-center"><bdi dir="auto">ETA OFFLINE.</bdi>: <br /><bdi dir="ltr">2026-12-27</bdi>, <bdi dir="ltr">02:30:00 PM</bdi></div>' })
     expect(w.dialogs.top!.buttons.map((b) => b.text)).toEqual(['OK'])
   })
 })
@@ -293,7 +293,7 @@ describe('the ETA prompt', () => {
 
   it('titles the form with the BOL id right after the text, and resets the choice', async () => {
     const { form, scope } = await prompt()
-    expect(form.title).toBe('<h3>Please Select ETA For BOL:12345</h3>')
+    expect(form.title).toBe('<h3>Please Select ETA For BOL:<bdi dir="ltr">12345</bdi></h3>')
     expect(form.buttons.map((b) => b.text)).toEqual(['Cancel Update', update])
     expect(scope.eta).toMatchObject({ dateValid: false, timeValid: false, selectedDate: 'NOT SELECTED', selectedTime: 'NOT SELECTED', date: '', time: '' })
   })
