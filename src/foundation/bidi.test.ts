@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { SERVICES } from './inject'
 import { isolate } from './bidi'
 import DwellTime from './widgets/DwellTime.vue'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../testing'
+import { createTestServices, type TestWorld } from '../../testing'
 import { createNativePlatform } from '../native'
 import { UiDialogs } from '../ui/UiDialogs'
 import type { MapHeadingRecord } from '../../location/types'
