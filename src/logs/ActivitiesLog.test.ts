@@ -52,6 +52,18 @@ describe('set', () => {
     expect(stored(w, 'ACTIVITIES_LOG_2024_March_FIRST')).toHaveLength(3)
   })
 
+  it('a quiet batch (of a background resend) uploads with no overlay and no alert, even when the upload fails', async () => {
+    const w = world()
+    env.sb.script({ service: 'logsvc', path: '/logs/saveActivityLog', status: 500, body: 'down' })
+    await w.s.ActivitiesLog.set([item('DORVApi.postVehicleProblem')], { quiet: true })
+    await w.s.ActivitiesLog.set([item('DORVApi.postVehicleProblem')], { quiet: true })
+    expect(uploads()).toHaveLength(2)
+    expect(w.dialogs.overlayHistory).toEqual([])
+    expect(w.dialogs.history).toEqual([])
+    await w.s.ActivitiesLog.set([item('DORVApi.postVehicleProblem')])
+    expect(w.dialogs.overlayHistory).not.toEqual([])
+  })
+
   it('gives each driver strictly increasing times, so no entry shares its key with another', async () => {
     const w = world()
     const t = at(2024, 2, 10, 12)

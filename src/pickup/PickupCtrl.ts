@@ -15,7 +15,7 @@ import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
 import { newLinkingRecord } from './linking'
-import type { PendingScanOverride } from '../foundation/stores/PendingScanOverrides'
+import { reportLine, scanOverrideReport, type OutboxReport, type SendOutcome } from '../outbox/Outbox'
 
 const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
 /** A failed scan-override post is tried again after these pauses, then given up. */
@@ -60,24 +60,17 @@ const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? 
 const given = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 const vehicleText = (v: VehicleRecord) => [v.year, v.make, v.model, v.vin].map((x) => String(x ?? '')).join(' ')
 
-/** What posting a vehicle's scan override needs, with the params of its activity entry. */
-function pendingOf({ bol_id, vehicle }: ScanOverridePair): PendingScanOverride {
+/** A vehicle's scan-override report, with its activity entry. */
+function pendingOf({ bol_id, vehicle }: ScanOverridePair): { report: OutboxReport; activity: ActivityBatchItem[] } {
   const method = String(vehicle.override_method ?? '')
-  return {
-    bol_id,
-    vehicle_id: vehicle.id,
-    vin: String(vehicle.vin ?? ''),
-    method,
-    params: [
-      { name: 'GENERAL_BOL_ID_PROMPT', value: bol_id },
-      { name: 'GENERAL_VEHICLE_PROMPT', value: vehicleText(vehicle) },
-      { name: 'GENERAL_VEHICLE_ID_PROMPT', value: vehicle.id },
-      { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_' + method.replace(/ /g, '_').toUpperCase() + '_OVERRIDE' },
-    ],
-  }
+  const params = [
+    { name: 'GENERAL_BOL_ID_PROMPT', value: bol_id },
+    { name: 'GENERAL_VEHICLE_PROMPT', value: vehicleText(vehicle) },
+    { name: 'GENERAL_VEHICLE_ID_PROMPT', value: vehicle.id },
+    { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_' + method.replace(/ /g, '_').toUpperCase() + '_OVERRIDE' },
+  ]
+  return { report: scanOverrideReport(bol_id, vehicle.id as number, String(vehicle.vin ?? ''), method), activity: [{ functionName: 'DORVApi.postVehicleProblem', params }] }
 }
-
-const activityOf = (e: PendingScanOverride): ActivityBatchItem => ({ functionName: 'DORVApi.postVehicleProblem', params: e.params })
 
 /** The address a route starts or ends at: street, city, state and zip, joined as stored. */
 export function routeAddress(l: LocationRecord | null | undefined): string {
@@ -439,30 +432,32 @@ export class PickupCtrl implements ScreenEntry {
     screen.startSendScanOverridesTime += Date.now() - before
     const pairs = screen.scan_override_vehicles
     const unsent: ScanOverridePair[] = []
+    const refused: OutboxReport[] = []
+    const unkept: OutboxReport[] = []
     const within = () => Date.now() - screen.startSendScanOverridesTime <= screen.sendScanOverridesTimeout
-    let refused = false
+    let offline = false
     for (const pair of pairs) {
-      const entry = pendingOf(pair)
-      let posted = false
-      for (let attempt = 0; !refused && within(); attempt++) {
+      const { report, activity } = pendingOf(pair)
+      let outcome: SendOutcome = 'failed'
+      for (let attempt = 0; !offline && within(); attempt++) {
         await delay(s.AppVars.requestTimeout)
-        try {
-          posted = await this.postScanOverride(entry)
-        } catch {
-          refused = true // the API cannot be reached: the rest waits for the next try
-        }
-        if (posted) {
-          screen.scanOverrideActivityLogs.push(activityOf(entry))
-          break
-        }
-        if (refused || attempt >= SCAN_OVERRIDE_RETRY_MS.length) break
+        outcome = await s.Outbox.send(report)
+        // The API cannot be reached: the rest waits for the next try.
+        if (outcome === 'offline') offline = true
+        // Only a failure the carrier answered is tried again at once; an unknown outcome is sent once more, later.
+        if (outcome !== 'failed' || attempt >= SCAN_OVERRIDE_RETRY_MS.length) break
         await delay(SCAN_OVERRIDE_RETRY_MS[attempt])
       }
-      if (!posted) {
+      if (outcome === 'sent') {
+        screen.scanOverrideActivityLogs.push(...activity)
+        await s.Outbox.remove(report)
+      } else if (outcome === 'refused') {
+        refused.push(report)
+        await s.Outbox.remove(report)
+      } else if ((await s.Outbox.keep(report, activity, outcome === 'unknown' ? 1 : 0)) === 'kept') {
         unsent.push(pair)
-        await s.PendingScanOverrides.keep(entry)
       } else {
-        await s.PendingScanOverrides.remove(entry)
+        unkept.push(report)
       }
     }
     await s.ActivitiesLog.set(screen.scanOverrideActivityLogs).catch(() => undefined)
@@ -471,27 +466,17 @@ export class PickupCtrl implements ScreenEntry {
       const vins = unsent.map((p) => `${escapeHtml(p.bol_id)}: ${escapeHtml(p.vehicle.vin)}`).join('<br />')
       await notice(s, this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SCAN_OVERRIDES_NOT_SENT', { vehicles: vins }))
     }
+    if (refused.length + unkept.length > 0) {
+      const lines = (list: OutboxReport[]) => list.map(reportLine).join('<br />')
+      const parts = [refused.length > 0 ? this.t('OUTBOX_REPORTS_REFUSED', { reports: lines(refused) }) : '', unkept.length > 0 ? this.t('OUTBOX_REPORTS_NOT_KEPT', { reports: lines(unkept) }) : '']
+      await notice(s, this.t('GENERAL_ALERT_PROMPT'), parts.filter((p) => p !== '').join('<br /><br />'))
+    }
     if (withSummary) await this.showSummary()
   }
 
-  /**
-   * Posts the overrides kept on the device, one at a time and quietly: a failed one stays for the
-   * next try. Each one sent writes its activity entry.
-   */
+  /** Sends the reports kept on the device for the signed-in driver, quietly. */
   resendScanOverrides(): Promise<void> {
-    const { s } = this
-    return s.PendingScanOverrides.sendAll(async (entry) => {
-      await delay(s.AppVars.requestTimeout)
-      if (!(await this.postScanOverride(entry))) return false
-      await s.ActivitiesLog.set([activityOf(entry)]).catch(() => undefined)
-      return true
-    })
-  }
-
-  /** True when the carrier accepted the override; throws when the API cannot be reached. */
-  private async postScanOverride(e: PendingScanOverride): Promise<boolean> {
-    const reply = await this.s.DORVApi.postVehicleProblem(e.bol_id, e.vehicle_id, e.method + ' scan override.', 'VEHICLE_SCAN_OVERRIDE', this.s.VehicleVinImages.get(e.vin))
-    return reply.isGood === true
+    return this.s.Outbox.flush()
   }
 
   /** The rows of the summary: one per BOL sent, in run order. */
