@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../platform/testing'
-import { aBol, aVehicle } from '../platform/testing/records'
+import { createTestServices } from '../testing'
+import { aBol, aVehicle } from '../testing/records'
 import type { BolRecord } from '../http/records'
 import { setArrivedDeliveryCod, setInTransitCod, setTransitEta } from './enrich'
 
