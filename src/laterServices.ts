@@ -16,12 +16,10 @@ type NotCalledYet = Record<never, never>
 
 export type VehicleImagesService = NotCalledYet
 export type PdfServiceService = NotCalledYet
-export type KeepTruckinService = NotCalledYet
 
 /** The registry's slots for them. */
 export interface LaterServices {
   VehiclesSet?: VehiclesSetService
   VehicleImages?: VehicleImagesService
   PdfService?: PdfServiceService
-  KeepTruckin?: KeepTruckinService
 }

@@ -21,7 +21,7 @@ import { LoggedDrivers } from './foundation/stores/LoggedDrivers'
 import { SavedSignatures } from './foundation/stores/SavedSignatures'
 import { TransitEtas } from './foundation/stores/TransitEtas'
 import { TransitOverrideProblems } from './foundation/stores/TransitOverrideProblems'
-import { PendingScanOverrides } from './foundation/stores/PendingScanOverrides'
+import { Outbox } from './outbox/Outbox'
 import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
 import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
@@ -50,6 +50,7 @@ import { VINScan } from './vehicles/VINScan'
 import { Notes, DORVApiNotes } from './vehicles/Notes'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
+import { KeepTruckin } from './profile/KeepTruckin'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -84,7 +85,7 @@ export interface BuiltServices {
   SavedSignatures: SavedSignatures
   TransitEtas: TransitEtas
   TransitOverrideProblems: TransitOverrideProblems
-  PendingScanOverrides: PendingScanOverrides
+  Outbox: Outbox
   BolsReprocessing: BolsReprocessing
   VehicleVinImages: VehicleVinImages
   VehiclesOverridden: VehiclesOverridden
@@ -112,6 +113,7 @@ export interface BuiltServices {
   VINScan: VINScan
   Notes: Notes
   DORVApiNotes: DORVApiNotes
+  KeepTruckin: KeepTruckin
 }
 
 /** How each built service is made; a service declared above and missing here does not compile. */
@@ -149,7 +151,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     SavedSignatures: () => new SavedSignatures(s),
     TransitEtas: () => new TransitEtas(s),
     TransitOverrideProblems: () => new TransitOverrideProblems(s),
-    PendingScanOverrides: () => new PendingScanOverrides(s),
+    Outbox: () => new Outbox(s),
     BolsReprocessing: () => new BolsReprocessing(s),
     VehicleVinImages: () => new VehicleVinImages(s),
     VehiclesOverridden: () => new VehiclesOverridden(s),
@@ -177,6 +179,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     VINScan: () => new VINScan(s),
     Notes: () => new Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
+    KeepTruckin: () => new KeepTruckin(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),
   }

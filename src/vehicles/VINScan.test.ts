@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { createTestServices, type TestWorld } from '../testing'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { SCANNER_PROMPT_KEYS } from './scanner/records'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { checkIfAllVehiclesVerified, type VehicleListHolder } from './Vehicles'
 import { moreDetailsOf } from './moreDetails'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import type { BolRecord } from '../http/records'
 import { entryDisabled, manualVinVerification, verifyButton, type VerifyScreen } from './manualVerify'
 import { checkLastSix, filterLastSix } from './vinCheck'

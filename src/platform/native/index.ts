@@ -6,7 +6,8 @@ import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
 import { NativeFiles } from './NativeFiles'
 import { NativeEvents, NativeLocationMode } from './NativeEvents'
-import { NativeMotion, NativePosition, NativeTracking } from './NativeLocation'
+import { NativePosition, NativeTracking } from './NativeLocation'
+import { WebMotion } from '../web/WebMotion'
 import { GoogleMaps } from '../web/GoogleMaps'
 import { NativeBarcodeCamera, NativeSpeech } from './NativeScanner'
 
@@ -14,7 +15,7 @@ import { NativeBarcodeCamera, NativeSpeech } from './NativeScanner'
 export function createNativePlatform(dialogs: UiDialogs): AppPlatform {
   return {
     store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp(), files: new NativeFiles(),
-    events: new NativeEvents(), locationMode: new NativeLocationMode(), position: new NativePosition(), motion: new NativeMotion(), tracking: new NativeTracking(), mapLibrary: new GoogleMaps(),
+    events: new NativeEvents(), locationMode: new NativeLocationMode(), position: new NativePosition(), motion: new WebMotion(), tracking: new NativeTracking(), mapLibrary: new GoogleMaps(),
     barcodeCamera: new NativeBarcodeCamera(), speech: new NativeSpeech(),
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, FakeBarcodeCamera, FakeSpeech, type TestWorld } from '../../platform/testing'
+import { createTestServices, FakeBarcodeCamera, FakeSpeech, type TestWorld } from '../../testing'
 import { ScannerSession, LATE_MS, spokenCharacters } from './ScannerSession'
 import type { ScannerOptionsRecord, ScanResultRecord } from './records'
 

@@ -1,4 +1,4 @@
-import type { BarcodeCameraPort, DevicePermission, SpeechPort } from '../ports'
+import type { BarcodeCameraPort, DevicePermission, SpeechPort } from '../platform/ports'
 
 /** A scriptable barcode camera: a test reads barcodes in with `read`. */
 export class FakeBarcodeCamera implements BarcodeCameraPort {
