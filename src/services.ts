@@ -46,7 +46,7 @@ import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import { Vehicles } from './vehicles/Vehicles'
-import { VINScan } from './vehicles/VINScan'
+import type { VINScan } from './vehicles/VINScan'
 import { Notes, DORVApiNotes } from './vehicles/Notes'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
@@ -176,7 +176,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Map: () => new MapService(s),
     Vehicles: () => new Vehicles(s),
     BarcodeScanner: () => new BarcodeScanner(s),
-    VINScan: () => new VINScan(s),
+    VINScan: () => bodies.VINScan(s),
     Notes: () => new Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
     KeepTruckin: () => new KeepTruckin(s),

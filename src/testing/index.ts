@@ -17,6 +17,7 @@ import { LocationCheck } from '../location/LocationCheck'
 import { Proximity } from '../foundation/Proximity'
 import { Geolocation } from '../location/Geolocation'
 import { GeolocationBackground } from '../location/GeolocationBackground'
+import { VINScan } from '../vehicles/VINScan'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -80,6 +81,7 @@ export const BODIES: ServiceBodies = {
   Proximity: () => new Proximity(),
   Geolocation: (s) => new Geolocation(s),
   GeolocationBackground: (s) => new GeolocationBackground(s),
+  VINScan: (s) => new VINScan(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */

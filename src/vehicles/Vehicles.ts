@@ -4,7 +4,7 @@ import type { BolRecord, VehicleRecord } from '../http/records'
 import { goodData } from '../http/types'
 import { isRecord } from '../foundation/values'
 import { escapeHtml } from '../foundation/html'
-import { moreDetailsOf, type VehicleMoreDetails } from './moreDetails'
+import type { VehicleMoreDetails } from './moreDetails'
 
 /** A record that holds a vehicle list and the map counts: a BOL, or the replace/add candidates. */
 export interface VehicleListHolder {
@@ -123,8 +123,9 @@ export class Vehicles {
   }
 
   /** The "More Details" popup of the vehicle's carrier fields and VIN data. */
-  seeMoreDetails(screen: Record<string, unknown> | null, vehicle: VehicleRecord, attributes: unknown, equipments: unknown, warranties: unknown): Promise<unknown> {
+  async seeMoreDetails(screen: Record<string, unknown> | null, vehicle: VehicleRecord, attributes: unknown, equipments: unknown, warranties: unknown): Promise<unknown> {
     const { s } = this
+    const { moreDetailsOf } = await import('./moreDetails')
     const vehDets: VehicleMoreDetails = moreDetailsOf(vehicle, attributes, equipments, warranties, (k) => s.i18n.t(k), s.filters.formattedTime)
     const scope = { ...(screen ?? {}), vehDets }
     const subTitle = `<b><i style="font-size:14px">${escapeHtml(vehDets.description)}</i></b>`

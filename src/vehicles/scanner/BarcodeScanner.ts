@@ -1,5 +1,5 @@
 import type { Services } from '../../services'
-import { ScannerSession } from './ScannerSession'
+import type { ScannerSession } from './ScannerSession'
 import {
   ALL_PERMISSIONS_GRANTED,
   SCAN_IN_PROGRESS,
@@ -62,6 +62,7 @@ export class BarcodeScanner {
 
   private async runScan(options: ScannerOptionsRecord): Promise<ScanResultRecord> {
     const { barcodeCamera, speech } = this.s.platform
+    const { ScannerSession } = await import('./ScannerSession')
     const session = new ScannerSession(options, barcodeCamera, speech, beep)
     this.session = session
     const dismiss = await present(session)
