@@ -10,7 +10,7 @@ const ruvex = env.VITE_IS_RUVEX === 'true'
 const config: CapacitorConfig = {
   appId: (ruvex ? env.VITE_RUVEX_PACKAGE_NAME : env.VITE_PACKAGE_NAME) || 'com.example.dorv.sandbox',
   appName: (ruvex ? env.VITE_RUVEX_APP_TITLE : env.VITE_APP_TITLE) || 'DORV Driver',
-  webDir: process.env.CAP_WEB_DIR || 'dist',
+  webDir: 'dist',
   android: {
     // Background tracking keeps delivering fixes past five minutes in the background only on the legacy bridge.
     useLegacyBridge: true,
