@@ -84,13 +84,21 @@ function walk(dir: string): string[] {
 }
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex')
 
+interface Plugin {
+  name: string
+  root: string
+  kind: 'capacitor' | 'cordova'
+  android?: boolean
+  ios?: boolean
+}
+
 /** The installed plugins of package.json, with what they bring for each platform. */
-function plugins() {
-  return Object.keys(pkg.dependencies).flatMap((name) => {
+function plugins(): Plugin[] {
+  return Object.keys(pkg.dependencies).flatMap((name): Plugin[] => {
     const root = join(repo, 'node_modules', name)
     const meta = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { capacitor?: { android?: unknown; ios?: unknown } }
-    if (existsSync(join(root, 'plugin.xml'))) return [{ name, root, kind: 'cordova' as const }]
-    if (meta.capacitor && (meta.capacitor.android || meta.capacitor.ios)) return [{ name, root, kind: 'capacitor' as const, android: !!meta.capacitor.android, ios: !!meta.capacitor.ios }]
+    if (existsSync(join(root, 'plugin.xml'))) return [{ name, root, kind: 'cordova' }]
+    if (meta.capacitor && (meta.capacitor.android || meta.capacitor.ios)) return [{ name, root, kind: 'capacitor', android: !!meta.capacitor.android, ios: !!meta.capacitor.ios }]
     return []
   })
 }

@@ -18,6 +18,8 @@ export interface NativeSettings {
   build: number
   driverAppId: string
   driverAppScheme: string
+  /** The build talks plain HTTP to a sandbox on the local network. */
+  plainHttp: boolean
 }
 
 /**
@@ -43,7 +45,7 @@ export function schemeName(setting: string): string {
   return setting.replace(/:(\/\/)?$/, '')
 }
 
-export function readSettings(root: string, capConfig: { appId?: string; appName?: string }): NativeSettings {
+export function readSettings(root: string, capConfig: { appId?: string; appName?: string; server?: { cleartext?: boolean } }): NativeSettings {
   const env = loadEnv(process.env.CAP_MODE || 'sandbox', root, 'VITE_')
   const version = String((JSON.parse(readFileSync(join(root, 'public/config.json'), 'utf8')) as { widget?: { version?: unknown } }).widget?.version ?? '')
   const need = (name: string, value: string | undefined): string => {
@@ -57,6 +59,7 @@ export function readSettings(root: string, capConfig: { appId?: string; appName?
     build: buildNumber(version),
     driverAppId: need('VITE_DRIVER_APP_ANDROID_ID', env.VITE_DRIVER_APP_ANDROID_ID),
     driverAppScheme: schemeName(need('VITE_DRIVER_APP_IOS_SCHEME', env.VITE_DRIVER_APP_IOS_SCHEME)),
+    plainHttp: capConfig.server?.cleartext === true,
   }
 }
 
@@ -106,7 +109,11 @@ async function applyIos(project: MobileProject, s: NativeSettings, root: string)
   await ios.setVersion('App', null, s.version)
   await ios.setBuild('App', null, s.build)
   const texts = JSON.parse(readFileSync(join(root, 'native/ios-usage-texts.json'), 'utf8')) as UsageTexts
-  await ios.updateInfoPlist('App', null, { ...withOlderKeys(texts['en-US']), LSApplicationQueriesSchemes: [s.driverAppScheme] }, { replace: true })
+  await ios.updateInfoPlist('App', null, {
+      ...withOlderKeys(texts['en-US']),
+      LSApplicationQueriesSchemes: [s.driverAppScheme],
+      NSAppTransportSecurity: { NSAllowsLocalNetworking: s.plainHttp },
+    }, { replace: true })
 
   const appDir = join(root, 'ios/App/App')
   const pbx = ios.getPbxProject() as unknown as Pbx
@@ -175,11 +182,13 @@ function addLocalization(pbx: Pbx, groupKey: string, region: string): void {
   pbx.addKnownRegion(region)
 }
 
+type CapConfig = Parameters<typeof readSettings>[1]
+
 async function main(): Promise<void> {
   const root = process.env.CAPACITOR_ROOT_DIR || process.cwd()
   const capConfig = process.env.CAPACITOR_CONFIG
-    ? (JSON.parse(process.env.CAPACITOR_CONFIG) as { appId?: string; appName?: string })
-    : (JSON.parse(execFileSync('npx', ['cap', 'config', '--json'], { cwd: root, encoding: 'utf8' })) as { app: { appId?: string; appName?: string } }).app
+    ? (JSON.parse(process.env.CAPACITOR_CONFIG) as CapConfig)
+    : (JSON.parse(execFileSync('npx', ['cap', 'config', '--json'], { cwd: root, encoding: 'utf8' })) as { app: { extConfig: CapConfig } }).app.extConfig
   const settings = readSettings(root, capConfig)
   const platform = process.env.CAPACITOR_PLATFORM_NAME
   if (platform && platform !== 'android' && platform !== 'ios') return
