@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { PdfCtrl } from './PdfCtrl'
 import { sampleBol } from '../mail/testFixtures'
 

@@ -43,3 +43,8 @@ export function safeHtml(html: unknown): string {
   if (!p.isSupported) return escapeHtml(text)
   return p.sanitize(text, { USE_PROFILES: { html: true } })
 }
+
+/** A dialog text shown bold and centred. */
+export function boldCentred(html: string): string {
+  return `<div class="text-center"><b>${html}</b></div>`
+}

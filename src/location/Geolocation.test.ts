@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fix, type TestWorld } from '../platform/testing'
-import { dayton, locationWorld, springfield } from '../platform/testing/places'
+import { fix, type TestWorld } from '../testing'
+import { dayton, locationWorld, springfield } from '../testing/places'
 import { addressRecord } from './geolocationOps'
 import { haversineMeters } from './geo'
 import type { DistanceResultRecord, EtaScreenState } from './types'

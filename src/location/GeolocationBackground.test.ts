@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestWorld } from '../platform/testing'
-import { locationWorld } from '../platform/testing/places'
+import type { TestWorld } from '../testing'
+import { locationWorld } from '../testing/places'
 import { localTime } from './GeolocationBackground'
 
 let w: TestWorld

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../platform/testing/sandbox'
-import { gatewayCall } from '../platform/testing/apiTable'
-import { createTestServices, reply, type TestWorld } from '../platform/testing'
+import { useSandbox } from '../testing/sandbox'
+import { gatewayCall } from '../testing/apiTable'
+import { createTestServices, reply, type TestWorld } from '../testing'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { ActivityEntryRecord, KtVehicleRecord } from './records'
 

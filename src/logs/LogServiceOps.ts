@@ -45,8 +45,8 @@ export class LogServiceOps {
   }
 
   /** One request to the log service. The report gets a copy of the keys, since the gateway stamps it. */
-  protected logRequest<T = unknown>(op: string, method: HttpMethod, path: string, keys: Keys, progress: string): Promise<HttpResultRecord<T>> {
-    return this.s.AppHttp.sendHttpRequest<T>(this.s.AppVars.apiAmazonURL + path, method, true, null, keys, { ...keys }, false, op, progress)
+  protected logRequest<T = unknown>(op: string, method: HttpMethod, path: string, keys: Keys, progress: string, quiet = false): Promise<HttpResultRecord<T>> {
+    return this.s.AppHttp.sendHttpRequest<T>(this.s.AppVars.apiAmazonURL + path, method, true, null, keys, { ...keys }, false, op, progress, { quiet })
   }
 
   /**
@@ -92,10 +92,11 @@ export class LogServiceOps {
     return this.settled(op, () => this.logRequest(op, 'GET', '/logs/getActivitiesLog', keys, this.s.i18n.t('PROGRESS_GET_ACTVITIES_LOG_PAYPERIOD')), (d) => this.listOf<ActivityEntryRecord>(d), null)
   }
 
-  uploadActivities(actLogs: ActivityEntryRecord[]): Promise<LogUploadReply | false> {
+  /** With `quiet`, a background upload: no overlay, no alert. */
+  uploadActivities(actLogs: ActivityEntryRecord[], quiet = false): Promise<LogUploadReply | false> {
     const op = 'AWS.uploadActivities'
     const keys = { appName: this.appName(), driver: this.userName(), actLogs }
-    return this.settled(op, () => this.logRequest(op, 'POST', '/logs/saveActivityLog', keys, this.s.i18n.t('PROGRESS_UPLOAD_ACTIVITIES')), (d) => this.uploadReplyOf(d), false as const)
+    return this.settled(op, () => this.logRequest(op, 'POST', '/logs/saveActivityLog', keys, this.s.i18n.t('PROGRESS_UPLOAD_ACTIVITIES'), quiet), (d) => this.uploadReplyOf(d), false as const)
   }
 
   getActivityFolderCounts(): Promise<LogFolderCountsRecord | null> {

@@ -1,6 +1,6 @@
 /**
  * Ports: one interface per platform facility. The packaged app gets the native adapters,
- * the browser build the web adapters, and tests the scriptable fakes of ./testing.
+ * the browser build the web adapters, and tests the scriptable fakes of src/testing.
  */
 
 /** The device's key-value store. Values are text; failures resolve, never throw. */
@@ -253,6 +253,8 @@ export interface PopupEvents {
   onButton(index: number): void
   /** The hardware back button (or Escape) closed the topmost popup. */
   onBack(): void
+  /** The popup's form closed itself with its result. */
+  onClose(result?: unknown): void
 }
 
 /** Dialogs and the one busy overlay. */

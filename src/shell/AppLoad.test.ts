@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, reply, type TestWorld } from '../platform/testing'
+import { createTestServices, reply, type TestWorld } from '../testing'
 import { CURRENT_STATE_VIEW } from './AppLoad'
 
 const ONLINE = (req: { url: string }) => (req.url.endsWith('/version') ? reply(200, { current_mobile_version: '2.0.58' }) : reply(404, ''))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, reply, type TestWorld } from '../platform/testing'
+import { createTestServices, reply, type TestWorld } from '../testing'
 import english from '../../public/i18n/en-US.json'
 import { RequestRefused } from '../http/types'
 import { AppUpdate, compareVersions, UpdateRequired } from './AppUpdate'

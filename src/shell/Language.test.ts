@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import dayjs from 'dayjs'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { createTestServices, type TestWorld } from '../testing'
 import type { Resources } from '../foundation/i18n'
 import { Language, SAVED_LANGUAGE_KEY, translateVehicleWords, type LanguageScreen } from './Language'
 import { LANGUAGES } from './languageTable'

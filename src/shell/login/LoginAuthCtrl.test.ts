@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../../platform/testing'
-import { useSandbox } from '../../platform/testing/sandbox'
+import { createTestServices } from '../../testing'
+import { useSandbox } from '../../testing/sandbox'
 import { Login } from '../Login'
 import { filterPin, hasLookupName, LoginAuthCtrl, PIN_CALLS_KEY } from './LoginAuthCtrl'
 

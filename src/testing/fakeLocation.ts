@@ -13,8 +13,8 @@ import type {
   PositionOptions,
   PositionPort,
   TrackingOptions,
-} from '../ports'
-import { haversineMeters } from '../../location/geo'
+} from '../platform/ports'
+import { haversineMeters } from '../location/geo'
 
 /** A fix with the usual fields, for tests. */
 export function fix(latitude: number, longitude: number, more: Partial<PositionFix> = {}): PositionFix {

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord, BolStatusName } from '../http/records'
-import type { DriverBolsParams } from '../http/dorv/bols'
-import type { HttpResultRecord } from '../http/types'
+import type { BolIdListRecord, DriverBolsParams } from '../http/dorv/bols'
+import { goodData, type HttpResultRecord } from '../http/types'
 import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
 import { delay, isRecord } from '../foundation/values'
-import { notice, replyData, statusMs } from './bolHelpers'
+import { statusMs } from './bolTimes'
 
 /** The state every BOL-listing tab shows; the decline form and the popups work on it too. */
 export interface BolScreen {
@@ -103,7 +103,7 @@ export class BolList {
       ).catch(() => false)
       s.Progress.hide()
       v.isTabLoading = false
-      void notice(s, s.i18n.t('GENERAL_ERROR_PROMPT'), s.i18n.t('DRIVER_GET_STORAGE_ERROR'))
+      void s.Popup.notice(s.i18n.t('GENERAL_ERROR_PROMPT'), s.i18n.t('DRIVER_GET_STORAGE_ERROR'))
       await s.Login.logout().catch(() => undefined)
       return
     }
@@ -120,15 +120,15 @@ export class BolList {
     // A driver who came in by his remembered record carries only its `driver_id` until his profile is read.
     const params: DriverBolsParams = { driver_id: (driver.id ?? driver.driver_id) as number, transit_status: tab.status }
     screen.params = params
-    let idReply: HttpResultRecord
+    let idReply: HttpResultRecord<BolIdListRecord>
     try {
       idReply = await s.DORVApi.getDriverBols(params)
     } catch {
       return // refused: the gateway has cleared the loading mark and told the driver
     }
     if (gen !== this.generation) return
-    const body = replyData(idReply)
-    if (idReply.isGood !== true || !isRecord(body) || !Array.isArray(body.bol_id_list)) {
+    const body = goodData(idReply)
+    if (!isRecord(body) || !Array.isArray(body.bol_id_list)) {
       v.isTabLoading = false
       if (tab.hideOnIdListFailure) s.Progress.hide()
       return
@@ -151,16 +151,16 @@ export class BolList {
     for (;;) {
       await delay(v.requestTimeout)
       if (gen !== this.generation) return
-      let reply: HttpResultRecord
+      let reply: HttpResultRecord<BolRecord>
       try {
         reply = await s.DORVApi.getBol(ids[i])
       } catch {
         return // refused: the BOLs fetched so far stay listed
       }
       if (gen !== this.generation) return
-      const data = replyData(reply)
-      if (reply.isGood === true && isRecord(data)) {
-        const bol = reactive(data as BolRecord) as BolRecord
+      const data = goodData(reply)
+      if (isRecord(data)) {
+        const bol = reactive(data) as BolRecord
         tab.perBol?.(bol)
         // One assignment, so the page redraws once per BOL.
         screen.bols = [...screen.bols, bol].sort(newestFirst)
@@ -192,22 +192,25 @@ export class BolList {
     screen.bols = []
     const t = (k: string) => s.i18n.t(k)
     screen.loadError = t(screen.isApiDown ? 'GENERAL_GET_BOLS_API_DOWN' : 'GENERAL_GET_BOLS_TIMEOUT')
-    void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', screen.loadError, '', '', '', screen.isApiDown ? 4 : 3)
+    void s.Popup.timedAlert(screen.loadError, screen.isApiDown ? 4 : 3)
   }
 
   /**
    * Back from a child screen: the child hands its result through the BOL holder. An emptied BOL
    * drops the row it came from; otherwise the BOL replaces the row with its id.
    */
-  patchReturn(): void {
+  patchReturn(): 'removed' | 'patched' | 'none' {
     const { bol, bolIndex } = this.s.BOL
     const list = this.screen.bols
     if (!bol) {
-      if (typeof bolIndex === 'number' && bolIndex >= 0 && bolIndex < list.length) list.splice(bolIndex, 1)
-      return
+      if (typeof bolIndex !== 'number' || bolIndex < 0 || bolIndex >= list.length) return 'none'
+      list.splice(bolIndex, 1)
+      return 'removed'
     }
     const i = list.findIndex((b) => b.id === bol.id)
-    if (i >= 0) list[i] = reactive(bol) as BolRecord
+    if (i < 0) return 'none'
+    list[i] = reactive(bol) as BolRecord
+    return 'patched'
   }
 
   /** Removes a row (accepted, declined, moved on). */

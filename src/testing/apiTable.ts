@@ -1,8 +1,8 @@
 import { expect, it, type MockInstance } from 'vitest'
 import type { TestWorld } from './index'
-import { RequestRefused, type HttpResultRecord } from '../../http/types'
+import { RequestRefused, type HttpResultRecord } from '../http/types'
 import { SAMPLE_TOKEN, type useSandbox } from './sandbox'
-import { FORM_CONTENT_TYPE } from '../../http/dorv/base'
+import { FORM_CONTENT_TYPE } from '../http/dorv/base'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 

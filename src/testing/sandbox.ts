@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
-import { startSandbox, type Sandbox } from '../../../sandbox/server.ts'
-import { SANDBOX_MOUNTS } from '../../../sandbox/proxy.ts'
-import { WebHttp } from '../web/WebHttp'
+import { startSandbox, type Sandbox } from '../../sandbox/server.ts'
+import { SANDBOX_MOUNTS } from '../../sandbox/proxy.ts'
+import { WebHttp } from '../platform/web/WebHttp'
 import { createTestServices, type TestWorld } from './index'
-import type { Env } from '../../foundation/settings'
-import type { DriverRecord } from '../../http/records'
+import type { Env } from '../foundation/settings'
+import type { DriverRecord } from '../http/records'
 
 /** fetch as the browser build sees it: the proxy paths reach the sandbox, as the dev proxy forwards them. */
 export function proxiedFetch(sandboxUrl: string): typeof fetch {

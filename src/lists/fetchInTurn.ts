@@ -1,8 +1,7 @@
 import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
+import { goodData, type HttpResultRecord } from '../http/types'
 import { delay, isRecord } from '../foundation/values'
-import { replyData } from './bolHelpers'
 
 /** Pauses before asking again for a BOL whose fetch failed only because the network was slow. */
 export const SLOWDOWN_RETRY_MS = [1000, 2000, 4000, 8000]
@@ -31,15 +30,15 @@ export async function fetchBolsInTurn(
   while (i < ids.length) {
     if (Date.now() - budget.start > budget.ms) return 'timeout'
     await delay(s.AppVars.requestTimeout)
-    let reply: HttpResultRecord
+    let reply: HttpResultRecord<BolRecord>
     try {
       reply = await s.DORVApi.getBol(ids[i])
     } catch {
       return 'refused'
     }
-    const data = replyData(reply)
-    if (reply.isGood === true && isRecord(data)) {
-      each(data as BolRecord)
+    const data = goodData(reply)
+    if (isRecord(data)) {
+      each(data)
       i++
       retries = 0
       continue

@@ -17,7 +17,7 @@ import type {
   PopupEvents,
   PopupView,
   SecureStore,
-} from '../ports'
+} from '../platform/ports'
 
 /** An in-memory key-value store; `failWrites` makes every write fail as a full store would. */
 export class FakeStore implements KeyValueStore {
@@ -257,6 +257,17 @@ export class FakeDialogs implements DialogPort {
   }
   back(): void {
     this.open_[this.open_.length - 1]?.events.onBack()
+  }
+  /** The topmost popup's form closes itself with `result`, as its own buttons do. */
+  closeForm(result?: unknown): void {
+    this.closer()(result)
+  }
+  /** The `close` the topmost form was given: later calls, after it closed, change nothing. */
+  closer(): (result?: unknown) => void {
+    const top = this.open_[this.open_.length - 1]
+    if (!top) throw new Error('no popup is open')
+    if (!top.view.form) throw new Error(`the topmost popup "${top.view.title}" is no form`)
+    return (result) => top.events.onClose(result)
   }
 }
 

@@ -1,4 +1,4 @@
-import type { BolRecord, DriverRecord, LocationRecord, VehicleRecord } from '../../http/records'
+import type { BolRecord, DriverRecord, LocationRecord, VehicleRecord } from '../http/records'
 
 /**
  * Carrier records for tests: a plausible record of each kind, with the fields a test cares about

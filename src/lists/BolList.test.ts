@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { good, bad, createTestServices } from '../testing'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import type { BolRecord } from '../http/records'
 import { BolList, type BolListTab } from './BolList'
 
-const good = (data: unknown) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
-const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 const at = (id: number, time: string | null): BolRecord => ({ id, current_status: { name: 'ASSIGNED', time }, vehicle_list: [] })
 
 /** A tab over stubbed carrier calls: the id list, then each BOL as `bolReply` answers. */

@@ -1,6 +1,6 @@
 import { createTestServices, reply, type TestWorld } from './index'
 import type { FakePlace } from './fakeLocation'
-import type { Env } from '../../foundation/settings'
+import type { Env } from '../foundation/settings'
 
 const comp = (long_name: string, type: string) => ({ long_name, short_name: long_name, types: [type, 'political'] })
 
