@@ -46,6 +46,8 @@ export interface Sandbox {
   latencyMs: number
   /** Queues canned answers ahead of the services' own. */
   script(reply: ScriptedReply): void
+  /** Where the app is served, for the sandbox's own page at "/"; unset while the sandbox runs alone. */
+  appUrl: string | null
   /** Gives every service its seed again and forgets requests and scripts. */
   reset(): void
   close(): Promise<void>
@@ -64,6 +66,17 @@ function matches(s: ScriptedReply, service: string, req: SandboxRequest): boolea
   if (s.service !== service) return false
   if (s.method && s.method.toUpperCase() !== req.method) return false
   return s.path.endsWith('*') ? req.path.startsWith(s.path.slice(0, -1)) : req.path === s.path
+}
+
+const escapeHtml = (v: string) => v.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The sandbox's own address is not the app: its root says where the app is. */
+function rootPage(appUrl: string | null): SandboxReply {
+  const where = appUrl
+    ? `The app is at <a href="${escapeHtml(appUrl)}">${escapeHtml(appUrl)}</a>.`
+    : 'The app is not served from here: start it with <code>npm start</code> and open the address it prints last.'
+  const body = `<!doctype html><meta charset="utf-8"><title>Driver app sandbox</title><p>This is the sandbox: local stand-ins for the services the driver app talks to.</p><p>${where}</p>`
+  return { status: 200, body, headers: { 'Content-Type': 'text/html; charset=utf-8' } }
 }
 
 /**
@@ -88,7 +101,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
   }
   const requests: ReceivedRequest[] = []
   // Filled in once the server listens; the request handler reads its latency.
-  const sandbox = { latencyMs: 0 } as Sandbox
+  const sandbox = { latencyMs: 0, appUrl: null } as Sandbox
   let scripts: ScriptedReply[] = []
   const reset = () => {
     carrier.reset()
@@ -130,6 +143,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
       if (url.pathname.startsWith('/__sandbox/')) {
         return send(res, await control(url.pathname.slice('/__sandbox'.length), toRequest(req, url.pathname, url.searchParams, body)))
       }
+      if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) return send(res, rootPage(sandbox.appUrl))
       const entry = Object.entries(services).find(([, s]) => url.pathname === s.mount || url.pathname.startsWith(s.mount + '/'))
       if (!entry) {
         requests.push({ service: 'none', method: req.method || 'GET', path: url.pathname, query: queryRecord(url.searchParams), headers: req.headers, body: body.toString('utf8') })
