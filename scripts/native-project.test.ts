@@ -72,7 +72,8 @@ beforeAll(() => {
   const quiet = { cwd: tmp, stdio: 'pipe', env: { ...process.env, PATH: path, CAP_MODE: 'sandbox', CAPACITOR_CONFIG: '', CAPACITOR_ROOT_DIR: '', CAPACITOR_PLATFORM_NAME: '' } } as const
   // The current web build, from the repository's own sources.
   execFileSync(join(repo, 'node_modules/.bin/vite'), ['build', '--mode', 'sandbox', '--outDir', join(tmp, 'dist'), '--emptyOutDir', '--logLevel', 'error'], { ...quiet, cwd: repo })
-  execFileSync(join(repo, 'node_modules/.bin/cap'), ['sync'], quiet)
+  // One platform at a time: a plain `cap sync` also syncs the web platform, which has nothing to check.
+  for (const platform of ['android', 'ios']) execFileSync(join(repo, 'node_modules/.bin/cap'), ['sync', platform], quiet)
 }, 120_000)
 
 afterAll(() => {
