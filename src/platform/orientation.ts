@@ -17,9 +17,11 @@ export interface ScreenOrientationPort {
 
 type Plugin = typeof import('@capacitor/screen-orientation').ScreenOrientation
 
-let plugin: Promise<Plugin> | null = null
-const load = (): Promise<Plugin> => {
-  plugin ??= import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation)
+// The plugin is a proxy that answers every property, `then` included: a promise must never resolve
+// to it directly, or it is taken for a thenable. It travels in a box.
+let plugin: Promise<{ p: Plugin }> | null = null
+const box = (): Promise<{ p: Plugin }> => {
+  plugin ??= import('@capacitor/screen-orientation').then((m) => ({ p: m.ScreenOrientation }))
   plugin.catch(() => (plugin = null))
   return plugin
 }
@@ -28,14 +30,14 @@ export function capacitorOrientation(): ScreenOrientationPort {
   return {
     async current() {
       try {
-        return (await (await load()).orientation()).type as OrientationType
+        return (await (await box()).p.orientation()).type as OrientationType
       } catch {
         return null
       }
     },
     async lockLandscape() {
       try {
-        await (await load()).lock({ orientation: 'landscape' })
+        await (await box()).p.lock({ orientation: 'landscape' })
         return true
       } catch {
         return false
@@ -43,15 +45,15 @@ export function capacitorOrientation(): ScreenOrientationPort {
     },
     async unlock() {
       try {
-        await (await load()).unlock()
+        await (await box()).p.unlock()
       } catch {
         // Nothing was locked.
       }
     },
     onChange(handler) {
       let removed = false
-      const handle = load()
-        .then((p) => p.addListener('screenOrientationChange', (r) => void (!removed && handler(r.type as OrientationType))))
+      const handle = box()
+        .then(({ p }) => p.addListener('screenOrientationChange', (r) => void (!removed && handler(r.type as OrientationType))))
         .catch(() => null)
       return () => {
         if (removed) return
