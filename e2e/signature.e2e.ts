@@ -24,7 +24,7 @@ async function openSigning(page: Page, bolId: number, index: number) {
     async ({ id, i }) => {
       const s = window.dorvServices!
       const read = await s.DORVApi.getBol(id)
-      const bol = read.result?.data as never
+      const bol = (read.result ? read.result.data : null) as never
       s.BOL.currentBolSigned = { bol, bolIndex: i, inventoryManagerFname: 'Ann', inventoryManagerLname: 'Lee', isInvoiceSigned: false, invoiceSignedDate: null, deliveredAdditionalInformation: 'Scratch <b>left</b> door' }
       s.BOL.invoiceDataURL = null
       await s.Variables.set('CURRENT_BOL_ID', id)
@@ -171,7 +171,8 @@ describe('the signature screen and the BOL PDF in the browser', () => {
     const { page } = app
     await page.evaluate(async () => {
       const s = window.dorvServices!
-      const bol = (await s.DORVApi.getBol(70010)).result?.data as { vehicle_list: unknown[] }
+      const read = await s.DORVApi.getBol(70010)
+      const bol = (read.result ? read.result.data : null) as unknown as { vehicle_list: unknown[] }
       const one = bol.vehicle_list[0] as Record<string, unknown>
       bol.vehicle_list = Array.from({ length: 30 }, (_, i) => ({ ...one, id: i, vin: 'VIN' + String(i).padStart(14, '0') }))
       s.Progress.hide()
