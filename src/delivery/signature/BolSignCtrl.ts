@@ -17,6 +17,7 @@ const TITLE_BAR = 60
 /** A signature with fewer dark pixels than this is refused on a device. */
 export const MIN_SIGNATURE_PIXELS = 100
 const CLEAR_AFTER_PAD_MS = 5
+const BROWSER_CANVAS_HEIGHT = 200
 /** The upload's reply, then this long before the receipt. */
 export const RECEIPT_DELAY_MS = 1000
 const UPDATING_OVERLAY_SECS = 30
@@ -61,6 +62,7 @@ export interface SignLayout {
   /** The screen's two dimensions in logical pixels. */
   screenSize(): { width: number; height: number }
   innerWidth(): number
+  innerHeight(): number
 }
 
 /** Today as "MM-DD-YYYY" on the phone's clock. */
@@ -182,7 +184,8 @@ export class BolSignCtrl
       if (type === 'landscape-primary' || type === 'landscape-secondary') this.resize()
       return
     }
-    this.surface?.setSize(layout ? layout.innerWidth() : 0, 200)
+    // 200 high, or less where a short window (a desktop browser turned sideways) would hide the buttons.
+    this.surface?.setSize(layout ? layout.innerWidth() : 0, layout ? Math.max(0, Math.min(BROWSER_CANVAS_HEIGHT, layout.innerHeight() - this.otherHeights)) : BROWSER_CANVAS_HEIGHT)
     if (c.isAlreadySigned) this.setCanvasSigned()
     else this.setPromptSign()
   }

@@ -65,6 +65,9 @@ export function canvasSurface(canvas: HTMLCanvasElement): SignatureSurface {
       if (!c) return
       const h = canvas.height
       c.fillStyle = '#000'
+      // From the left edge in every language, as the prompt's place is given.
+      c.textAlign = 'left'
+      c.direction = 'ltr'
       c.font = Math.floor(h / 2) + 'px "Times New Roman"'
       c.fillText(text, 10, (h * 2) / 3, Math.max(0, canvas.width - 20))
     },

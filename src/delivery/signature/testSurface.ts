@@ -63,6 +63,7 @@ export const layout = (screen = { width: 400, height: 800 }, tabBar = 49): SignL
   buttonBarHeight: () => 100,
   screenSize: () => screen,
   innerWidth: () => 390,
+  innerHeight: () => 844,
 })
 
 export function fakeOrientation(start: OrientationType = 'portrait-primary') {
