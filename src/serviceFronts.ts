@@ -35,7 +35,7 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   BolToPDF: ['carrierLines', 'describe', 'emblem', 'getSingleInvoice', 'load'],
   LocationCheck: ['isHighAccuracy', 'setHighAccuracy'],
   Proximity: ['check', 'threshold'],
-  Geolocation: ['clearWatch2', 'doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'ops', 'setDriverLocation', 'updateAddress', 'watchPosition2'],
+  Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
 }
 

@@ -21,7 +21,7 @@ import { LoggedDrivers } from './foundation/stores/LoggedDrivers'
 import { SavedSignatures } from './foundation/stores/SavedSignatures'
 import { TransitEtas } from './foundation/stores/TransitEtas'
 import { TransitOverrideProblems } from './foundation/stores/TransitOverrideProblems'
-import { PendingScanOverrides } from './foundation/stores/PendingScanOverrides'
+import { Outbox } from './outbox/Outbox'
 import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
 import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
@@ -46,6 +46,7 @@ import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import type { LaterServices } from './laterServices'
+import { KeepTruckin } from './profile/KeepTruckin'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -80,7 +81,7 @@ export interface BuiltServices {
   SavedSignatures: SavedSignatures
   TransitEtas: TransitEtas
   TransitOverrideProblems: TransitOverrideProblems
-  PendingScanOverrides: PendingScanOverrides
+  Outbox: Outbox
   BolsReprocessing: BolsReprocessing
   VehicleVinImages: VehicleVinImages
   VehiclesOverridden: VehiclesOverridden
@@ -103,6 +104,7 @@ export interface BuiltServices {
   Geolocation: Geolocation
   GeolocationBackground: GeolocationBackground
   Map: MapService
+  KeepTruckin: KeepTruckin
 }
 
 /** How each built service is made; a service declared above and missing here does not compile. */
@@ -140,7 +142,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     SavedSignatures: () => new SavedSignatures(s),
     TransitEtas: () => new TransitEtas(s),
     TransitOverrideProblems: () => new TransitOverrideProblems(s),
-    PendingScanOverrides: () => new PendingScanOverrides(s),
+    Outbox: () => new Outbox(s),
     BolsReprocessing: () => new BolsReprocessing(s),
     VehicleVinImages: () => new VehicleVinImages(s),
     VehiclesOverridden: () => new VehiclesOverridden(s),
@@ -163,6 +165,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Geolocation: () => bodies.Geolocation(s),
     GeolocationBackground: () => bodies.GeolocationBackground(s),
     Map: () => new MapService(s),
+    KeepTruckin: () => new KeepTruckin(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../platform/testing'
-import { aBol } from '../platform/testing/records'
+import { createTestServices, type TestWorld } from '../testing'
+import { aBol } from '../testing/records'
 import type { ScreenOrientationPort } from '../platform/orientation'
 import { PdfCtrl, START_SCALE } from './PdfCtrl'
 import type { PdfRenderer } from './pdf/renderer'

@@ -26,6 +26,11 @@ export interface EditionSettings {
   ruvex: { BASE_API_URL: string; appTitle: string; packageName: string; iPackageName: string }
   localhost: { BASE_API_URL: string; isLocalhost: boolean }
   BASE_API_KT_URL: string
+  /**
+   * The electronic-logging fleet key, sent only in that service's `X-Api-Key` header. Empty when
+   * `BASE_API_KT_URL` is a carrier-side proxy that adds the key itself: then no key is sent.
+   */
+  ktApiKey: string
   BASE_API_URL_AMAZON: string
   BASE_VINAUDIT_IMAGES_URLA: string
   BASE_VINAUDIT_IMAGES_URLB: string
@@ -176,6 +181,7 @@ export function readSettings(env: Env): EditionSettings {
       isLocalhost: !isRelease && flag(env, 'VITE_IS_LOCALHOST'),
     },
     BASE_API_KT_URL: text(env, 'VITE_BASE_API_KT_URL'),
+    ktApiKey: text(env, 'VITE_KT_API_KEY'),
     BASE_API_URL_AMAZON: text(env, 'VITE_BASE_API_URL_AMAZON'),
     BASE_VINAUDIT_IMAGES_URLA: text(env, 'VITE_BASE_VINAUDIT_IMAGES_URLA'),
     BASE_VINAUDIT_IMAGES_URLB: text(env, 'VITE_BASE_VINAUDIT_IMAGES_URLB'),

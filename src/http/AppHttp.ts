@@ -44,6 +44,16 @@ interface SendOptions {
   functionName?: string | null
   messageProgress?: string | null
   image?: { imageObj: unknown }
+  quiet?: boolean
+}
+
+/** How a request is sent beyond its policy row. */
+export interface SendFlags {
+  /**
+   * No overlay, no alert and no developer report on any path, and the reply is not judged: the
+   * caller (a background resend) reads its status itself.
+   */
+  quiet?: boolean
 }
 
 /** The one gateway for web requests: policy, probe, overlay, request, and the judging of the reply. */
@@ -63,8 +73,9 @@ export class AppHttp {
     isResolveBool?: boolean,
     functionName?: string | null,
     messageProgress?: string | null,
+    flags: SendFlags = {},
   ): Promise<HttpResultRecord<T>> {
-    return this.send({ url, method, isData, myHeaders, myParams, errorParams, isResolveBool, functionName, messageProgress }) as Promise<HttpResultRecord<T>>
+    return this.send({ url, method, isData, myHeaders, myParams, errorParams, isResolveBool, functionName, messageProgress, quiet: flags.quiet === true }) as Promise<HttpResultRecord<T>>
   }
 
   /** A picture as raw bytes: no probe, no JSON extraction, and the caller's object back on every path. */
@@ -109,7 +120,9 @@ export class AppHttp {
     const isApp = s.AppFuncs.isApp()
 
     if (isApp && !(await s.Network.checkNetworkReady())) return this.refuseNoClient()
-    if (!o.image) {
+    if (o.quiet) {
+      if (!(await s.Network.checkNetworkQuietly())) throw new RequestRefused('offline')
+    } else if (!o.image) {
       const online = await s.Network.checkNetwork(true)
       if (!online) {
         s.Progress.hide()
@@ -118,7 +131,7 @@ export class AppHttp {
       }
     }
 
-    if (!v.isDoingContinuousProgress && o.messageProgress) s.Progress.alert(o.messageProgress, policy.timeout_secs)
+    if (!o.quiet && !v.isDoingContinuousProgress && o.messageProgress) s.Progress.alert(o.messageProgress, policy.timeout_secs)
 
     const params: Params = o.errorParams && typeof o.errorParams === 'object' ? o.errorParams : {}
     params.startTime = String(Date.now())
@@ -135,7 +148,7 @@ export class AppHttp {
     const failValue: HttpResponseRecord | false = o.isResolveBool === false ? res : false
     const extra = o.image ? { returnParams: o.image.imageObj } : {}
 
-    if (this.bypassNetworkCheckResultFunctions.includes(name)) {
+    if (o.quiet || this.bypassNetworkCheckResultFunctions.includes(name)) {
       return { isGood: good, result: good ? res : failValue, ...extra }
     }
     const verdict = await s.Network.checkResult(policy.message, res, policy.isEmail, policy.isShowPopup)

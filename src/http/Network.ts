@@ -7,7 +7,7 @@ import { isValueNullEmpty } from '../foundation/AppMethods'
 import { REPORT_LIMITS, redact, redactUrl } from './redact'
 import type { HttpResponseRecord } from './types'
 
-const EXPIRED_BODY = 'Only authenticated users allowed'
+export const EXPIRED_BODY = 'Only authenticated users allowed'
 /** How long a device waits for its native HTTP client before giving up on it. */
 const NATIVE_CLIENT_WAIT_MS = 5000
 const NATIVE_CLIENT_POLL_MS = 100
@@ -95,6 +95,21 @@ export class Network extends WithState(() => ({
     }
     this.isOnline = true
     return true
+  }
+
+  /**
+   * The probe of a background send: no overlay, no alert, and nothing hidden that a flow on screen
+   * shows. A failure counts the API as unreachable, as any failed probe does.
+   */
+  async checkNetworkQuietly(): Promise<boolean> {
+    if (!(await this.checkNetworkReady())) return false
+    if (await this.versionAnswers(policyFor('Network.checkNetwork').timeout_ms)) {
+      this.isOnline = true
+      return true
+    }
+    this.isOnline = false
+    this.armReprobe()
+    return false
   }
 
   /** The device has no native HTTP client: nothing can reach the API, and the driver is told why, for 5 s. */

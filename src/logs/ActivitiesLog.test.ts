@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
-import { useSandbox } from '../platform/testing/sandbox'
-import { inEveningOffsetZone, logWorld } from '../platform/testing/logWorld'
-import { createTestServices, reply, type TestWorld } from '../platform/testing'
+import { useSandbox } from '../testing/sandbox'
+import { inEveningOffsetZone, logWorld } from '../testing/logWorld'
+import { createTestServices, reply, type TestWorld } from '../testing'
 import type { HttpReply } from '../platform/ports'
 import { ACTIVITIES_LOG_TEMP, ACTIVITIES_LOG_VARIABLES, ACTIVITIES_USER_LOG_VARIABLES } from './ActivitiesLog'
 import type { ActivityEntryRecord } from './records'
@@ -50,6 +50,18 @@ describe('set', () => {
     await w.s.ActivitiesLog.set([item('DORVApi.updateBolStatus')])
     expect(stored(w, 'ACTIVITIES_LOG_2024_March_SECOND')).toHaveLength(1)
     expect(stored(w, 'ACTIVITIES_LOG_2024_March_FIRST')).toHaveLength(3)
+  })
+
+  it('a quiet batch (of a background resend) uploads with no overlay and no alert, even when the upload fails', async () => {
+    const w = world()
+    env.sb.script({ service: 'logsvc', path: '/logs/saveActivityLog', status: 500, body: 'down' })
+    await w.s.ActivitiesLog.set([item('DORVApi.postVehicleProblem')], { quiet: true })
+    await w.s.ActivitiesLog.set([item('DORVApi.postVehicleProblem')], { quiet: true })
+    expect(uploads()).toHaveLength(2)
+    expect(w.dialogs.overlayHistory).toEqual([])
+    expect(w.dialogs.history).toEqual([])
+    await w.s.ActivitiesLog.set([item('DORVApi.postVehicleProblem')])
+    expect(w.dialogs.overlayHistory).not.toEqual([])
   })
 
   it('gives each driver strictly increasing times, so no entry shares its key with another', async () => {

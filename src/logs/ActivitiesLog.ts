@@ -37,7 +37,7 @@ export class ActivitiesLog extends WithNamedState<DeviceLogState<ActivityEntryRe
       s,
       { name: 'activity log', prefix: ACTIVITIES_LOG_PREFIX, temp: ACTIVITIES_LOG_TEMP, variables: ACTIVITIES_LOG_VARIABLES, userVariables: ACTIVITIES_USER_LOG_VARIABLES },
       {
-        upload: (entries) => this.s.AWS_SERVICE.uploadActivities(entries),
+        upload: (entries, quiet) => this.s.AWS_SERVICE.uploadActivities(entries, quiet),
         fetch: (yearMonth, isFirstPeriod, timeBegin) => this.s.AWS_SERVICE.getActivitiesLogPayperiod(yearMonth, isFirstPeriod, timeBegin),
         counts: () => this.s.AWS_SERVICE.getActivityFolderCounts(),
       },
@@ -48,8 +48,9 @@ export class ActivitiesLog extends WithNamedState<DeviceLogState<ActivityEntryRe
   /**
    * Records a batch for the signed-in driver and posts every pending entry. Resolves once the
    * upload has been answered and the bookkeeping is done, on every path; without a driver at once.
+   * With `quiet` (a background resend), its upload shows no overlay and no alert.
    */
-  set(batch: ActivityBatchItem[]): Promise<void> {
+  set(batch: ActivityBatchItem[], opts: { quiet?: boolean } = {}): Promise<void> {
     return this.book.record((t) => {
       const driver = this.s.AppVars.driver
       if (!isRecord(driver)) return null
@@ -63,7 +64,7 @@ export class ActivitiesLog extends WithNamedState<DeviceLogState<ActivityEntryRe
         functionName: typeof item.functionName === 'string' ? item.functionName : String(item.functionName ?? ''),
         params: Array.isArray(item.params) ? item.params : [],
       }))
-    })
+    }, opts.quiet === true)
   }
 
   /** The given user's entries of the pay period that begins at `timeBegin`, merged with pending ones. */

@@ -77,7 +77,7 @@ export interface DeviceLogKeys {
 
 /** The log service's operations for one log. */
 export interface DeviceLogService<E> {
-  upload(entries: E[]): Promise<LogUploadReply | false>
+  upload(entries: E[], quiet: boolean): Promise<LogUploadReply | false>
   fetch(yearMonth: string, isFirstPeriod: string, timeBegin: number | null): Promise<unknown[] | null>
   counts(): Promise<LogFolderCountsRecord | null>
   /** Runs on every good upload reply, before the pending list is changed. */
@@ -131,6 +131,8 @@ export class DeviceLog<E extends LogEntryKey> {
   private next: Promise<void> | null = null
   /** The months of the appends that the waiting upload carries. */
   private nextMonths = new Set<string>()
+  /** Whether every append the waiting upload carries asked for a quiet one. */
+  private nextQuiet = true
 
   constructor(
     private readonly s: Services,
@@ -143,9 +145,10 @@ export class DeviceLog<E extends LogEntryKey> {
    * pending list, and has every pending entry posted; `build` answers null to record nothing.
    * Resolves once an upload that carried the new entries has been answered and its bookkeeping
    * is done: accepted entries leave the pending list, the month is recorded and old months are
-   * purged. A failed upload leaves everything pending.
+   * purged. A failed upload leaves everything pending. A `quiet` upload (of a background resend)
+   * shows no overlay and no alert.
    */
-  async record(build: (t: number) => E[] | null): Promise<void> {
+  async record(build: (t: number) => E[] | null, quiet = false): Promise<void> {
     try {
       const t = Date.now()
       const entries = build(t)
@@ -162,7 +165,7 @@ export class DeviceLog<E extends LogEntryKey> {
         await this.write(this.keys.temp, pending)
         this.state.temp = pending
       })
-      await this.deliver(yearMonthOf(t))
+      await this.deliver(yearMonthOf(t), quiet)
     } catch (e) {
       console.warn(this.keys.name + ': an entry could not be recorded', e instanceof Error ? e.message : e)
     }
@@ -191,20 +194,23 @@ export class DeviceLog<E extends LogEntryKey> {
    * when the current one is done and posts the pending list as it is then. So no entry is
    * posted twice at once, and appends made during an upload go in the next one.
    */
-  private deliver(month: string): Promise<void> {
-    if (!this.current) return this.startUpload(new Set([month]))
+  private deliver(month: string, quiet: boolean): Promise<void> {
+    if (!this.current) return this.startUpload(new Set([month]), quiet)
     this.nextMonths.add(month)
+    this.nextQuiet &&= quiet
     this.next ??= this.current.then(() => {
       const months = this.nextMonths
+      const nextQuiet = this.nextQuiet
       this.nextMonths = new Set()
+      this.nextQuiet = true
       this.next = null
-      return this.startUpload(months)
+      return this.startUpload(months, nextQuiet)
     })
     return this.next
   }
 
-  private startUpload(months: Set<string>): Promise<void> {
-    const run = this.upload(months).finally(() => {
+  private startUpload(months: Set<string>, quiet: boolean): Promise<void> {
+    const run = this.upload(months, quiet).finally(() => {
       if (this.current === run) this.current = null
     })
     this.current = run
@@ -212,10 +218,10 @@ export class DeviceLog<E extends LogEntryKey> {
   }
 
   /** Posts the pending list; after a good reply, removes what it accepted and records the months. */
-  private async upload(months: ReadonlySet<string>): Promise<void> {
+  private async upload(months: ReadonlySet<string>, quiet: boolean): Promise<void> {
     try {
       const posted = await this.exclusive(async () => this.state.temp ?? entriesOf<E>(await this.read(this.keys.temp)))
-      const reply = await this.service.upload([...posted])
+      const reply = await this.service.upload([...posted], quiet)
       if (reply === false) return
       await this.exclusive(async () => {
         if (this.service.onReply) await this.service.onReply(reply)

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { good, bad, createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { PickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './PickupCtrl'
-import { PENDING_SCAN_OVERRIDES_KEY } from '../foundation/stores/PendingScanOverrides'
+import { OUTBOX_KEY, scanOverrideReport } from '../outbox/Outbox'
+import { RequestRefused } from '../http/types'
 import { delay } from '../foundation/values'
 
-const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
-const bad = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 500, data: '' as never } })
 
 const yard: LocationRecord = { id: 7, name: 'Mesa Auto Auction', street_address: '2300 S Country Club Dr', city: 'Mesa', state: 'Arizona', zip: '85210' }
 const relay: LocationRecord = { id: 902, name: 'South Relay Yard', street_address: '1800 W Gila Bend Hwy', city: 'Casa Grande', state: 'AZ', zip: '85193' }
@@ -40,6 +39,8 @@ function setup(bols: BolRecord[]) {
   w = createTestServices()
   const { s } = w
   s.AppVars.relayLocations = [901, 902]
+  s.AppVars.driver = { id: 521, username: 'jdoe' }
+  s.AppFuncs.setHeaders('token-jdoe')
   ctrl = new PickupCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
   statusReplies = []
@@ -66,7 +67,7 @@ function setup(bols: BolRecord[]) {
   const status = vi.spyOn(s.DORVApi, 'updateBolTransferStatus').mockImplementation(async (b) => statusReplies.shift() ?? good({ ...b, current_status: { name: 'INTRANSIT' } }))
   const problem = vi.spyOn(s.DORVApi, 'postVehicleProblem').mockImplementation(async () => {
     const r = problemReplies.shift() ?? good({})
-    if (r === 'refuse') throw new Error('refused')
+    if (r === 'refuse') throw new RequestRefused('offline')
     return r
   })
   const activities = vi.spyOn(s.ActivitiesLog, 'set').mockResolvedValue(undefined)
@@ -232,7 +233,7 @@ describe('going in transit', () => {
     ])
     await goInTransit(0)
     await press('OK')
-    expect(problem.mock.calls).toEqual([[1, 12, 'Manual input scan override.', 'VEHICLE_SCAN_OVERRIDE', null]])
+    expect(problem.mock.calls).toEqual([[1, 12, 'Manual input scan override.', 'VEHICLE_SCAN_OVERRIDE', null, { quiet: false }]])
     expect(activities.mock.calls).toEqual([
       [
         [
@@ -287,7 +288,7 @@ describe('the pickers of the ETA form', () => {
 })
 
 describe('scan overrides kept for a later try', () => {
-  const kept = (store: TestWorld['store']) => JSON.parse(store.data.get(PENDING_SCAN_OVERRIDES_KEY) ?? 'null')
+  const kept = (store: TestWorld['store']) => JSON.parse(store.data.get(OUTBOX_KEY) ?? 'null')
   async function loadList(s: TestWorld['s']) {
     vi.spyOn(s.Driver, 'get').mockResolvedValue({ id: 521, username: 'jdoe' })
     vi.spyOn(s.AppLoad, 'initializeAppVars').mockResolvedValue(true)
@@ -320,21 +321,27 @@ describe('scan overrides kept for a later try', () => {
     const { s, problem, activities } = await unsentThenRestart()
     expect(kept(w.store)).toEqual([
       {
-        bol_id: 1,
-        vehicle_id: 12,
-        vin: 'B2',
-        method: 'Speech',
-        params: [
-          { name: 'GENERAL_BOL_ID_PROMPT', value: 1 },
-          { name: 'GENERAL_VEHICLE_PROMPT', value: '2024 Toyota Camry B2' },
-          { name: 'GENERAL_VEHICLE_ID_PROMPT', value: 12 },
-          { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE' },
+        id: 'vehicle-problem|1|12|VEHICLE_SCAN_OVERRIDE',
+        driver: 'jdoe',
+        report: { kind: 'vehicle-problem', bol_id: 1, vehicle_id: 12, vin: 'B2', type: 'VEHICLE_SCAN_OVERRIDE', description: 'Speech scan override.' },
+        activity: [
+          {
+            functionName: 'DORVApi.postVehicleProblem',
+            params: [
+              { name: 'GENERAL_BOL_ID_PROMPT', value: 1 },
+              { name: 'GENERAL_VEHICLE_PROMPT', value: '2024 Toyota Camry B2' },
+              { name: 'GENERAL_VEHICLE_ID_PROMPT', value: 12 },
+              { name: 'PROBLEM_VEHICLE_PROMPT', value: 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE' },
+            ],
+          },
         ],
+        added: expect.any(Number),
+        unknownSends: 0,
       },
     ])
     await loadList(s)
-    expect(problem.mock.calls).toEqual([[1, 12, 'Speech scan override.', 'VEHICLE_SCAN_OVERRIDE', null]])
-    expect(activities.mock.calls).toEqual([[[{ functionName: 'DORVApi.postVehicleProblem', params: expect.arrayContaining([{ name: 'GENERAL_VEHICLE_ID_PROMPT', value: 12 }]) }]]])
+    expect(problem.mock.calls).toEqual([[1, 12, 'Speech scan override.', 'VEHICLE_SCAN_OVERRIDE', null, { quiet: true }]])
+    expect(activities.mock.calls).toEqual([[[{ functionName: 'DORVApi.postVehicleProblem', params: expect.arrayContaining([{ name: 'GENERAL_VEHICLE_ID_PROMPT', value: 12 }]) }], { quiet: true }]])
     expect(kept(w.store)).toEqual([])
   })
 
@@ -361,9 +368,9 @@ describe('scan overrides kept for a later try', () => {
 
   it('a failure again replaces the kept entry of that BOL and vehicle; two calls share one send of the queue', async () => {
     const { s, problem } = await unsentThenRestart()
-    await s.PendingScanOverrides.keep({ bol_id: 5, vehicle_id: 50, vin: 'E5', method: 'Speech', params: [] })
-    await s.PendingScanOverrides.keep({ bol_id: 1, vehicle_id: 12, vin: 'B2', method: 'Manual input', params: [] })
-    expect(kept(w.store).map((e: { bol_id: number; method: string }) => [e.bol_id, e.method])).toEqual([
+    await s.Outbox.keep(scanOverrideReport(5, 50, 'E5', 'Speech'), [])
+    await s.Outbox.keep(scanOverrideReport(1, 12, 'B2', 'Manual input'), [])
+    expect(kept(w.store).map((e: { report: { bol_id: number; description: string } }) => [e.report.bol_id, e.report.description.replace(' scan override.', '')])).toEqual([
       [5, 'Speech'],
       [1, 'Manual input'],
     ])

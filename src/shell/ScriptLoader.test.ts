@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, reply, type TestWorld } from '../platform/testing'
+import { createTestServices, reply, type TestWorld } from '../testing'
 import { OWN_FONT_CSS } from './ScriptLoader'
 
 const BASE = 'https://maps.example/maps/api/js?libraries=geometry&key=K%201&callback=initGoogle'
@@ -148,6 +148,25 @@ describe('the map library', () => {
     expect(res.value).toBe(false)
     expect(w.s.ScriptLoader.isGoogleScriptLoading).toBe(false)
     expect(mode).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the map library', 'google_script', BASE + '&language=en', 'script', () => document.head.querySelector('script')],
+    ['the icon font', 'fontawesome_link', FONT, 'link', () => fontLinks()[0]],
+  ] as const)('%s that fails to load ends its wait at once, with false; a later request tries again', async (_n, name, address, kind, element) => {
+    const w = world()
+    const res = track(w.s.ScriptLoader.setScript(name, address, kind))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(res.value).toBe('pending')
+    element()!.dispatchEvent(new Event('error'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(res.value).toBe(false)
+    expect(w.s.ScriptLoader.isGoogleScriptLoading).toBe(false)
+
+    const again = track(w.s.ScriptLoader.setScript(name, address, kind))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(again.value).toBe('pending')
+    expect(element()).toBeTruthy()
   })
 
   it('a second request during the wait replaces the element, rides on the first wait and reports the same outcome', async () => {

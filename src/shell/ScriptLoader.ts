@@ -36,6 +36,10 @@ export class ScriptLoader extends WithState(
 
   /** The map-library wait in progress; a later request during it reports its outcome. */
   private googleWait: Promise<boolean> | null = null
+  /** Resources whose element reported a load error since it was added. */
+  private readonly failed = new Set<ScriptName>()
+  /** Ends the waits of a resource when its element reports a load error. */
+  private readonly onFailed = new Map<ScriptName, Set<() => void>>()
 
   constructor(readonly s: Services) {
     super()
@@ -77,7 +81,7 @@ export class ScriptLoader extends WithState(
       if (this.checkFontAwesome()) return true
       await this.loadScript(name, address, kind)
       if (this.checkFontAwesome()) return true
-      return this.waitFor(() => this.checkFontAwesome())
+      return this.waitFor(name, () => this.checkFontAwesome())
     }
     const maps = this.s.maps
     if (maps.isGoogleSet) return this.locationModeOk()
@@ -86,7 +90,7 @@ export class ScriptLoader extends WithState(
     if (maps.isGoogleSet) return this.locationModeOk()
     if (this.googleWait) return this.googleWait
     this.isGoogleScriptLoading = true
-    const wait = this.waitFor(() => maps.isGoogleSet).then((ready) => {
+    const wait = this.waitFor(name, () => maps.isGoogleSet).then((ready) => {
       this.isGoogleScriptLoading = false
       if (this.googleWait === wait) this.googleWait = null
       if (!ready) return false
@@ -99,6 +103,7 @@ export class ScriptLoader extends WithState(
   /** Removes the earlier elements of the name and, 500 ms later, adds the new one to the page head. */
   async loadScript(name: ScriptName, address: string, kind: ScriptKind): Promise<void> {
     this.removeEles(name)
+    this.failed.delete(name)
     await new Promise((r) => setTimeout(r, STEP_MS))
     if (typeof document === 'undefined') return
     let el: HTMLScriptElement | HTMLLinkElement
@@ -116,6 +121,12 @@ export class ScriptLoader extends WithState(
     }
     el.setAttribute('name', name)
     el.id = name
+    // A resource that cannot load (offline, blocked, a 404) ends its wait at once.
+    el.addEventListener('error', () => {
+      if (!el.isConnected) return
+      this.failed.add(name)
+      for (const stop of this.onFailed.get(name) ?? []) stop()
+    })
     document.head.appendChild(el)
   }
 
@@ -174,18 +185,32 @@ export class ScriptLoader extends WithState(
     return this.s.LocationCheck.setHighAccuracy().catch(() => false)
   }
 
-  /** Checks every 500 ms; the check at `loadTime` after the start is the last one. */
-  private waitFor(ready: () => boolean): Promise<boolean> {
+  /**
+   * Checks every 500 ms; the check at `loadTime` after the start is the last one. A load error of
+   * the resource's element ends the wait at once, with false.
+   */
+  private waitFor(name: ScriptName, ready: () => boolean): Promise<boolean> {
     const checks = Math.max(1, Math.round(this.loadTime / STEP_MS))
+    if (this.failed.has(name)) return Promise.resolve(false)
     return new Promise((resolve) => {
       let n = 0
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stops = this.onFailed.get(name) ?? new Set<() => void>()
+      this.onFailed.set(name, stops)
+      const end = (value: boolean) => {
+        clearTimeout(timer)
+        stops.delete(stop)
+        resolve(value)
+      }
+      const stop = () => end(false)
+      stops.add(stop)
       const check = () => {
         n++
-        if (ready()) resolve(true)
-        else if (n >= checks) resolve(false)
-        else setTimeout(check, STEP_MS)
+        if (ready()) end(true)
+        else if (n >= checks) end(false)
+        else timer = setTimeout(check, STEP_MS)
       }
-      setTimeout(check, STEP_MS)
+      timer = setTimeout(check, STEP_MS)
     })
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aBol, aLocation, aVehicle } from '../../platform/testing/records'
+import { aBol, aLocation, aVehicle } from '../../testing/records'
 import { bolPdfLayout, type PdfBlock, type PdfCell, type PdfTable } from './bolDocument'
 
 const carrier = { companyName: 'Sample Car Haulers', addressLine1: '100 Example Road', addressLine2: 'Sampletown, CA 90000', officePhone: '555-010-0100' }

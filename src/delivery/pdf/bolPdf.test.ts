@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { createTestServices } from '../../platform/testing'
-import { aBol, aVehicle } from '../../platform/testing/records'
+import { createTestServices } from '../../testing'
+import { aBol, aVehicle } from '../../testing/records'
 import { PDF_DATA_URL_PREFIX } from '../BolToPDF'
 
 /** Page count and the text of each page, as pdf.js reads them back. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../../platform/testing'
-import { aBol, aVehicle } from '../../platform/testing/records'
+import { createTestServices, type TestWorld } from '../../testing'
+import { aBol, aVehicle } from '../../testing/records'
 import type { HttpResultRecord } from '../../http/types'
 import type { SignedBolRecord } from '../../pickup/BOL'
 import { BolSignCtrl, CURRENT_BOL_ID, CURRENT_BOL_SIGNED, MIN_SIGNATURE_PIXELS } from './BolSignCtrl'

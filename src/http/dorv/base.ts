@@ -14,6 +14,8 @@ export interface CallOptions {
   headers?: Record<string, string>
   /** A whole address in place of `apiURL` + path. */
   url?: string
+  /** A background send: see `SendFlags`. */
+  quiet?: boolean
 }
 
 /** What every operation of the carrier API client shares: the request shape, the event time, the activity entries. */
@@ -63,6 +65,7 @@ export class DORVApiBase {
       opts.isResolveBool === true,
       'DORVApi.' + op,
       messageProgress,
+      { quiet: opts.quiet === true },
     )
   }
 

@@ -1,5 +1,6 @@
 import { DORVApiBase } from './base'
 import type { HttpResultRecord } from '../types'
+import type { SendFlags } from '../AppHttp'
 import type { ActivityBatchItem, ActivityParam, BolProblemType, BolRecord, LocationRecord, VehicleProblemType, VehicleRecord } from '../records'
 import { escapeHtml } from '../../foundation/html'
 import { isValueNullEmpty } from '../../foundation/AppMethods'
@@ -121,7 +122,7 @@ function records(v: unknown): Record<string, unknown>[] {
 /** Problems, vehicle transfers and shipment ids. */
 export class ProblemOps extends DORVApiBase {
   /** A location override or a decline of a whole BOL; the type is the last path segment. */
-  postBolProblem(bol_id: unknown, problem: unknown, type: BolProblemType | string): Promise<HttpResultRecord<NoBody>> {
+  postBolProblem(bol_id: unknown, problem: unknown, type: BolProblemType | string, flags: SendFlags = {}): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(bol_id) || !isGiven(type)) return Promise.resolve(notSent())
     const body = { description: textOf(problem) }
     const key = BOL_PROBLEM_PROGRESS[type as BolProblemType]
@@ -132,11 +133,19 @@ export class ProblemOps extends DORVApiBase {
       body,
       { bol_id: String(bol_id), type, params: { ...body } },
       key ? this.progress(key) : '',
+      { quiet: flags.quiet },
     )
   }
 
   /** A declined vehicle, or a VIN scan override with the photo taken during the scan (null when none). */
-  postVehicleProblem(bol_id: unknown, vehicle_id: unknown, description: unknown, type: VehicleProblemType | string, dataUri: unknown): Promise<HttpResultRecord<NoBody>> {
+  postVehicleProblem(
+    bol_id: unknown,
+    vehicle_id: unknown,
+    description: unknown,
+    type: VehicleProblemType | string,
+    dataUri: unknown,
+    flags: SendFlags = {},
+  ): Promise<HttpResultRecord<NoBody>> {
     if (!isGiven(bol_id) || !isGiven(vehicle_id) || !isGiven(type)) return Promise.resolve(notSent())
     const body: VehicleProblemRecord = {
       description: textOf(description),
@@ -146,7 +155,7 @@ export class ProblemOps extends DORVApiBase {
       data_uri: typeof dataUri === 'string' ? dataUri : type === 'VEHICLE_SCAN_OVERRIDE' ? null : '',
     }
     const key = VEHICLE_PROBLEM_PROGRESS[type as VehicleProblemType]
-    return this.call('postVehicleProblem', 'POST', '/problems/vehicles', { ...body }, { ...body }, key ? this.progress(key) : '')
+    return this.call('postVehicleProblem', 'POST', '/problems/vehicles', { ...body }, { ...body }, key ? this.progress(key) : '', { quiet: flags.quiet })
   }
 
   /**
