@@ -72,7 +72,8 @@ beforeAll(() => {
   const quiet = { cwd: tmp, stdio: 'pipe', env: { ...process.env, PATH: path, CAP_MODE: 'sandbox', CAPACITOR_CONFIG: '', CAPACITOR_ROOT_DIR: '', CAPACITOR_PLATFORM_NAME: '' } } as const
   // The current web build, from the repository's own sources.
   execFileSync(join(repo, 'node_modules/.bin/vite'), ['build', '--mode', 'sandbox', '--outDir', join(tmp, 'dist'), '--emptyOutDir', '--logLevel', 'error'], { ...quiet, cwd: repo })
-  execFileSync(join(repo, 'node_modules/.bin/cap'), ['sync'], quiet)
+  // One platform at a time: a plain `cap sync` also syncs the web platform, which has nothing to check.
+  for (const platform of ['android', 'ios']) execFileSync(join(repo, 'node_modules/.bin/cap'), ['sync', platform], quiet)
 }, 120_000)
 
 afterAll(() => {
@@ -229,15 +230,15 @@ describe('the native projects after a sync', () => {
 })
 
 describe('store build numbers', () => {
-  it('grow with the version, two digits for each part, as the update check compares', () => {
-    const order = ['0.0.1', '1.0.99', '1.1.1', '2.0.58', '2.0.60', '2.1.0', '10.0.0']
+  it('grow with the version, its parts compared as numbers as the update check does', () => {
+    const order = ['0.0.1', '1.0.99', '1.1.1', '2.0.58', '2.0.60', '2.0.100', '2.1.0', '10.0.0', '999.999.999']
     const numbers = order.map(buildNumber)
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b))
     expect(new Set(numbers).size).toBe(order.length)
-    expect(buildNumber('2.0.58')).toBe(20058)
+    expect(buildNumber('2.0.58')).toBe(2000058)
   })
 
-  it.each(['2.0', '2.0.100', '1.2.3.4', 'v1.0.0', '0.0.0', ''])('refuses the version "%s"', (v) => {
+  it.each(['2.0', '2.0.1000', '1.2.3.4', 'v1.0.0', '0.0.0', ''])('refuses the version "%s"', (v) => {
     expect(() => buildNumber(v)).toThrow()
   })
 })

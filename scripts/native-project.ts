@@ -23,13 +23,13 @@ export interface NativeSettings {
 }
 
 /**
- * The store build number of a version: two digits for each of its three parts, as the app's own
- * update check compares versions, so 2.0.58 is 20058 and every newer version gets a larger number.
+ * The store build number of a version: three digits for each of its three parts, so every newer
+ * version (the app compares the parts as numbers) gets a larger number: 2.0.58 is 2000058.
  */
 export function buildNumber(version: string): number {
-  const m = /^(\d{1,2})\.(\d{1,2})\.(\d{1,2})$/.exec(version)
-  if (!m) throw new Error(`version "${version}" is not three numbers of at most two digits joined by dots`)
-  const n = Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3])
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(version)
+  if (!m) throw new Error(`version "${version}" is not three numbers of at most three digits joined by dots`)
+  const n = Number(m[1]) * 1_000_000 + Number(m[2]) * 1_000 + Number(m[3])
   if (n < 1) throw new Error('version 0.0.0 has no build number')
   return n
 }
