@@ -7,6 +7,8 @@ type Page = RouteComponent | (() => Promise<RouteComponent>)
 
 const placeholder: Page = () => import('./tabs/PlaceholderPage.vue')
 const bolDetail: Page = () => import('../pickup/BolDetailPage.vue')
+const vehicleDetail: Page = () => import('../vehicles/VehicleDetailPage.vue')
+const vehicleActions: Page = () => import('../vehicles/VehicleActionsPage.vue')
 
 /** The pages built so far; every other state shows a placeholder that says what it will hold. */
 const PAGES: Record<string, Page> = {
@@ -19,6 +21,9 @@ const PAGES: Record<string, Page> = {
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),
   ),
+  ...Object.fromEntries(['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit'].map((tab) => [tab + '.vehicle-detail', vehicleDetail])),
+  'tab.arrived-pickup.vehicle-actions': vehicleActions,
+  'tab.arrived-delivery.vehicle-actions': vehicleActions,
 }
 
 // Route names are the dotted state names; unknown addresses, "/" and "/tab" alone open the login screen.
