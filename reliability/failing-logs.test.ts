@@ -5,7 +5,7 @@
  * entry must reach the service, and no two entries may share a user and time there.
  */
 import { expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../src/platform/testing'
+import { createTestServices, type TestWorld } from '../src/testing'
 import type { HttpReply, HttpRequest } from '../src/platform/ports'
 import { between, figure, pick, seeded, type Random } from './kit'
 

@@ -6,7 +6,7 @@
  * no change to the shared object prototype.
  */
 import { afterAll, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../src/platform/testing'
+import { createTestServices, type TestWorld } from '../src/testing'
 import type { Services } from '../src/services'
 import type { HttpResultRecord } from '../src/http/types'
 import { RequestRefused } from '../src/http/types'

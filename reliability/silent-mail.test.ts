@@ -6,7 +6,7 @@
 import { createServer, type Server, type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../src/platform/testing/sandbox'
+import { useSandbox } from '../src/testing/sandbox'
 import { figure } from './kit'
 
 let silent: Server

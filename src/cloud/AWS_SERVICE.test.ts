@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanFileName } from './paths'
-import { useSandbox } from '../platform/testing/sandbox'
+import { useSandbox } from '../testing/sandbox'
 import type { Env } from '../foundation/settings'
-import type { TestWorld } from '../platform/testing'
+import type { TestWorld } from '../testing'
 import { s3ErrorBody, signedAccessKey } from '../../sandbox/cloud.ts'
 import type { BucketPhotoRecord } from './AWS_SERVICE'
 

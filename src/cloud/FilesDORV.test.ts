@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, FakeFiles, type TestWorld } from '../platform/testing'
+import { createTestServices, FakeFiles, type TestWorld } from '../testing'
 import type { CachedImageRecord } from './FilesDORV'
 
 const WEEK = 604800000

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../platform/testing/sandbox'
+import { useSandbox } from '../testing/sandbox'
 import { readSettings } from '../foundation/settings'
 import { CloudConfigError, CredentialProviders, credentialSource, describeCloudError, makeSesClient, resolveEndpoint } from './cloudPort'
 

@@ -3,7 +3,7 @@
 process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { createTestServices, type TestWorld } from '../testing'
 
 let w: TestWorld
 beforeEach(() => {

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Kolkata'
 
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { compare, compareTime, FALSE, getIndex, getIndex2, getRecord, isJSON, isValueNullEmpty, onlyUnique } from './AppMethods'
 
 const ids = [{ id: 7 }, { id: 8 }]

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { createTestServices, type TestWorld } from '../testing'
 
 let w: TestWorld
 beforeEach(() => {
@@ -33,6 +33,29 @@ describe('Popup', () => {
     const b = w.s.Popup.confirm('', 'T', '', '', 'some_form', false, false, '', '', '', '', null)
     w.dialogs.back()
     await expect(b).resolves.toBeUndefined()
+    expect(w.dialogs.popups).toEqual([])
+  })
+
+  it('form resolves to what the form closes with, once; the back button and an abort close it with nothing', async () => {
+    const scope = { typed: '' }
+    const a = w.s.Popup.form<{ id: string }>('some_form', scope, { title: 'Pick', cssClass: 'popup-90' })
+    expect(w.dialogs.top).toMatchObject({ form: 'some_form', title: 'Pick', cssClass: 'popup-90', buttons: [] })
+    w.dialogs.top!.scope.typed = 'X1'
+    expect(scope.typed).toBe('X1')
+    w.dialogs.closeForm({ id: 'A' })
+    await expect(a).resolves.toEqual({ id: 'A' })
+
+    const b = w.s.Popup.form('some_form', {})
+    w.dialogs.back()
+    await expect(b).resolves.toBeUndefined()
+
+    const flow = new AbortController()
+    const c = w.s.Popup.form('some_form', {}, { until: flow.signal })
+    const d = w.s.Popup.form('other_form', {}, { until: flow.signal })
+    flow.abort()
+    await expect(Promise.all([c, d])).resolves.toEqual([undefined, undefined])
+    expect(w.dialogs.popups).toEqual([])
+    await expect(w.s.Popup.form('some_form', {}, { until: flow.signal })).resolves.toBeUndefined()
     expect(w.dialogs.popups).toEqual([])
   })
 

@@ -45,6 +45,24 @@ export interface DialogWords {
   cssClass?: string | null
 }
 
+/** A form popup's frame. */
+export interface FormWords {
+  title?: string
+  subTitle?: string
+  cssClass?: string
+  /** Closes the form (resolving undefined) when aborted: for a flow whose forms all end together. */
+  until?: AbortSignal
+}
+
+/**
+ * What a form under forms/ receives: the caller's scope, and `close` that ends the form with its
+ * result (which `Popup.form` resolves to).
+ */
+export interface FormProps<S, R = unknown> {
+  scope: S
+  close: (result?: R) => void
+}
+
 /** A yes/no question: both button texts are the caller's. */
 export interface QuestionWords extends DialogWords {
   okText: string
@@ -158,6 +176,30 @@ export class Popup {
     return answer === true
   }
 
+  /**
+   * Opens the form `name` (a component under some forms/ folder) over the screen, bound to `scope`.
+   * Resolves to what the form closes with; undefined when it was closed by the back button or `until`.
+   */
+  form<R>(name: string, scope: object, words: FormWords = {}): Promise<R | undefined> {
+    const { until } = words
+    if (until?.aborted) return Promise.resolve(undefined)
+    const handle = this.open<R>({
+      scope: scope as Record<string, unknown>,
+      title: words.title ?? '',
+      subTitle: words.subTitle ?? '',
+      template: '',
+      templateUrl: name,
+      cssClass: words.cssClass ?? '',
+      buttons: [],
+    })
+    if (until) {
+      const end = () => handle.close()
+      until.addEventListener('abort', end, { once: true })
+      void handle.then(() => until.removeEventListener('abort', end))
+    }
+    return handle
+  }
+
   show<T = unknown>(
     scope: Record<string, unknown> | '' | null,
     title: string,
@@ -210,6 +252,7 @@ export class Popup {
           if (!keep) finish(value as T | undefined)
         },
         onBack: () => finish(undefined),
+        onClose: (result) => finish(result as T | undefined),
       },
     )
 

@@ -4,7 +4,7 @@ process.env.TZ = 'America/Los_Angeles'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { createTestServices, type TestWorld } from '../testing'
 
 let w: TestWorld
 let f: TestWorld['s']['filters']

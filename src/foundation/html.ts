@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { loadOnce } from './lazyService'
 
 type Purifier = typeof import('dompurify').default
 
@@ -12,19 +13,8 @@ export function escapeHtml(value: unknown): string {
 
 // The sanitiser loads on the first markup to show; screens showing markup render again once it is in.
 const purifier = shallowRef<Purifier | null>(null)
-let loading: Promise<Purifier> | null = null
-
 /** Loads the sanitiser once; a failed load is tried again at the next call. */
-export function loadSanitiser(): Promise<Purifier> {
-  loading ??= import('dompurify').then(
-    (m) => (purifier.value = m.default),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const loadSanitiser: () => Promise<Purifier> = loadOnce(() => import('dompurify').then((m) => (purifier.value = m.default)))
 
 // A sanitiser that could not load (the network gone at start-up) is fetched again when it returns.
 if (typeof window !== 'undefined') {
@@ -64,4 +54,9 @@ export function safeHtml(html: unknown): string {
   }
   if (!p.isSupported) return escapeHtml(text)
   return p.sanitize(text, { USE_PROFILES: { html: true } })
+}
+
+/** A dialog text shown bold and centred. */
+export function boldCentred(html: string): string {
+  return `<div class="text-center"><b>${html}</b></div>`
 }

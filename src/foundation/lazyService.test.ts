@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { lazyService, methodNames, type Front } from './lazyService'
 import type { BolToPDF } from '../delivery/BolToPDF'
 import { FRONT_OPERATIONS, FRONTS } from '../serviceFronts'
-import { BODIES, createTestServices } from '../platform/testing'
+import { BODIES, createTestServices } from '../testing'
 import { WEB_POSITION_OPERATIONS, WEB_TRACKING_OPERATIONS } from '../platform'
 import { WebPosition, WebTracking } from '../platform/web/WebLocation'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { readSettings } from './settings'
 import { DEFAULT_POLICY, policyFor, serviceFunctions, serviceMessageKey } from './serviceFunctions'
 

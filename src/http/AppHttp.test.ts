@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../platform/testing/sandbox'
+import { useSandbox } from '../testing/sandbox'
 import { RequestRefused } from './types'
 import { isUnder } from './AppHttp'
-import type { TestWorld } from '../platform/testing'
+import type { TestWorld } from '../testing'
 
 const env = useSandbox()
 

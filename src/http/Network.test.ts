@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../platform/testing/sandbox'
-import { createTestServices, reply, type TestWorld } from '../platform/testing'
+import { useSandbox } from '../testing/sandbox'
+import { createTestServices, reply, type TestWorld } from '../testing'
 
 const env = useSandbox()
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, fix, type TestWorld } from '../platform/testing'
+import { createTestServices, fix, type TestWorld } from '../testing'
 import type { MapHeadingRecord } from './types'
 
 let w: TestWorld

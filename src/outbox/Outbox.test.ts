@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useSandbox, signedIn } from '../platform/testing/sandbox'
-import type { TestWorld } from '../platform/testing'
+import { useSandbox, signedIn } from '../testing/sandbox'
+import type { TestWorld } from '../testing'
 import { LEGACY_SCAN_OVERRIDES_KEY, OUTBOX_BROKEN_KEY, OUTBOX_CAP, OUTBOX_KEY, reportId, scanOverrideReport, type OutboxReport } from './Outbox'
 
 const env = useSandbox()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { bad, createTestServices, good, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
@@ -9,8 +9,6 @@ import { lazyService } from '../foundation/lazyService'
 import { Proximity } from '../foundation/Proximity'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity } from './override'
 
-const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
-const bad = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 500, data: '' as never } })
 const measured = (meters: number, accuracy: number): DistanceResultRecord => ({ success: true, error: 'NONE', meters, distance: meters, accuracy })
 const failed: DistanceResultRecord = { success: false, error: 'Your location not found.', error_status: 'LOCATION_NOT_FOUND' }
 
@@ -164,7 +162,7 @@ describe('starting pickup', () => {
     const o = ctrl.screen.override!
     expect([top().form, o.is_loading, o.new_address, o.error_status]).toEqual(['override', false, here.address, 'LOCATION_NOT_FOUND'])
     // The location error stands for the reason.
-    void ctrl.updateBolTransferStatusConfirmAll(true)
+    void ctrl.submitOverride(true, w.dialogs.closer())
     await settle()
     const text = 'ARRIVED_PICKUP:Old Address: Saguaro Shipper Yard. 2300 S Country Club Dr , , Mesa, AZ 85210. New Address: 1 Main St, Mesa, AZ 85201. LOCATION_ERROR: LOCATION_NOT_FOUND'
     expect(status.mock.calls[0][2]).toEqual({
@@ -202,7 +200,7 @@ describe('starting pickup', () => {
     const o = ctrl.screen.override!
     expect([o.isContinueOverride, o.distance_prompt, ctrlThreshold()]).toEqual([false, 'Distance is:7.456 miles(2.01 miles accuracy).', '9'])
     expect(o.verified_prompt).toContain('Proximity verified!')
-    void ctrl.updateBolTransferStatusConfirmAll(false)
+    void ctrl.submitOverride(false, w.dialogs.closer())
     await settle()
     expect(status.mock.calls[0][2]).toBeNull()
     expect(problem).not.toHaveBeenCalled()
@@ -217,7 +215,7 @@ describe('starting pickup', () => {
     await start(0)
     if (how === 'form') {
       await press('Override')
-      ctrl.overrideLocationCancel()
+      w.dialogs.closeForm('cancel')
     } else {
       await press('Cancel')
     }
@@ -232,11 +230,11 @@ describe('starting pickup', () => {
     await start(0)
     await press('Override')
     ctrl.screen.override!.is_loading = true
-    ctrl.overrideLocationKeypress(13)
+    ctrl.overrideLocationKeypress(13, w.dialogs.closer())
     await settle()
     expect(w.dialogs.top?.form).toBe('override')
     ctrl.screen.override!.is_loading = false
-    ctrl.overrideLocationKeypress(13)
+    ctrl.overrideLocationKeypress(13, w.dialogs.closer())
     await settle()
     expect(top().templateHtml).toContain('MUST INPUT OVERRIDE LOCATION REASON.')
     expect(w.dialogs.popups.some((p) => p.form === 'override')).toBe(true)
@@ -281,7 +279,7 @@ describe('the same-pickup choice', () => {
     await settle()
     await press('Override')
     ctrl.screen.override!.notes = 'gate'
-    void ctrl.updateBolTransferStatusConfirmAll(true)
+    void ctrl.submitOverride(true, w.dialogs.closer())
     await settle()
     await press('Cancel')
     expect(w.dialogs.popups.some((p) => p.form === 'override')).toBe(false)
@@ -295,7 +293,7 @@ describe('the same-pickup choice', () => {
     await start(0)
     await press('Override')
     ctrl.screen.override!.notes = 'yard closed'
-    void ctrl.updateBolTransferStatusConfirmAll(true)
+    void ctrl.submitOverride(true, w.dialogs.closer())
     await settle()
     await press('Update All')
     expect(status.mock.calls.map((c) => c[0].id)).toEqual([1, 3])
@@ -311,7 +309,7 @@ describe('the same-pickup choice', () => {
     await start(0)
     await press('Override')
     ctrl.screen.override!.notes = 'yard closed'
-    void ctrl.updateBolTransferStatusConfirmAll(true)
+    void ctrl.submitOverride(true, w.dialogs.closer())
     await settle()
     expect(top().title).toBe('ALERT')
     expect(top().templateHtml).toContain('BOL 1')

@@ -1,14 +1,12 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
-import type { ScreenEntry } from '../shell/Nav'
 import type { ActivityBatchItem, BolRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
-import type { PopupHandle } from '../foundation/Popup'
+import { goodData, type HttpResultRecord } from '../http/types'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
-import { BolList, newBolScreen, type BolScreen } from './BolList'
-import { notice, replyData } from './bolHelpers'
+import type { BolScreen } from '../lists/BolList'
+import { ListTabCtrl } from '../lists/ListTabCtrl'
 import { setReprocessMarks } from './reprocessMarks'
 import {
   locationAddress,
@@ -24,18 +22,28 @@ import {
 const CHILDREN = ['tab.accepted.bol-detail', 'tab.accepted.vehicle-detail']
 const STATUS = 'ARRIVED_PICKUP'
 
-/** The Accepted tab's state: the list, and the state of one start-of-pickup run. */
-export interface AcceptedScreen extends BolScreen {
+/** What the Accepted tab adds to its list: the state of one start-of-pickup run. */
+export interface AcceptedOwn {
   /** The threshold in miles of the BOL being started, as the texts name it. */
   distance_threshold: string
   accepted: { saveDriverLocation?: AddressRecord | null }
   /** The override problem text of the BOL being moved. */
   problem: string
   override: LocationOverrideRecord | null
-  overrideLocationPopup: PopupHandle<unknown> | null
   bol_updates: BolRecord[]
   isAllSamePID: boolean
 }
+
+export type AcceptedScreen = BolScreen & AcceptedOwn
+
+/** What a start-of-pickup run moves: by override or not, the chosen BOL alone or with the others of its pickup. */
+export interface PickupRun {
+  isOverride: boolean
+  isDoAll: boolean
+}
+
+/** What the override form closes with: a run, its Cancel, or null when the same-pickup question was cancelled. */
+export type OverrideChoice = PickupRun | 'cancel' | null
 
 const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? b?.pickup_location_id
 
@@ -43,118 +51,35 @@ const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? 
  * The Accepted tab: the BOLs the driver accepted, to start their pickup near the pickup address or
  * with an override reported as a problem, alone or with the other confirmed BOLs of that pickup.
  */
-export class AcceptedCtrl implements ScreenEntry {
-  readonly screen: AcceptedScreen
-  readonly list: BolList
+export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   /** The first measurement of the run succeeded; the override form then measures no more. */
   private measured = false
   private pAddress = ''
-  private stopWaiting: (() => void) | null = null
 
-  constructor(private readonly s: Services) {
-    this.screen = reactive({
-      ...newBolScreen(),
-      distance_threshold: '2',
-      accepted: {},
-      problem: '',
-      override: null,
-      overrideLocationPopup: null,
-      bol_updates: [],
-      isAllSamePID: true,
-    }) as AcceptedScreen
-    this.list = new BolList(
+  constructor(s: Services) {
+    super(
       s,
-      {
-        status: 'ACCEPTED',
-        name: 'Accepted',
-        hideOnIdListFailure: true,
-        resetOwn: () => {
-          this.screen.distance_threshold = '2'
-          this.screen.accepted = {}
-          s.BolsReprocessing.reprocessPromises = []
-        },
-        perBol: (bol) => setReprocessMarks(s, bol, true),
-        finish: () => {
-          s.AppVars.isTabLoading = false
-          s.Progress.hide()
-        },
-      },
-      this.screen,
+      { state: 'tab.accepted', children: CHILDREN, status: 'ACCEPTED', name: 'Accepted', hideOnIdListFailure: true },
+      { distance_threshold: '2', accepted: {}, problem: '', override: null, bol_updates: [], isAllSamePID: true },
     )
   }
 
-  get bols(): BolRecord[] {
-    return this.screen.bols
+  protected titleWords(): string {
+    return this.t('GENERAL_ACCEPTED_BOLS_PROMPT')
   }
 
-  get title(): string {
-    const name = this.screen.driver?.username ?? ''
-    return `${String(name)} | ${this.bols.length} ${this.s.i18n.t('GENERAL_ACCEPTED_BOLS_PROMPT')}`
+  protected resetOwn(): void {
+    this.screen.distance_threshold = '2'
+    this.screen.accepted = {}
+    this.s.BolsReprocessing.reprocessPromises = []
   }
 
-  async enter(fromState: string, toState: string): Promise<void> {
-    const { s } = this
-    const v = s.AppVars
-    if (toState !== 'tab.accepted') {
-      s.Progress.hide()
-      return
-    }
-    if (CHILDREN.includes(fromState)) {
-      this.list.patchReturn()
-      s.Progress.hide()
-      v.isTabLoading = false
-      return
-    }
-    if (!s.AppFuncs.isApp() && !v.isDeviceReadyDone) {
-      this.stopWaiting?.()
-      this.stopWaiting = s.AppLoad.onDeviceReady(() => {
-        this.stopWaiting?.()
-        this.stopWaiting = null
-        if (s.AppVars.toState === 'tab.accepted') void this.enter(fromState, 'tab.accepted')
-      })
-      return
-    }
-    if (!s.AppFuncs.isApp()) await s.Driver.get().catch(() => null)
-    await this.list.init()
+  protected perBol(bol: BolRecord): void {
+    setReprocessMarks(this.s, bol, true)
   }
 
-  /** Before the screen is left: the reprocess timers stop with the tab; open notes close. */
-  leave(): void {
-    const { s } = this
-    const v = s.AppVars
-    if (v.baseToState !== v.baseFromState) {
-      s.BolsReprocessing.clearAllTimers()
-      for (const t of s.BolsReprocessing.reprocessPromises) clearTimeout(t)
-      s.BolsReprocessing.reprocessPromises = []
-    }
-    if (v.fromState === 'tab.accepted') {
-      for (const bol of this.bols) {
-        for (const vehicle of Array.isArray(bol.vehicle_list) ? bol.vehicle_list : []) {
-          vehicle.is_show_notes = false
-          vehicle.is_edit_no_notes = false
-        }
-      }
-    }
-  }
-
-  private t(key: string, opts?: Record<string, unknown>): string {
-    return this.s.i18n.t(key, opts)
-  }
-
-  /** The "Pickup" button: the navigation app, started with the pickup address. */
-  getDirections(bol: BolRecord): void {
-    const { s } = this
-    s.Progress.show(this.t('GENERAL_LOADING_NAVIGATOR') + '..')
-    if (!s.AppFuncs.isApp()) {
-      s.Progress.hide()
-      void notice(s, this.t('BROWSER_NO_DIRECTIONS'), '')
-      return
-    }
-    const destination = locationAddress(bol.pickup_location)
-    setTimeout(() => s.Progress.hide(), 1000)
-    const q = encodeURIComponent(destination)
-    const url = s.platform.device.platform() === 'ios' ? 'maps://?daddr=' + q : 'geo:0,0?q=' + q
-    s.platform.device.openExternal(url).catch((e) => console.warn('directions: the navigation app did not start', e instanceof Error ? e.message : e))
+  protected leaving(): void {
+    this.stopReprocessTimersOnTabChange()
   }
 
   /** "Start Pickup": the confirmation check, then the distance to the pickup address. */
@@ -203,46 +128,53 @@ export class AcceptedCtrl implements ScreenEntry {
       bolID: escapeHtml(bol.id),
       status: this.statusText(),
     })
-    const yes = await s.Popup.confirm(null, this.t('GENERAL_VERIFICATION_SUCCESS'), '', text, '', true, true, '', '', 'OK', '', null)
-    if (yes !== true) {
-      void notice(s, this.t('GENERAL_CANCELED_PROMPT').toUpperCase(), this.t('ACCEPTED_PICKUP_CANCELED'))
+    const yes = await s.Popup.yesNo(this.t('GENERAL_VERIFICATION_SUCCESS'), text, { cancelText: this.t('GENERAL_CANCEL_PROMPT'), okText: 'OK' })
+    if (!yes) {
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT').toUpperCase(), this.t('ACCEPTED_PICKUP_CANCELED'))
       return
     }
     s.Progress.show(this.t('GENERAL_UPDATING_BOL_PROMPT', { bolID: escapeHtml(bol.id) }) + ' ' + this.statusText() + '...')
-    await this.updateBolTransferStatusConfirmAll(false)
+    const run = await this.chooseRun(false)
+    if (run) await this.startRun(run)
   }
 
   private async offerOverride(bol: BolRecord, p: ProximityTexts): Promise<void> {
     const { s } = this
     const distancePrompt = p.distance + ' ' + this.t('GENERAL_MILES_PROMPT') + p.accuracyPrompt
-    const yes = await s.Popup.confirm(
-      null,
-      this.t('GENERAL_VEHICLES_NOT_PROXIMITY_PICKUP', { distance_threshold: p.threshold }),
-      escapeHtml(this.pAddress),
-      this.t('OVERRIDE_PROMPT', { distancePrompt }),
-      '',
-      true,
-      true,
-      '',
-      '',
-      this.t('GENERAL_OVERRIDE_PROMPT'),
-      'button-block button-assertive',
-      null,
-    )
-    if (yes !== true) {
-      void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('ACCEPTED_CANCELED_UPDATE_PROMPT', { distance_threshold: p.threshold }))
+    const yes = await s.Popup.yesNo(this.t('GENERAL_VEHICLES_NOT_PROXIMITY_PICKUP', { distance_threshold: p.threshold }), this.t('OVERRIDE_PROMPT', { distancePrompt }), {
+      subTitle: escapeHtml(this.pAddress),
+      cancelText: this.t('GENERAL_CANCEL_PROMPT'),
+      okText: this.t('GENERAL_OVERRIDE_PROMPT'),
+      okType: 'button-block button-assertive',
+    })
+    if (!yes) {
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('ACCEPTED_CANCELED_UPDATE_PROMPT', { distance_threshold: p.threshold }))
       return
     }
     await this.openOverride(bol)
   }
 
-  /** The override form: the phone's address, and a second measurement when the first failed. */
+  /**
+   * The override form, with the phone's address and, when the first measurement failed, a second
+   * one looked up meanwhile; then the run it closes with.
+   */
   private async openOverride(bol: BolRecord): Promise<void> {
     const { s, screen } = this
     s.Progress.show(this.t('GENERAL_GET_ADDRESS') + '...')
     const o = reactive(newOverride('From', bol)) as LocationOverrideRecord
     screen.override = o
-    screen.overrideLocationPopup = s.Popup.show({ screen, ctrl: markRaw(this) }, this.t('OVERRIDE_WHY_PROMPT'), '', '', 'override', [])
+    const closed = s.Popup.form<OverrideChoice>('override', { screen, ctrl: markRaw(this) }, { title: this.t('OVERRIDE_WHY_PROMPT') })
+    void this.lookUpOverride(o, bol)
+    const choice = await closed
+    if (choice === 'cancel') {
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_NOT_PROXIMITY', { distance_threshold: screen.distance_threshold }))
+    } else if (choice) {
+      await this.startRun(choice)
+    }
+  }
+
+  private async lookUpOverride(o: LocationOverrideRecord, bol: BolRecord): Promise<void> {
+    const { s, screen } = this
     await delay(s.AppVars.requestTimeout)
     const address = await s.Geolocation.updateAddress(null, 'FROM', true, true).catch(() => null)
     // A lookup that ends after "Cancel" writes only into the closed form's record.
@@ -270,65 +202,56 @@ export class AcceptedCtrl implements ScreenEntry {
     s.Progress.hide()
   }
 
-  /** The form's "Cancel". */
-  overrideLocationCancel(): void {
-    const { s, screen } = this
-    this.closeOverride()
-    void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_NOT_PROXIMITY', { distance_threshold: screen.distance_threshold }))
+  /**
+   * The override form's "Override" (and, once the second measurement found the phone near, its
+   * go-on button): the run it closes with, once the same-pickup question is answered and the form
+   * holds what an override needs; it stays open when the form lacks something.
+   */
+  async submitOverride(isOverride: boolean, close: (choice: OverrideChoice) => void): Promise<void> {
+    const run = await this.chooseRun(isOverride)
+    if (run !== undefined) close(run)
   }
 
   /** Enter in the reason box goes on as "Override" does, once the form has loaded. */
-  overrideLocationKeypress(keyCode: number): void {
-    if (keyCode === 13 && this.screen.override && !this.screen.override.is_loading) void this.updateBolTransferStatusConfirmAll(true)
+  overrideLocationKeypress(keyCode: number, close: (choice: OverrideChoice) => void): void {
+    if (keyCode === 13 && this.screen.override && !this.screen.override.is_loading) void this.submitOverride(true, close)
   }
 
-  private closeOverride(): void {
-    this.screen.overrideLocationPopup?.close()
-    this.screen.overrideLocationPopup = null
-  }
-
-  /** The same-pickup choice: the other confirmed BOLs of the chosen BOL's pickup may go along. */
-  async updateBolTransferStatusConfirmAll(isOverride: boolean): Promise<void> {
+  /**
+   * The same-pickup choice: the other confirmed BOLs of the chosen BOL's pickup may go along. An
+   * override must then pass the form's check (undefined: it did not, and the driver was told why).
+   * Null when the driver cancelled.
+   */
+  private async chooseRun(isOverride: boolean): Promise<PickupRun | null | undefined> {
     const { s, screen } = this
     const chosen = s.BOL.bol
-    if (!chosen) return
+    if (!chosen) return undefined
     const others = this.bols.filter((b) => b.id !== chosen.id && pickupId(b) === pickupId(chosen))
     screen.isAllSamePID = !others.some((b) => b.confirmed !== true)
     const listed = others.filter((b) => b.confirmed === true)
-    if (listed.length === 0) {
-      await this.updateBolTransferStatusFinish(isOverride, true)
-      return
+    let isDoAll = true
+    if (listed.length > 0) {
+      const lines = listed.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
+      const html = `<div class="text-center"><b>${this.t('PICKUP_BOLS_SAME')}${escapeHtml(chosen.pickup_location?.name ?? '')}</b><br />${lines}</div>`
+      s.Progress.hide()
+      const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('GENERAL_UPDATE_OTHER_BOLS_PROMPT', { count: listed.length }), '', html, '', [
+        { text: 'Cancel', type: 'button-dark', onTap: () => 'cancel' },
+        { text: 'Update only ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
+        { text: 'Update All', type: 'button-balanced', onTap: () => 'all' },
+      ])
+      if (pick !== 'only' && pick !== 'all') return null
+      if (pick === 'only') screen.isAllSamePID = false
+      isDoAll = pick === 'all'
     }
-    const lines = listed.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
-    const html = `<div class="text-center"><b>${this.t('PICKUP_BOLS_SAME')}${escapeHtml(chosen.pickup_location?.name ?? '')}</b><br />${lines}</div>`
-    s.Progress.hide()
-    const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('GENERAL_UPDATE_OTHER_BOLS_PROMPT', { count: listed.length }), '', html, '', [
-      { text: 'Cancel', type: 'button-dark', onTap: () => 'cancel' },
-      { text: 'Update only ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
-      { text: 'Update All', type: 'button-balanced', onTap: () => 'all' },
-    ])
-    if (pick === 'only') {
-      screen.isAllSamePID = false
-      await this.updateBolTransferStatusFinish(isOverride, false)
-    } else if (pick === 'all') {
-      await this.updateBolTransferStatusFinish(isOverride, true)
-    } else if (isOverride) {
-      this.closeOverride()
-    }
+    if (isOverride && !overrideLocationVerify(s, screen.override)) return undefined
+    return { isOverride, isDoAll }
   }
 
-  /** Builds the run list and moves its BOLs; an override must first pass the form's check. */
-  async updateBolTransferStatusFinish(isOverride: boolean, isDoAll: boolean): Promise<void> {
+  /** Builds the run list and moves its BOLs. */
+  private async startRun({ isOverride, isDoAll }: PickupRun): Promise<void> {
     const { s, screen } = this
-    let chosen: BolRecord | null
-    if (isOverride) {
-      if (!overrideLocationVerify(s, screen.override)) return
-      chosen = screen.override?.bol ?? null
-    } else {
-      chosen = s.BOL.bol
-    }
+    const chosen = isOverride ? (screen.override?.bol ?? null) : s.BOL.bol
     if (!chosen) return
-    this.closeOverride()
     const pid = pickupId(chosen)
     if (isDoAll) {
       screen.bol_updates = this.bols.filter((b) => b.confirmed === true && pickupId(b) === pid)
@@ -362,19 +285,19 @@ export class AcceptedCtrl implements ScreenEntry {
           ],
         }
       }
-      let reply: HttpResultRecord
+      let reply: HttpResultRecord<BolRecord>
       try {
         reply = await s.DORVApi.updateBolTransferStatus(bol, { status: STATUS }, entry)
       } catch {
-        reply = { isGood: false, result: null } as unknown as HttpResultRecord
+        reply = { isGood: false, result: false }
       }
       if (reply.isGood !== true) {
         // The gateway has told the driver; the BOLs moved before stay moved.
         this.tellUnreported(unreported)
         return
       }
-      const data = replyData(reply)
-      if (isRecord(data)) s.BOL.mostCurrentBOL = data as BolRecord
+      const data = goodData(reply)
+      if (isRecord(data)) s.BOL.mostCurrentBOL = data
       await delay(s.AppVars.requestTimeout)
       if (isOverride) {
         const posted = await s.DORVApi.postBolProblem(bol.id, screen.problem, 'PICKUP_LOCATION_OVERRIDE').catch(() => null)
@@ -390,14 +313,14 @@ export class AcceptedCtrl implements ScreenEntry {
       this.tellUnreported(unreported)
       return
     }
-    await notice(s, this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
+    await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
     if (screen.isAllSamePID) void s.nav.go('tab.arrived-pickup')
   }
 
   private tellUnreported(bols: BolRecord[]): void {
     if (bols.length === 0) return
     const ids = bols.map((b) => escapeHtml(b.id)).join(', ')
-    void notice(this.s, this.t('GENERAL_ALERT_PROMPT'), this.t('ACCEPTED_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
+    void this.s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('ACCEPTED_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
   }
 
   /** One "FROM" position entry, only when this run's override form found the phone's address, with the new driver service. */

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../platform/testing'
-import { RequestRefused, type HttpResultRecord } from '../http/types'
+import { aDriver, bad, closeForm, createTestServices, good, press as kitPress, type TestWorld } from '../testing'
+import { enteredListTab } from '../testing/listTab'
+import { RequestRefused } from '../http/types'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { AssignedCtrl } from './AssignedCtrl'
 
-const good = (data: unknown) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
-const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 const cars = (n: number): VehicleRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, vin: 'VIN' + i }))
 const bolOf = (id: number, vehicles = 2, extra: Partial<BolRecord> = {}): BolRecord => ({
   id,
@@ -19,31 +18,17 @@ const bolOf = (id: number, vehicles = 2, extra: Partial<BolRecord> = {}): BolRec
 async function tab(bols: BolRecord[], opts: { env?: Record<string, string>; driverType?: string } = {}) {
   const w = createTestServices({ env: opts.env })
   const { s } = w
-  s.AppVars.isDeviceReadyDone = true
-  s.Driver.driver = { id: 521, username: 'jdoe', driver_type: opts.driverType ?? 'Driver Company Driver' }
-  vi.spyOn(s.AppLoad, 'initializeAppVars').mockResolvedValue(true)
-  vi.spyOn(s.DORVApi, 'getDriverBols').mockResolvedValue(good({ bol_id_list: bols.map((b) => b.id) }))
-  vi.spyOn(s.DORVApi, 'getBol').mockImplementation(async (id) => good(structuredClone(bols.find((b) => b.id === id))))
   const update = vi.spyOn(s.DORVApi, 'updateBolTransferStatus').mockImplementation(async (bol, params) => good({ ...bol, current_status: { name: params.status, time: null } }))
   const go = vi.spyOn(s.nav, 'go').mockResolvedValue(true)
   const reload = vi.spyOn(s.AppLoad, 'reload')
-  const ctrl = new AssignedCtrl(s)
-  s.AppVars.fromState = 'tab.driver-profile'
-  s.AppVars.toState = 'tab.assigned'
-  s.AppVars.baseToState = 'tab.assigned'
-  const entered = ctrl.enter('tab.driver-profile', 'tab.assigned')
-  await vi.advanceTimersByTimeAsync(500)
-  await entered
+  const driver = aDriver({ username: 'jdoe', driver_type: opts.driverType ?? 'Driver Company Driver' })
+  const { ctrl } = await enteredListTab((s) => new AssignedCtrl(s), bols, { world: w, driver })
   reload.mockClear()
   return { ...w, ctrl, update, go, reload }
 }
 
 /** Taps a button of the dialog on top once it is there. */
-async function press(w: { dialogs: { press(b: string): void } }, button: string) {
-  await vi.advanceTimersByTimeAsync(0)
-  w.dialogs.press(button)
-  await vi.advanceTimersByTimeAsync(0)
-}
+const press = (w: TestWorld, button: string) => kitPress(w.dialogs, button, 0)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -138,25 +123,30 @@ describe('the Assigned tab', () => {
     expect(ctrl.isSubhauler).toBe(true)
     const done = ctrl.updateBolTransferStatus(ctrl.bols[0], 'ACCEPTED', 0)
     await press(w, 'OK')
-    await done
     expect(update).not.toHaveBeenCalled()
     expect(dialogs.top).toMatchObject({ title: 'Waiver of Liability', form: 'subhauler_contract', buttons: [] })
     expect(ctrl.screen).toMatchObject({ contract_ok_text: 'ACCEPT TERMS', contract_organization: 'Sample Car Haulers', isContractScrolled: true })
 
     // Cancel: no request, and the reload stays cancelled.
-    ctrl.closeContract()
-    expect(dialogs.top).toMatchObject({ title: 'TERMS NOT ACCEPTED' })
+    await closeForm(dialogs, false)
+    await done
+    expect(dialogs.popups.map((d) => d.title)).toEqual(['TERMS NOT ACCEPTED'])
     expect(w.reload).not.toHaveBeenCalled()
     dialogs.press('OK')
 
+    // The back button closes it with nothing sent and nothing said.
+    const back = ctrl.updateBolTransferStatus(ctrl.bols[0], 'ACCEPTED', 0)
+    await press(w, 'OK')
+    dialogs.back()
+    await back
+    expect(dialogs.popups).toEqual([])
+
     const again = ctrl.updateBolTransferStatus(ctrl.bols[0], 'ACCEPTED', 0)
     await press(w, 'OK')
-    await again
-    const sent = ctrl.doUpdateBolTransferStatus()
-    await vi.advanceTimersByTimeAsync(0)
+    await closeForm(dialogs, true)
     expect(dialogs.popups.map((d) => d.title)).toEqual(['SUCCESS!'])
     dialogs.press('OK')
-    await sent
+    await again
     expect(update).toHaveBeenCalledTimes(1)
   })
 

@@ -1,21 +1,19 @@
-import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
-import type { ScreenEntry } from '../shell/Nav'
 import type { BolRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
-import type { PopupHandle } from '../foundation/Popup'
-import { escapeHtml } from '../foundation/html'
+import { goodData, type HttpResultRecord } from '../http/types'
+import { boldCentred, escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
-import { BolList, newBolScreen, type BolScreen } from './BolList'
-import { notice, replyData } from './bolHelpers'
+import type { BolScreen } from '../lists/BolList'
+import { ListTabCtrl } from '../lists/ListTabCtrl'
 
 /** A BOL takes at most this many vehicles onto the truck. */
 export const MAX_VEHICLES = 10
 
+const STATE = 'tab.assigned'
 const CHILDREN = ['tab.assigned.bol-detail', 'tab.assigned.vehicle-detail']
 
 /** The Assigned tab's state: the list, and the texts of the subhauler's waiver. */
-export interface AssignedScreen extends BolScreen {
+export interface AssignedOwn {
   contract_organization: string
   contract_activity: string
   contract_risks: string
@@ -24,99 +22,56 @@ export interface AssignedScreen extends BolScreen {
   isContractScrolled: boolean
 }
 
+export type AssignedScreen = BolScreen & AssignedOwn
+
 /**
  * The Assigned tab: the BOLs dispatch gave the driver, to accept or decline. The list reloads
  * itself 45 seconds after it is shown, so new assignments appear without a tap.
  */
-export class AssignedCtrl implements ScreenEntry {
-  readonly screen: AssignedScreen
-  readonly list: BolList
-  contractPopup: PopupHandle<unknown> | null = null
-  private stopWaiting: (() => void) | null = null
-
-  constructor(private readonly s: Services) {
-    this.screen = reactive({
-      ...newBolScreen(),
-      contract_organization: '',
-      contract_activity: '',
-      contract_risks: '',
-      contract_ok_text: '',
-      contract_participation: '',
-      isContractScrolled: false,
-    }) as AssignedScreen
-    this.list = new BolList(
+export class AssignedCtrl extends ListTabCtrl<AssignedOwn> {
+  constructor(s: Services) {
+    super(
       s,
+      { state: STATE, children: CHILDREN, status: 'ASSIGNED', name: 'Assigned', hideOnIdListFailure: false },
       {
-        status: 'ASSIGNED',
-        name: 'Assigned',
-        hideOnIdListFailure: false,
-        empty: () => s.AppLoad.reload(),
-        finish: () => {
-          s.Progress.hide()
-          s.AppVars.isTabLoading = false
-          s.AppLoad.reload()
-        },
+        contract_organization: '',
+        contract_activity: '',
+        contract_risks: '',
+        contract_ok_text: '',
+        contract_participation: '',
+        isContractScrolled: false,
       },
-      this.screen,
     )
   }
 
-  get bols(): BolRecord[] {
-    return this.screen.bols
+  protected titleWords(): string {
+    return `${this.t('GENERAL_ASSIGNED_PROMPT')} BOLs`
+  }
+
+  protected entering(): void {
+    this.s.AppLoad.cancelReload()
+  }
+
+  protected returned(): void {
+    this.s.AppLoad.reload()
+  }
+
+  protected empty(): void {
+    this.s.AppLoad.reload()
+  }
+
+  protected loaded(): void {
+    this.s.AppLoad.reload()
+  }
+
+  /** The reload stops unless the driver stays on the tab. */
+  protected leaving(): void {
+    if (this.s.AppVars.baseToState !== STATE) this.s.AppLoad.cancelReload()
   }
 
   /** A subhauler of the second carrier's edition sees places by city and a flat rate, and signs a waiver. */
   get isSubhauler(): boolean {
     return this.s.AppVars.isRuvex === true && this.screen.driver?.driver_type === 'Subhauler'
-  }
-
-  get title(): string {
-    const name = this.screen.driver?.username ?? ''
-    return `${String(name)} | ${this.bols.length} ${this.s.i18n.t('GENERAL_ASSIGNED_PROMPT')} BOLs`
-  }
-
-  async enter(fromState: string, toState: string): Promise<void> {
-    const { s } = this
-    const v = s.AppVars
-    s.AppLoad.cancelReload()
-    if (toState !== 'tab.assigned') {
-      s.Progress.hide()
-      return
-    }
-    if (CHILDREN.includes(fromState)) {
-      this.list.patchReturn()
-      s.Progress.hide()
-      s.AppLoad.reload()
-      v.isTabLoading = false
-      return
-    }
-    if (!s.AppFuncs.isApp() && !v.isDeviceReadyDone) {
-      // The browser build loads once start-up is over.
-      this.stopWaiting?.()
-      this.stopWaiting = s.AppLoad.onDeviceReady(() => {
-        this.stopWaiting?.()
-        this.stopWaiting = null
-        if (s.AppVars.toState === 'tab.assigned') void this.enter(fromState, 'tab.assigned')
-      })
-      return
-    }
-    if (!s.AppFuncs.isApp()) await s.Driver.get().catch(() => null)
-    await this.list.init()
-  }
-
-  /** Before the screen is left: the reload stops unless the driver stays on the tab; open notes close. */
-  leave(): void {
-    const { s } = this
-    const v = s.AppVars
-    if (v.baseToState !== 'tab.assigned') s.AppLoad.cancelReload()
-    if (v.fromState === 'tab.assigned') {
-      for (const bol of this.bols) {
-        for (const vehicle of Array.isArray(bol.vehicle_list) ? bol.vehicle_list : []) {
-          vehicle.is_show_notes = false
-          vehicle.is_edit_no_notes = false
-        }
-      }
-    }
   }
 
   /** The "Accept" button: the capacity check, the driver's confirmation and, for a subhauler, the waiver. */
@@ -128,41 +83,30 @@ export class AssignedCtrl implements ScreenEntry {
     const count = Array.isArray(bol.vehicle_list) ? bol.vehicle_list.length : 0
     if (count > MAX_VEHICLES) {
       s.Progress.hide()
-      const body = `<div class="text-center"><b>${t('ASSIGNED_LOAD_CAPACITY_MESSAGE')}</b></div>`
-      await s.Popup.confirm('', t('ASSIGNED_LOAD_CAPACITY'), '', body, '', true, false, '', '', 'OK', 'button-full button-dark', null)
+      await s.Popup.notice(t('ASSIGNED_LOAD_CAPACITY'), boldCentred(t('ASSIGNED_LOAD_CAPACITY_MESSAGE')), { okType: 'button-full button-dark' })
       s.AppLoad.reload()
       return
     }
     s.Progress.hide()
     s.BOL.bolIndex = index
-    const yes = await s.Popup.confirm(
-      null,
-      t('GENERAL_CONFIRM_PROMPT'),
-      '',
-      t('ASSIGNED_CONFIRM_ACCEPT') + escapeHtml(bol.id),
-      '',
-      true,
-      true,
-      t('GENERAL_CANCEL_PROMPT'),
-      '',
-      'OK',
-      '',
-      null,
-    )
-    if (yes !== true) {
-      void notice(s, t('GENERAL_CANCELED_PROMPT'), t('ASSIGNED_CANCEL_ACCEPT_BOL'))
+    const yes = await s.Popup.yesNo(t('GENERAL_CONFIRM_PROMPT'), t('ASSIGNED_CONFIRM_ACCEPT') + escapeHtml(bol.id), {
+      cancelText: t('GENERAL_CANCEL_PROMPT'),
+      okText: 'OK',
+    })
+    if (!yes) {
+      void s.Popup.notice(t('GENERAL_CANCELED_PROMPT'), t('ASSIGNED_CANCEL_ACCEPT_BOL'))
       s.AppLoad.reload()
       return
     }
-    if (status === 'ACCEPTED' && this.isSubhauler) {
-      this.openWaiver()
-      return
-    }
+    if (status === 'ACCEPTED' && this.isSubhauler && !(await this.signWaiver())) return
     await this.doUpdateBolTransferStatus()
   }
 
-  /** The subhauler's waiver of liability, over the tab; its accept button sends the request. */
-  private openWaiver(): void {
+  /**
+   * The subhauler's waiver of liability, over the tab: true when he accepted its terms. Its Cancel
+   * tells him the BOL was not accepted; the reload stays cancelled either way.
+   */
+  private async signWaiver(): Promise<boolean> {
     const { s, screen } = this
     const t = (k: string) => s.i18n.t(k)
     screen.contract_organization = s.settings.company_name
@@ -170,38 +114,21 @@ export class AssignedCtrl implements ScreenEntry {
     screen.contract_participation = 'perform all the expectations of the accepted jobs'
     screen.contract_ok_text = 'ACCEPT TERMS'
     screen.contract_activity = 'loading, driving, towing, or unloading company or customer vehicles'
-    this.contractPopup = s.Popup.show(
-      { screen, ctrl: markRaw(this) },
-      t('ASSIGNED_WAIVER_LIABILITY'),
-      t('ASSIGNED_WAIVER_LIABILITY_MESSAGE'),
-      '',
-      'subhauler_contract',
-      [],
-    )
     screen.isContractScrolled = true
-  }
-
-  /** The waiver's Cancel. The reload stays cancelled. */
-  closeContract(): void {
-    const { s } = this
-    this.contractPopup?.close()
-    this.contractPopup = null
-    void notice(s, s.i18n.t('ASSIGNED_TERMS_NOT_ACCEPTED'), s.i18n.t('ASSIGNED_CANCEL_ACCEPT_BOL'))
+    const accepted = await s.Popup.form<boolean>('subhauler_contract', { screen }, { title: t('ASSIGNED_WAIVER_LIABILITY'), subTitle: t('ASSIGNED_WAIVER_LIABILITY_MESSAGE') })
+    if (accepted === false) void s.Popup.notice(t('ASSIGNED_TERMS_NOT_ACCEPTED'), t('ASSIGNED_CANCEL_ACCEPT_BOL'))
+    return accepted === true
   }
 
   /** Sends the accept of the row at `bolIndex` of the holder. */
-  async doUpdateBolTransferStatus(): Promise<void> {
+  private async doUpdateBolTransferStatus(): Promise<void> {
     const { s } = this
     const t = (k: string) => s.i18n.t(k)
     const index = s.BOL.bolIndex ?? -1
     const bol = this.bols[index]
     if (!bol) return
-    if (this.isSubhauler) {
-      this.contractPopup?.close()
-      this.contractPopup = null
-    }
     s.BOL.mostCurrentBOL = bol
-    let reply: HttpResultRecord
+    let reply: HttpResultRecord<BolRecord>
     try {
       reply = await s.DORVApi.updateBolTransferStatus(bol, { status: 'ACCEPTED', confirmed: bol.confirmed ?? null }, null)
     } catch {
@@ -211,13 +138,13 @@ export class AssignedCtrl implements ScreenEntry {
       s.AppLoad.reload()
       return
     }
-    const data = replyData(reply)
-    if (isRecord(data)) s.BOL.mostCurrentBOL = data as BolRecord
+    const data = goodData(reply)
+    if (isRecord(data)) s.BOL.mostCurrentBOL = data
     // The row may have moved meanwhile; the BOL itself is what goes.
     const at = this.bols[index] === bol ? index : this.bols.indexOf(bol)
     this.list.remove(at)
     s.Progress.hide()
-    await notice(s, t('GENERAL_SUCCESS_PROMPT'), t('ASSIGNED_BOL_UPDATED_ACCEPTED'))
+    await s.Popup.notice(t('GENERAL_SUCCESS_PROMPT'), t('ASSIGNED_BOL_UPDATED_ACCEPTED'))
     if (this.bols.length === 0) {
       void s.nav.go('tab.accepted')
     } else {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../platform/testing'
-import { RequestRefused, type HttpResultRecord } from '../http/types'
+import { good, bad, createTestServices } from '../testing'
+import { RequestRefused } from '../http/types'
 import type { BolRecord } from '../http/records'
 
-const good = (data: unknown) => ({ isGood: true, result: { status: 200, data } }) as HttpResultRecord<never>
-const bad = (status: number) => ({ isGood: false, result: { status } }) as HttpResultRecord<never>
 const MIN = 60000
 
 /** Runs a call that waits a few milliseconds between its requests, under the fake clock. */

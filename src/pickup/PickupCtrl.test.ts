@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { good, bad, createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { PickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './PickupCtrl'
@@ -8,8 +8,6 @@ import { OUTBOX_KEY, scanOverrideReport } from '../outbox/Outbox'
 import { RequestRefused } from '../http/types'
 import { delay } from '../foundation/values'
 
-const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
-const bad = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 500, data: '' as never } })
 
 const yard: LocationRecord = { id: 7, name: 'Mesa Auto Auction', street_address: '2300 S Country Club Dr', city: 'Mesa', state: 'Arizona', zip: '85210' }
 const relay: LocationRecord = { id: 902, name: 'South Relay Yard', street_address: '1800 W Gila Bend Hwy', city: 'Casa Grande', state: 'AZ', zip: '85193' }

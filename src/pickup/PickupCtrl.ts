@@ -1,15 +1,13 @@
-import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import type { Services } from '../services'
-import type { ScreenEntry } from '../shell/Nav'
 import type { ActivityBatchItem, BolRecord, LocationRecord, VehicleRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
+import { goodData, type HttpResultRecord } from '../http/types'
 import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
-import { escapeHtml } from '../foundation/html'
+import { boldCentred, escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
-import { BolList, newBolScreen, type BolScreen } from './BolList'
-import { notice, replyData } from './bolHelpers'
+import type { BolScreen } from '../lists/BolList'
+import { ListTabCtrl, type ChildReturn } from '../lists/ListTabCtrl'
 import { setReprocessMarks } from './reprocessMarks'
 import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
@@ -36,8 +34,8 @@ export interface EtaSuccessRow {
   eta: string
 }
 
-/** The Arrived Pickup tab's state: the list, and one go-in-transit run. */
-export interface PickupScreen extends BolScreen {
+/** What the Arrived Pickup tab adds to its list: one go-in-transit run. */
+export interface PickupOwn {
   isTransitButtonEnabled: boolean
   months: readonly string[]
   eta: PickedEta
@@ -52,9 +50,9 @@ export interface PickupScreen extends BolScreen {
   arrived_pickup: JsonRecord
   openDatePicker: () => Promise<void>
   openTimePicker: () => Promise<void>
-  /** The page's scroll to the top of the list. */
-  scrollTop?: () => void
 }
+
+export type PickupScreen = BolScreen & PickupOwn
 
 const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? b?.pickup_location_id
 const given = (v: unknown) => typeof v === 'string' && v.trim() !== ''
@@ -92,126 +90,78 @@ export function checkIfAllVehiclesVerified(bol: BolRecord | null | undefined): v
  * The Arrived Pickup tab: the BOLs being loaded, with their verification and collect-on-pickup
  * state, sent in transit with an ETA chosen per BOL.
  */
-export class PickupCtrl implements ScreenEntry {
-  readonly screen: PickupScreen
-  readonly list: BolList
+export class PickupCtrl extends ListTabCtrl<PickupOwn> {
   /** The date and time pickers of the ETA form; they load with this screen. */
   readonly pickers: Pickers
-  private stopWaiting: (() => void) | null = null
 
-  constructor(private readonly s: Services) {
-    this.pickers = new Pickers(s)
-    this.screen = reactive({
-      ...newBolScreen(),
-      isTransitButtonEnabled: true,
-      months: MONTHS,
-      eta: {},
-      bol_updates: [],
-      isAllSamePID: true,
-      pAddress: '',
-      dAddress: '',
-      scan_override_vehicles: [],
-      scanOverrideActivityLogs: [],
-      sendScanOverridesTimeout: 0,
-      startSendScanOverridesTime: 0,
-      arrived_pickup: {},
-      openDatePicker: () => this.openDatePicker(),
-      openTimePicker: () => this.openTimePicker(),
-    }) as PickupScreen
-    this.list = new BolList(
+  constructor(s: Services) {
+    super(
       s,
+      { state: 'tab.arrived-pickup', children: CHILDREN, status: 'ARRIVED_PICKUP', name: 'Arrived Pickup', hideOnIdListFailure: true },
       {
-        status: 'ARRIVED_PICKUP',
-        name: 'Arrived Pickup',
-        hideOnIdListFailure: true,
-        resetOwn: () => {
-          const sc = this.screen
-          sc.scrollTop?.()
-          s.AppLoad.countDwellElements = 0
-          sc.arrived_pickup = newLinkingRecord(s.AppVars.isShowGenerateShipmentID)
-          s.BolsReprocessing.reprocessPromises = []
-          sc.sendScanOverridesTimeout = 0
-          sc.startSendScanOverridesTime = 0
-        },
-        withIds: (count) => (s.AppLoad.delayDwellStart = Math.floor(s.AppLoad.dwellDelay / count)),
-        perBol: (bol) => setReprocessMarks(s, bol, false),
-        finish: () => {
-          this.decorate()
-          s.AppVars.isTabLoading = false
-          this.showPickupInfo()
-          s.Progress.hide()
-        },
+        isTransitButtonEnabled: true,
+        months: MONTHS,
+        eta: {},
+        bol_updates: [],
+        isAllSamePID: true,
+        pAddress: '',
+        dAddress: '',
+        scan_override_vehicles: [],
+        scanOverrideActivityLogs: [],
+        sendScanOverridesTimeout: 0,
+        startSendScanOverridesTime: 0,
+        arrived_pickup: {},
+        openDatePicker: () => Promise.resolve(),
+        openTimePicker: () => Promise.resolve(),
       },
-      this.screen,
     )
+    this.pickers = new Pickers(s)
+    this.screen.openDatePicker = () => this.openDatePicker()
+    this.screen.openTimePicker = () => this.openTimePicker()
   }
 
-  get bols(): BolRecord[] {
-    return this.screen.bols
+  protected titleWords(): string {
+    return this.t('ARRIVED_PICKUP_PICKUP_BOLS')
   }
 
-  get title(): string {
-    const name = this.screen.driver?.username ?? ''
-    return `${String(name)} | ${this.bols.length} ${this.s.i18n.t('ARRIVED_PICKUP_PICKUP_BOLS')}`
+  /** A BOL emptied on a child screen left the list: the list goes back to its top. */
+  protected returned(how: ChildReturn): void {
+    if (how === 'removed' && !this.s.BOL.bol) setTimeout(() => this.screen.scrollTop?.(), 0)
   }
 
-  private t(key: string, opts?: Record<string, unknown>): string {
-    return this.s.i18n.t(key, opts)
-  }
-
-  async enter(fromState: string, toState: string): Promise<void> {
-    const { s } = this
-    const v = s.AppVars
-    if (toState !== 'tab.arrived-pickup') {
-      s.Progress.hide()
-      return
-    }
-    if (CHILDREN.includes(fromState)) {
-      if (!s.BOL.bol) {
-        const i = s.BOL.bolIndex
-        if (typeof i === 'number' && i >= 0 && i < this.bols.length) {
-          this.list.remove(i)
-          setTimeout(() => this.screen.scrollTop?.(), 0)
-        }
-      } else {
-        this.list.patchReturn()
-      }
-      s.Progress.hide()
-      v.isTabLoading = false
-      return
-    }
+  protected beforeLoad(): void {
     this.screen.isTransitButtonEnabled = true
-    if (!s.AppFuncs.isApp() && !v.isDeviceReadyDone) {
-      this.stopWaiting?.()
-      this.stopWaiting = s.AppLoad.onDeviceReady(() => {
-        this.stopWaiting?.()
-        this.stopWaiting = null
-        if (s.AppVars.toState === 'tab.arrived-pickup') void this.enter(fromState, 'tab.arrived-pickup')
-      })
-      return
-    }
-    if (!s.AppFuncs.isApp()) await s.Driver.get().catch(() => null)
-    await this.list.init()
+  }
+
+  protected resetOwn(): void {
+    const { s, screen } = this
+    screen.scrollTop?.()
+    s.AppLoad.countDwellElements = 0
+    screen.arrived_pickup = newLinkingRecord(s.AppVars.isShowGenerateShipmentID)
+    s.BolsReprocessing.reprocessPromises = []
+    screen.sendScanOverridesTimeout = 0
+    screen.startSendScanOverridesTime = 0
+  }
+
+  protected withIds(count: number): void {
+    this.s.AppLoad.delayDwellStart = Math.floor(this.s.AppLoad.dwellDelay / count)
+  }
+
+  protected perBol(bol: BolRecord): void {
+    setReprocessMarks(this.s, bol, false)
+  }
+
+  protected loaded(): void {
+    this.decorate()
+    this.showPickupInfo()
+  }
+
+  protected afterLoad(): void {
     void this.resendScanOverrides()
   }
 
-  /** Before the screen is left: the reprocess timers stop with the tab; open notes close. */
-  leave(): void {
-    const { s } = this
-    const v = s.AppVars
-    if (v.baseToState !== v.baseFromState) {
-      s.BolsReprocessing.clearAllTimers()
-      for (const t of s.BolsReprocessing.reprocessPromises) clearTimeout(t)
-      s.BolsReprocessing.reprocessPromises = []
-    }
-    if (v.fromState === 'tab.arrived-pickup') {
-      for (const bol of this.bols) {
-        for (const vehicle of Array.isArray(bol.vehicle_list) ? bol.vehicle_list : []) {
-          vehicle.is_show_notes = false
-          vehicle.is_edit_no_notes = false
-        }
-      }
-    }
+  protected leaving(): void {
+    this.stopReprocessTimersOnTabChange()
   }
 
   /** Each BOL's collect-on-pickup text and the verification its vehicles kept from earlier loads. */
@@ -248,7 +198,7 @@ export class PickupCtrl implements ScreenEntry {
     const html =
       `<b>${this.t('PICKUP_PICKUP_PROCEDURES_PROMPT')}:<br />${given(procedures) ? escapeHtml(procedures) : none}` +
       `<br /><br />COP:<br />${cop.length ? cop.map(escapeHtml).join('<br />') : none}</b>`
-    void notice(this.s, `<h3>${this.t('PICKUP_INFO_FOR_BOL')}${escapeHtml(bol.id)}:</h3>`, html)
+    void this.s.Popup.notice(`<h3>${this.t('PICKUP_INFO_FOR_BOL')}${escapeHtml(bol.id)}:</h3>`, html)
   }
 
   /** Linked: not store-to-store, or a shipment id that is not blank, or a relay-yard pickup. */
@@ -260,20 +210,7 @@ export class PickupCtrl implements ScreenEntry {
     const { s } = this
     s.Progress.hide()
     this.screen.isTransitButtonEnabled = true
-    void s.Popup.confirm(
-      '',
-      this.t('GENERAL_ALERT_PROMPT'),
-      this.t('PICKUP_INTRANSIT_DISABLED'),
-      `<div class="text-center"><b>**${this.t(key)}</b></div>`,
-      '',
-      true,
-      false,
-      '',
-      '',
-      'OK',
-      '',
-      null,
-    )
+    void s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), boldCentred('**' + this.t(key)), { subTitle: this.t('PICKUP_INTRANSIT_DISABLED') })
   }
 
   /** "Go In Transit": the link, verification and confirmation checks, then the driver's yes. */
@@ -291,23 +228,13 @@ export class PickupCtrl implements ScreenEntry {
       screen.isTransitButtonEnabled = true
       return
     }
-    const yes = await s.Popup.confirm(
-      null,
-      this.t('GENERAL_VERIFICATION_SUCCESS'),
-      '',
-      this.t('PICKUP_CONFIRM_INTRANSIT', { bolID: escapeHtml(bol.id) }),
-      '',
-      true,
-      true,
-      '',
-      '',
-      'OK',
-      '',
-      null,
-    )
+    const yes = await s.Popup.yesNo(this.t('GENERAL_VERIFICATION_SUCCESS'), this.t('PICKUP_CONFIRM_INTRANSIT', { bolID: escapeHtml(bol.id) }), {
+      cancelText: this.t('GENERAL_CANCEL_PROMPT'),
+      okText: 'OK',
+    })
     screen.isTransitButtonEnabled = true
-    if (yes !== true) {
-      void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
+    if (!yes) {
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
       return
     }
     screen.pAddress = routeAddress(bol.pickup_location)
@@ -374,7 +301,7 @@ export class PickupCtrl implements ScreenEntry {
       b.selectedCalc = e.selectedShowCalc
       b.selectedETA = `${e.selectedShowDate ?? ''}, ${e.selectedTime ?? ''}`
       s.BOL.mostCurrentBOL = b
-      let reply: HttpResultRecord | null
+      let reply: HttpResultRecord<BolRecord> | null
       try {
         reply = await s.DORVApi.updateBolTransferStatus(b, { status: 'INTRANSIT' }, null)
       } catch {
@@ -386,10 +313,10 @@ export class PickupCtrl implements ScreenEntry {
         if (screen.bol_updates.length > 0) await this.startSendScanOverrides(false)
         return
       }
-      const data = replyData(reply)
-      if (isRecord(data)) s.BOL.mostCurrentBOL = data as BolRecord
+      const data = goodData(reply)
+      if (isRecord(data)) s.BOL.mostCurrentBOL = data
       s.Progress.hide()
-      void notice(s, this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
+      void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
       s.BolsReprocessing.remove(b.id)
       await s.TransitEtas.set(b.id, b.selectedCalc, b.selectedETA)
       const at = this.bols.findIndex((x) => x.id === b.id)
@@ -400,7 +327,7 @@ export class PickupCtrl implements ScreenEntry {
       await this.startSendScanOverrides(true)
       return
     }
-    void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
+    void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
   }
 
   /** Reports every vehicle of the BOLs sent that was verified another way than by its barcode. */
@@ -464,12 +391,12 @@ export class PickupCtrl implements ScreenEntry {
     s.Progress.hide()
     if (unsent.length > 0) {
       const vins = unsent.map((p) => `${escapeHtml(p.bol_id)}: ${escapeHtml(p.vehicle.vin)}`).join('<br />')
-      await notice(s, this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SCAN_OVERRIDES_NOT_SENT', { vehicles: vins }))
+      await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SCAN_OVERRIDES_NOT_SENT', { vehicles: vins }))
     }
     if (refused.length + unkept.length > 0) {
       const lines = (list: OutboxReport[]) => list.map(reportLine).join('<br />')
       const parts = [refused.length > 0 ? this.t('OUTBOX_REPORTS_REFUSED', { reports: lines(refused) }) : '', unkept.length > 0 ? this.t('OUTBOX_REPORTS_NOT_KEPT', { reports: lines(unkept) }) : '']
-      await notice(s, this.t('GENERAL_ALERT_PROMPT'), parts.filter((p) => p !== '').join('<br /><br />'))
+      await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), parts.filter((p) => p !== '').join('<br /><br />'))
     }
     if (withSummary) await this.showSummary()
   }
@@ -497,7 +424,7 @@ export class PickupCtrl implements ScreenEntry {
     const from = [first?.name, first?.city, String(first?.state ?? '').slice(0, 2).toUpperCase()].map((x) => String(x ?? '')).join(',')
     const scope = { rows: this.summaryRows(), from, height: s.AppVars.popupInnerHeight }
     const subTitle = `<div class="text-center"><b>${screen.bol_updates.length} ${this.t('PICKUP_BOLS_UPDATE_SUCCESS')}</b></div>`
-    await s.Popup.confirm(scope, this.t('GENERAL_SUCCESS_PROMPT'), subTitle, '', 'eta-success', true, false, '', '', 'OK', '', 'popup-eta-success')
+    await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), '', { subTitle, scope, templateUrl: 'eta-success', cssClass: 'popup-eta-success' })
     if (screen.isAllSamePID) void s.nav.go('tab.intransit')
     else screen.scrollTop?.()
   }
@@ -511,7 +438,7 @@ export class PickupCtrl implements ScreenEntry {
     const picked = await this.pickers.pickDate({ from: today, to: `${now.year() + 2}-12-31`, start: today })
     if (!picked) return
     const out = applyPickedDate(screen.eta, picked, dayjs(), this.t('GENERAL_DAYS_PROMPT'), screen.months)
-    if (out.past) void s.Popup.alert(this.t('GENERAL_ALERT_PROMPT'), '', this.t('PICKUP_INVALID_ETA'), '', '', '', 2)
+    if (out.past) void s.Popup.timedAlert(this.t('PICKUP_INVALID_ETA'), 2)
   }
 
   /** The "Selected Time" button of the ETA form: a 12-hour clock in steps of 15 minutes. */
@@ -524,6 +451,6 @@ export class PickupCtrl implements ScreenEntry {
       return
     }
     const out = applyPickedTime(screen.eta, seconds, dayjs(), this.t('GENERAL_DAYS_PROMPT'), screen.months)
-    if (out.past) void s.Popup.alert(this.t('GENERAL_ALERT_PROMPT'), '', this.t('PICKUP_INVALID_ETA'), '', '', '', 2)
+    if (out.past) void s.Popup.timedAlert(this.t('PICKUP_INVALID_ETA'), 2)
   }
 }

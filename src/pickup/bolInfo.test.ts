@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { bolDetailRows, locationDetailRows, seeMoreLocationDetails } from './bolInfo'
-import { locationRows } from './bolRows'
+import { locationRows } from '../lists/cardLines'
 import { getPayperiodInfo } from './payPeriod'
 import { tabName } from './BolDetailCtrl'
 

@@ -2,7 +2,8 @@ import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
 import type { HttpResultRecord } from '../http/types'
 import { delay, isRecord } from '../foundation/values'
-import { replyData, statusMs } from './bolHelpers'
+import { replyData } from './bolHelpers'
+import { statusMs } from '../lists/bolTimes'
 
 // The BOL operations that talk to the carrier or walk whole lists; loaded with their first call.
 

@@ -1,10 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
-import type { PopupHandle } from '../foundation/Popup'
+import type { BolRecord } from '../http/records'
 import type { DeleteBolResult } from '../http/dorv/bols'
-import { escapeHtml } from '../foundation/html'
-import type { BolScreen } from './BolList'
-import { notice } from './bolHelpers'
+import { boldCentred, escapeHtml } from '../foundation/html'
+import type { BolScreen } from '../lists/BolList'
 
 export type BolDeclineReason = 'No Gate Pass' | 'Missing Vehicle' | 'Inoperable' | 'Custom'
 
@@ -49,65 +48,59 @@ export class DeclineRecord {
   }
 }
 
-/** The decline state a listing tab holds while its form is open. */
-export interface DeclineScreen extends BolScreen {
-  decline?: DeclineRecord
-  isDecliningBOL?: boolean
-  declineBOLPopup?: PopupHandle<unknown> | null
+/** What the decline needs of a listing tab. */
+export type DeclineScreen = Pick<BolScreen, 'bols' | 'scrollTop'>
+
+/** The decline form's scope. */
+export interface DeclineFormScope {
+  decline: DeclineRecord
+  s: Services
 }
 
-/** Opens the decline form for a row, once the carrier has confirmed the BOL's last change. */
+/**
+ * The decline of a row: once the carrier has confirmed the BOL's last change, the form; then the
+ * decline itself, or on Cancel the list's reload. Resolves when the flow has ended.
+ */
 export async function declineBOL(s: Services, screen: DeclineScreen, index: number): Promise<void> {
   s.AppLoad.cancelReload()
   const bol = screen.bols[index]
   if (!bol) return
   if (!(await s.BOL.checkBolConfirmed(bol.id))) return
   const t = (k: string) => s.i18n.t(k)
-  screen.decline = reactive(new DeclineRecord(t, index)) as DeclineRecord
-  screen.isDecliningBOL = false
-  screen.declineBOLPopup = s.Popup.show(
-    { screen, s: markRaw(s) },
-    t('GENERAL_DECLINE_BOL_PROMPT') + ' ' + escapeHtml(bol.id),
-    t('GENERAL_DECLINE_REASON_PROMPT'),
-    '',
+  const decline = reactive(new DeclineRecord(t, index)) as DeclineRecord
+  const chosen = await s.Popup.form<DeclineRecord | null>(
     'decline-bol',
-    [],
+    { decline, s: markRaw(s) },
+    { title: t('GENERAL_DECLINE_BOL_PROMPT') + ' ' + escapeHtml(bol.id), subTitle: t('GENERAL_DECLINE_REASON_PROMPT') },
   )
+  if (chosen === null) s.AppLoad.reload()
+  else if (chosen) await declineBOLAction(s, screen, bol, chosen)
 }
 
 /** Whether the form holds a reason and a comment; tells the driver what is missing. The form stays open. */
-export function declineBOLValidate(s: Services, screen: DeclineScreen): boolean {
+export function declineBOLValidate(s: Services, d: DeclineRecord): boolean {
   const t = (k: string) => s.i18n.t(k)
-  const d = screen.decline
-  if (!d || !d.reason) {
-    void notice(s, t('GENERAL_DECLINE_BOL_REASON_PROMPT'), t('GENERAL_DECLINE_REASON_PROMPT'), true)
+  if (!d.reason) {
+    void s.Popup.notice(t('GENERAL_DECLINE_BOL_REASON_PROMPT'), boldCentred(t('GENERAL_DECLINE_REASON_PROMPT')))
     return false
   }
   if (d.comment.trim() === '') {
-    void notice(s, t('GENERAL_DECLINE_COMMENT_PROMPT'), escapeHtml(d.placeholder), true)
+    void s.Popup.notice(t('GENERAL_DECLINE_COMMENT_PROMPT'), boldCentred(escapeHtml(d.placeholder)))
     return false
   }
   return true
 }
 
-/** Enter in the comment box declines as the button does. */
-export function declineBolKeypress(s: Services, screen: DeclineScreen, keyCode: number): Promise<void> | void {
-  if (keyCode === 13) return declineBOLAction(s, screen)
+/** The form's "Decline" (and Enter in its comment box): the form closes with its record once it holds what it needs. */
+export function submitDecline(s: Services, d: DeclineRecord, close: (d: DeclineRecord) => void): void {
+  if (declineBOLValidate(s, d)) close(d)
 }
 
 /**
  * Declines the BOL: its reason is posted as a problem, then the BOL is deleted from the driver.
  * When the reason could not be posted nothing is deleted, and the driver is told so.
  */
-export async function declineBOLAction(s: Services, screen: DeclineScreen): Promise<void> {
-  if (!declineBOLValidate(s, screen)) return
-  if (screen.isDecliningBOL) return
-  screen.isDecliningBOL = true
-  screen.declineBOLPopup?.close()
-  screen.declineBOLPopup = null
-  const d = screen.decline!
-  const bol = screen.bols[d.bolIndex]
-  if (!bol) return
+async function declineBOLAction(s: Services, screen: DeclineScreen, bol: BolRecord, d: DeclineRecord): Promise<void> {
   const text = 'Reason: ' + d.reason + '. Comment: ' + d.comment
   let reply: DeleteBolResult
   try {
@@ -118,19 +111,12 @@ export async function declineBOLAction(s: Services, screen: DeclineScreen): Prom
   s.Progress.hide()
   const t = (k: string, o?: Record<string, unknown>) => s.i18n.t(k, o)
   if (reply.problem.isGood !== true) {
-    void notice(s, t('GENERAL_ERROR_PROMPT'), t('DECLINE_BOL_PROBLEM_NOT_SENT', { bolId: escapeHtml(bol.id) }))
+    void s.Popup.notice(t('GENERAL_ERROR_PROMPT'), t('DECLINE_BOL_PROBLEM_NOT_SENT', { bolId: escapeHtml(bol.id) }))
   } else if (reply.isGood === true) {
     const at = screen.bols.indexOf(bol)
     if (at >= 0) screen.bols.splice(at, 1)
     screen.scrollTop?.()
-    void notice(s, t('GENERAL_SUCCESS_PROMPT'), t('GENERAL_BOL_DECLINE_SUCCESS'))
+    void s.Popup.notice(t('GENERAL_SUCCESS_PROMPT'), t('GENERAL_BOL_DECLINE_SUCCESS'))
   }
-  s.AppLoad.reload()
-}
-
-/** The form's Cancel. */
-export function declineBOLCancel(s: Services, screen: DeclineScreen): void {
-  screen.declineBOLPopup?.close()
-  screen.declineBOLPopup = null
   s.AppLoad.reload()
 }

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { good, bad as failing, createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { PickupCtrl } from './PickupCtrl'
 import { ShipmentLinking, boxValue, generateShipmentID, type LinkingRecord } from './linking'
-import { SLOWDOWN_RETRY_MS } from './fetchInTurn'
+import { SLOWDOWN_RETRY_MS } from '../lists/fetchInTurn'
 
-const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
-const failing = (status: number, data: unknown = ''): HttpResultRecord<never> => ({ isGood: false, result: { status, data: data as never } })
 const MILE = 1 / 0.000621371
 const measured = (miles: number, accuracyMiles: number): DistanceResultRecord => ({ success: true, error: 'NONE', meters: miles * MILE, distance: miles * MILE, accuracy: accuracyMiles * MILE })
 const lost: DistanceResultRecord = { success: false, error: 'Your location not found.', error_status: 'LOCATION_NOT_FOUND' }

@@ -1,16 +1,14 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
-import type { LinkableShipmentRecord } from '../http/dorv/problems'
-import type { PopupHandle } from '../foundation/Popup'
+import { goodData, type HttpResultRecord } from '../http/types'
+import type { CreatedBolRecord, LinkableShipmentRecord } from '../http/dorv/problems'
 import type { DistanceResultRecord } from '../location/types'
-import type { BolScreen } from './BolList'
+import type { BolScreen } from '../lists/BolList'
 import { policyFor } from '../foundation/serviceFunctions'
-import { escapeHtml } from '../foundation/html'
+import { boldCentred, escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
-import { notice, replyData } from './bolHelpers'
-import { fetchBolsInTurn } from './fetchInTurn'
+import { fetchBolsInTurn } from '../lists/fetchInTurn'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity, proximityReady, type LocationOverrideRecord } from './override'
 import { PaperProcessing, type UnlinkedEntry } from './paperProcess'
 
@@ -31,7 +29,7 @@ export type LinkingRecord = {
   suggestedBolId?: unknown
   isLinkingSuggestedBOL: boolean
   /** The record whose pickup the proximity check measured. */
-  shipmentBOL?: (BolRecord | LinkableShipmentRecord) | null
+  shipmentBOL?: BolRecord | LinkableShipmentRecord | CreatedBolRecord | null
   shipmentPickupAddress?: string
   shipmentDistance?: string
   accuracyPrompt?: string
@@ -104,10 +102,10 @@ export async function generateShipmentID(s: Services, bolId: unknown, vehicles: 
     return // refused: the gateway has said so
   }
   s.Progress.hide()
-  const data = replyData(reply)
-  if (reply.isGood !== true || !isRecord(data)) return
+  const data = goodData(reply)
+  if (!isRecord(data)) return
   const t = (k: string, o?: Record<string, unknown>) => s.i18n.t(k, o)
-  void notice(s, t('GENERATE_SHIPMENT_ID_GIVE_PROMPT'), t('GENERATE_SHIPMENT_ID_GIVE_POPUP', { bol_id: escapeHtml(bolId), shipment_id: escapeHtml(data.shipment_id) }))
+  void s.Popup.notice(t('GENERATE_SHIPMENT_ID_GIVE_PROMPT'), t('GENERATE_SHIPMENT_ID_GIVE_POPUP', { bol_id: escapeHtml(bolId), shipment_id: escapeHtml(data.shipment_id) }))
 }
 
 /**
@@ -117,10 +115,8 @@ export async function generateShipmentID(s: Services, bolId: unknown, vehicles: 
  */
 export class ShipmentLinking {
   readonly paper: PaperProcessing
-  private reEntryPopup: PopupHandle<unknown> | null = null
-  private suggestedPopup: PopupHandle<unknown> | null = null
-  private confirmPopup: PopupHandle<unknown> | null = null
-  private createPopup: PopupHandle<unknown> | null = null
+  /** Ends the forms of the dialogue under way together, when a step of it is over. */
+  private forms = new AbortController()
 
   constructor(
     private readonly s: Services,
@@ -149,10 +145,19 @@ export class ShipmentLinking {
     this.rec.shipmentid_input = boxValue(v)
   }
 
-  /** Every popup of the dialogue closes before the screen loads afresh. */
+  private endForms(): void {
+    this.forms.abort()
+    this.forms = new AbortController()
+  }
+
+  /** A form of the dialogue; its Cancel closes it with 'cancel'. */
+  private form(name: string, title: string, subTitle = '', cssClass = ''): Promise<'cancel' | undefined> {
+    return this.s.Popup.form<'cancel'>(name, { screen: this.screen, ctrl: markRaw(this) }, { title, subTitle, cssClass, until: this.forms.signal })
+  }
+
+  /** Every form of the dialogue closes before the screen loads afresh. */
   private reload(): void {
-    for (const p of [this.reEntryPopup, this.suggestedPopup, this.confirmPopup, this.createPopup]) p?.close()
-    this.reEntryPopup = this.suggestedPopup = this.confirmPopup = this.createPopup = null
+    this.endForms()
     void this.s.nav.reload()
   }
 
@@ -182,8 +187,7 @@ export class ShipmentLinking {
       case 'LINKABLE_SHIPMENT_ID_EXISTS':
         await this.getLinkableShipmentInfo(r.shipmentid)
         this.screen.isCreatingBol = false
-        this.openCreate()
-        return
+        return this.openCreate()
       case 'NOT_FOUND':
         r.unlinked_sts_accepted = []
         r.unlinked_sts_pickup = []
@@ -195,41 +199,25 @@ export class ShipmentLinking {
     const { s } = this
     const html =
       this.t('PICKUP_ALREADY_LINKED_MESSAGE', { shipment_id: escapeHtml(id) }) + '<br /><br />' + this.t('PICKUP_ALREADY_NOT_LINKED_MESSAGE') + s.AppVars.contact_message
-    await notice(s, this.t('PICKUP_ALREADY_LINKED'), html, true)
+    await s.Popup.notice(this.t('PICKUP_ALREADY_LINKED'), boldCentred(html))
     this.reload()
   }
 
-  /** A look-up answered "NOT_FOUND": the re-entry popup, or paper processing when the same id failed before. */
-  private notFound(id: string): void {
-    const { s } = this
+  /**
+   * A look-up answered "NOT_FOUND": the re-entry form (whose Submit looks the id up again), or paper
+   * processing when the same id failed before. The box is cleared either way.
+   */
+  private async notFound(id: string): Promise<void> {
     const r = this.rec
-    this.enterDidizaShipmentidPopupClose()
+    this.endForms()
+    this.setInput('')
     if (r.shipmentid_previous_inputs.includes(id)) {
-      this.paper.openPrompt()
+      await this.paper.openPrompt()
       return
     }
     r.shipmentid_previous_inputs.push(id)
     r.isEnteringDidizaCode = false
-    this.setInput('')
-    this.reEntryPopup = s.Popup.show(
-      this.scope(),
-      this.t('PICKUP_SHIPMENT_ID_NOT_FOUND'),
-      `<b>${this.t('PICKUP_SHIPMENT_ID_VERIFY')}</b>`,
-      '',
-      'shipmentid_form',
-      [],
-    )
-  }
-
-  /** The re-entry popup's "Cancel"; also the box's clearing after a not-found id. */
-  enterDidizaShipmentidPopupClose(): void {
-    this.setInput('')
-    this.reEntryPopup?.close()
-    this.reEntryPopup = null
-  }
-
-  private scope(): Record<string, unknown> {
-    return { screen: this.screen, ctrl: markRaw(this) }
+    if ((await this.form('shipmentid_form', this.t('PICKUP_SHIPMENT_ID_NOT_FOUND'), `<b>${this.t('PICKUP_SHIPMENT_ID_VERIFY')}</b>`)) === 'cancel') this.setInput('')
   }
 
   private startSuggested(ids: unknown[]): Promise<void> {
@@ -256,11 +244,12 @@ export class ShipmentLinking {
     s.Progress.hide()
     if (outcome === 'done') {
       this.selectSuggested(0)
-      this.suggestedPopup = s.Popup.show(this.scope(), this.t('PICKUP_SELECT_SUGGESTED_BOL'), '', '', 'suggested_linked_bols_form', [])
+      // Its Submit links the chosen BOL (submitSuggestedBolConfirm).
+      if ((await this.form('suggested_linked_bols_form', this.t('PICKUP_SELECT_SUGGESTED_BOL'))) === 'cancel') this.setInput('')
       return
     }
     r.suggested_sts = []
-    if (outcome === 'timeout') void s.Popup.alert(this.t('GENERAL_ALERT_PROMPT'), '', this.t('PICKUP_GET_SUGGESTED_TIMEOUT'), '', '', '', 3)
+    if (outcome === 'timeout') void s.Popup.timedAlert(this.t('PICKUP_GET_SUGGESTED_TIMEOUT'), 3)
   }
 
   selectSuggested(index: number): void {
@@ -269,13 +258,6 @@ export class ShipmentLinking {
     if (!b) return
     r.selectedSuggestedIndex = index
     r.suggestedBolId = b.id
-  }
-
-  /** "Cancel" of the suggested list. */
-  selectSuggestedPopupClose(): void {
-    this.setInput('')
-    this.suggestedPopup?.close()
-    this.suggestedPopup = null
   }
 
   /** "Submit" of the suggested list: an unlinked BOL is linked at once, a linked one after the proximity check. */
@@ -290,14 +272,8 @@ export class ShipmentLinking {
     }
     await this.checkLinkableShipmentProximity(chosen)
     if (this.rec !== r) return
-    this.confirmPopup = this.s.Popup.confirm(this.scope(), this.t('GENERAL_CONFIRM_PROMPT'), '', '', 'confirm_suggested_linked_bol', false, false, '', '', '', '', 'popup-90')
-  }
-
-  /** "Cancel" of the confirm form: back to the suggested list. */
-  confirmSuggestedPopupClose(): void {
-    this.rec.isLinkingSuggestedBOL = false
-    this.confirmPopup?.close()
-    this.confirmPopup = null
+    // Its buttons link (confirmSuggestedBol); its Cancel goes back to the suggested list.
+    if ((await this.form('confirm_suggested_linked_bol', this.t('GENERAL_CONFIRM_PROMPT'), '', 'popup-90')) === 'cancel') r.isLinkingSuggestedBOL = false
   }
 
   /** Links the chosen suggested BOL; with an override, the form must first hold what it needs. */
@@ -318,12 +294,10 @@ export class ShipmentLinking {
     }
     r.isLinkingSuggestedBOL = false
     s.Progress.hide()
-    this.confirmPopup?.close()
-    this.suggestedPopup?.close()
-    this.confirmPopup = this.suggestedPopup = null
+    this.endForms()
     if (reply.isGood !== true) return // the gateway has reported it
     const posted = await this.shipmentPickupProximityOverride(isOverride)
-    void notice(s, this.t('GENERAL_SUCCESS_PROMPT'), this.t('PICKUP_LINK_SUCCESS', { bolid: escapeHtml(chosen.id) }))
+    void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('PICKUP_LINK_SUCCESS', { bolid: escapeHtml(chosen.id) }))
     if (!posted) this.tellUnreported(chosen.id)
     this.reload()
   }
@@ -332,14 +306,14 @@ export class ShipmentLinking {
   async getLinkableShipmentInfo(id: string): Promise<boolean> {
     const { s } = this
     const r = this.rec
-    let reply: HttpResultRecord | null
+    let reply: HttpResultRecord<LinkableShipmentRecord[]> | null
     try {
       reply = await s.DORVApi.getLinkableShipmentIDs()
     } catch {
       reply = null
     }
-    const list = reply?.isGood === true ? replyData(reply) : null
-    const found = Array.isArray(list) ? (list as LinkableShipmentRecord[]).find((x) => x.shipment_id === id) : undefined
+    const list = reply ? goodData(reply) : undefined
+    const found = Array.isArray(list) ? list.find((x) => isRecord(x) && x.shipment_id === id) : undefined
     s.Progress.hide()
     if (!found) {
       // No details of an earlier id may stand for this one: the form then offers only "Cancel".
@@ -353,14 +327,9 @@ export class ShipmentLinking {
     return true
   }
 
-  private openCreate(): void {
-    this.createPopup = this.s.Popup.confirm(this.scope(), this.t('PICKUP_NO_LINKABLE_BOLS'), '', '', 'create_bol', false, false, '', '', '', '', 'popup-90')
-  }
-
-  /** "Cancel" of the create form. */
-  createBolPopupClose(): void {
-    this.createPopup?.close()
-    this.createPopup = null
+  /** The create form; its buttons create the BOL (createBOL). */
+  private async openCreate(): Promise<void> {
+    await this.form('create_bol', this.t('PICKUP_NO_LINKABLE_BOLS'), '', 'popup-90')
   }
 
   /** Creates the driver's BOL for the preassigned shipment; with an override, after the form's check. */
@@ -370,7 +339,7 @@ export class ShipmentLinking {
     if (isOverride && !overrideLocationVerify(s, screen.override)) return
     if (screen.isCreatingBol) return
     screen.isCreatingBol = true
-    let reply: HttpResultRecord
+    let reply: HttpResultRecord<CreatedBolRecord>
     try {
       reply = await s.DORVApi.createBOL(r.shipmentid)
     } catch {
@@ -378,14 +347,14 @@ export class ShipmentLinking {
       return
     }
     screen.isCreatingBol = false
-    this.createBolPopupClose()
-    this.enterDidizaShipmentidPopupClose()
-    const data = replyData(reply)
-    if (isRecord(data)) r.shipmentBOL = data as unknown as BolRecord
+    this.endForms()
+    this.setInput('')
+    const data = goodData(reply)
+    if (isRecord(data)) r.shipmentBOL = data
     if (reply.isGood !== true) return
     const posted = await this.shipmentPickupProximityOverride(isOverride)
     s.Progress.hide()
-    const closed = notice(s, this.t('GENERAL_SUCCESS_PROMPT'), this.t('PICKUP_CREATE_BOL_SUCCESS') + ' ' + escapeHtml(r.shipmentid), true)
+    const closed = s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), boldCentred(this.t('PICKUP_CREATE_BOL_SUCCESS') + ' ' + escapeHtml(r.shipmentid)))
     if (!posted) this.tellUnreported(r.shipmentBOL?.id ?? (isRecord(data) ? data.id : ''))
     await closed
     if (isReload) this.reload()
@@ -460,7 +429,7 @@ export class ShipmentLinking {
   }
 
   private tellUnreported(bolId: unknown): void {
-    void notice(this.s, this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_OVERRIDE_PROBLEM_NOT_SENT', { bolId: escapeHtml(bolId) }))
+    void this.s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_OVERRIDE_PROBLEM_NOT_SENT', { bolId: escapeHtml(bolId) }))
   }
 
   /** Enter in a form's reason box, once the phone's address has loaded. */

@@ -28,13 +28,7 @@ export function newOverride(which: 'From' | 'To', bol: BolRecord): LocationOverr
   return { which_place: which, bol, isContinueOverride: true, is_loading: true, notes: null, error_status: null }
 }
 
-/** A location's text part, trimmed and without one trailing comma. */
-const part = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim().replace(/\s*,$/, ''))
-
-/** The address a location is measured to: street, city, state and zip. */
-export function locationAddress(l: LocationRecord | null | undefined): string {
-  return `${part(l?.street_address)}, ${part(l?.city)}, ${String(l?.state ?? '')}, ${String(l?.zip ?? '')}`
-}
+export { locationAddress } from '../location/placeText'
 
 /** The proximity rule's body, loaded: the registry may hold a front whose body loads on first call. */
 export async function proximityReady(s: Services): Promise<void> {

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestServices, type TestWorld } from '../platform/testing'
+import { bad as failing, closeForm, createTestServices, good, settle, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import { PickupCtrl } from './PickupCtrl'
 import { ShipmentLinking, type LinkingRecord } from './linking'
 import type { PaperProcessing } from './paperProcess'
 
-const good = (data: unknown): HttpResultRecord<never> => ({ isGood: true, result: { status: 200, data: data as never } })
-const failing = (status: number): HttpResultRecord<never> => ({ isGood: false, result: { status, data: '' as never } })
 const notFound = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 404, data: { shipment_id_status: 'NOT_FOUND', bol_list: [] } as never } })
 
 const from: LocationRecord = { id: 101, name: 'Tempe Marketplace Autos' }
@@ -47,7 +45,6 @@ function setup(pickupBols: BolRecord[], acceptedBols: BolRecord[]) {
 }
 
 const rec = () => ctrl.screen.arrived_pickup as LinkingRecord
-const settle = () => vi.advanceTimersByTimeAsync(500)
 const top = () => w.dialogs.top!
 async function press(text: string) {
   w.dialogs.press(text)
@@ -61,8 +58,7 @@ async function toList(linking: ShipmentLinking, id = 'DZ 77') {
     await settle()
   }
   expect(top().form).toBe('paper_process')
-  void paper.loadPaperProcessBols()
-  await settle()
+  await closeForm(w.dialogs, 'switch')
 }
 
 beforeEach(() => vi.useFakeTimers())

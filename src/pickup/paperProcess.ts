@@ -1,14 +1,21 @@
 import { markRaw } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
-import type { PopupHandle } from '../foundation/Popup'
+import { goodData, type HttpResultRecord } from '../http/types'
+import type { BolIdListRecord } from '../http/dorv/bols'
 import type { LinkingRecord, LinkScreen } from './linking'
 import { policyFor } from '../foundation/serviceFunctions'
-import { escapeHtml } from '../foundation/html'
+import { boldCentred, escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
-import { notice, replyData, statusMs } from './bolHelpers'
-import { fetchBolsInTurn } from './fetchInTurn'
+import { statusMs } from '../lists/bolTimes'
+import { fetchBolsInTurn } from '../lists/fetchInTurn'
+
+/** The scope of the paper prompt and the paper list. */
+export interface PaperFormScope {
+  screen: LinkScreen
+  ctrl: PaperProcessing
+  contact: { email: string; phone: string; dispatch: string }
+}
 
 /** An unlinked store-to-store BOL of the driver's Accepted list, as the paper list shows it. */
 export interface UnlinkedEntry {
@@ -32,8 +39,8 @@ export class PaperProcessing {
   bols_accepted: { id: unknown }[] = []
   getUnlinkedAcceptedStsTimeout = 0
   startGetUnlinkedAcceptedStsTime = 0
-  private promptPopup: PopupHandle<unknown> | null = null
-  private listPopup: PopupHandle<unknown> | null = null
+  /** Ends the open list form once its BOL went to paper processing or the id was reported. */
+  private forms = new AbortController()
 
   constructor(
     private readonly s: Services,
@@ -49,8 +56,13 @@ export class PaperProcessing {
     return this.s.i18n.t(key, opts)
   }
 
-  private scope(): Record<string, unknown> {
+  private scope(): PaperFormScope {
     return { screen: this.screen, ctrl: markRaw(this), contact: this.contact() }
+  }
+
+  private endForms(): void {
+    this.forms.abort()
+    this.forms = new AbortController()
   }
 
   /** The contact lines of the prompt: edition settings. */
@@ -59,16 +71,14 @@ export class PaperProcessing {
     return { email: v.contact_email_to, phone: v.contact_phone_to, dispatch: v.dispatch_email }
   }
 
-  /** "Shipment ID Failed 2nd Time": offers to switch to paper processing. */
-  openPrompt(): void {
+  /** "Shipment ID Failed 2nd Time": offers to switch to paper processing; the prompt closes with 'switch' or 'cancel'. */
+  async openPrompt(): Promise<void> {
     this.rec.isLoadingPaperProcessBols = false
-    this.promptPopup = this.s.Popup.show(this.scope(), this.t('PICKUP_CODE_FAIL_TWICE'), this.t('PICKUP_SWITCH_PAPER_CONFIRM'), '', 'paper_process', [])
-  }
-
-  /** The prompt's "Cancel". */
-  closePrompt(): void {
-    this.promptPopup?.close()
-    this.promptPopup = null
+    const answer = await this.s.Popup.form<'switch' | 'cancel'>('paper_process', this.scope(), {
+      title: this.t('PICKUP_CODE_FAIL_TWICE'),
+      subTitle: this.t('PICKUP_SWITCH_PAPER_CONFIRM'),
+    })
+    if (answer === 'switch') await this.loadPaperProcessBols()
   }
 
   /** "Switch": gathers the unlinked store-to-store BOLs of both lists. */
@@ -76,26 +86,25 @@ export class PaperProcessing {
     const { s } = this
     const r = this.rec
     if (r.isLoadingPaperProcessBols) return
-    this.closePrompt()
     r.isLoadingPaperProcessBols = true
     r.unlinked_sts_pickup = this.screen.bols.filter(unlinkedStoreToStore)
     const driver = this.screen.driver
-    let reply: HttpResultRecord
+    let reply: HttpResultRecord<BolIdListRecord>
     try {
       reply = await s.DORVApi.getDriverBols({ driver_id: (driver?.id ?? driver?.driver_id) as number, transit_status: 'ACCEPTED' })
     } catch {
       r.isLoadingPaperProcessBols = false
       return
     }
-    const body = replyData(reply)
-    if (reply.isGood !== true || !isRecord(body) || !Array.isArray(body.bol_id_list)) {
+    const body = goodData(reply)
+    if (!isRecord(body) || !Array.isArray(body.bol_id_list)) {
       r.isLoadingPaperProcessBols = false
       s.Progress.hide()
       return // the gateway has reported it; the driver starts again from the box
     }
     this.bols_accepted = body.bol_id_list.map((id) => ({ id }))
     if (this.bols_accepted.length === 0) {
-      this.showPaperPopup()
+      await this.showPaperPopup()
       return
     }
     this.getUnlinkedAcceptedStsTimeout = 2 * this.bols_accepted.length * policyFor('DORVApi.getBol').timeout_ms
@@ -122,31 +131,29 @@ export class PaperProcessing {
     if (outcome === 'done') {
       const ms = (e: UnlinkedEntry) => statusMs({ current_status: { time: e.time } } as BolRecord)
       r.unlinked_sts_accepted = kept.sort((a, b) => (Number.isNaN(ms(a)) || Number.isNaN(ms(b)) ? 0 : ms(b) - ms(a)))
-      this.showPaperPopup()
+      await this.showPaperPopup()
       return
     }
     r.unlinked_sts_accepted = []
     s.Progress.hide()
-    if (outcome === 'timeout') void s.Popup.alert(this.t('GENERAL_ALERT_PROMPT'), '', this.t('PICKUP_GET_SUGGESTED_TIMEOUT'), '', '', '', 3)
+    if (outcome === 'timeout') void s.Popup.timedAlert(this.t('PICKUP_GET_SUGGESTED_TIMEOUT'), 3)
   }
 
-  /** Opens the list with its first row chosen: the newest Accepted one, else the first Arrived Pickup one. */
-  showPaperPopup(): void {
+  /**
+   * The list with its first row chosen: the newest Accepted one, else the first Arrived Pickup one.
+   * Its buttons send the chosen BOL to paper processing or report the id; its Cancel closes it.
+   */
+  async showPaperPopup(): Promise<void> {
     const { s } = this
     const r = this.rec
     r.isLoadingPaperProcessBols = false
     r.selectedUnlinkedBolID = r.unlinked_sts_accepted[0]?.id ?? r.unlinked_sts_pickup[0]?.id
     s.Progress.hide()
-    this.listPopup = s.Popup.confirm(this.scope(), '', '', '', 'store_to_store_unlinked_form', false, false, '', '', '', '', 'popup-90')
+    await s.Popup.form('store_to_store_unlinked_form', this.scope(), { cssClass: 'popup-90', until: this.forms.signal })
   }
 
   selectUnlinkedBolID(id: unknown): void {
     this.rec.selectedUnlinkedBolID = id
-  }
-
-  selectUnlinkedPopupClose(): void {
-    this.listPopup?.close()
-    this.listPopup = null
   }
 
   /** "BOL NOT LISTED" is for a driver with no unlinked store-to-store BOL in either list. */
@@ -162,21 +169,11 @@ export class PaperProcessing {
     const id = r.selectedUnlinkedBolID
     if (id === undefined || id === null || r.isSubmittingUnlinkedBol) return
     r.isSubmittingUnlinkedBol = false
-    const yes = await s.Popup.confirm(
-      null,
-      this.t('GENERAL_CONFIRM_PROMPT'),
-      '',
-      `<div class="text-center"><b>${this.t('PICKUP_CONFIRM_PAPER_MESSAGE', { bolid: escapeHtml(id) })}</b></div>`,
-      '',
-      true,
-      true,
-      '',
-      '',
-      'OK',
-      '',
-      null,
-    )
-    if (yes !== true) return
+    const yes = await s.Popup.yesNo(this.t('GENERAL_CONFIRM_PROMPT'), boldCentred(this.t('PICKUP_CONFIRM_PAPER_MESSAGE', { bolid: escapeHtml(id) })), {
+      cancelText: this.t('GENERAL_CANCEL_PROMPT'),
+      okText: 'OK',
+    })
+    if (!yes) return
     r.isSubmittingUnlinkedBol = true
     let reply: HttpResultRecord
     try {
@@ -189,10 +186,10 @@ export class PaperProcessing {
     s.Progress.hide()
     if (reply.isGood !== true) {
       const html = this.t('PICKUP_UPDATE_PAPER_FAILED_MESSAGE', { shipment_id: escapeHtml(r.shipmentid), bolid: escapeHtml(id) })
-      void notice(s, this.t('PICKUP_UPDATE_PAPER_FAILED'), html, true)
+      void s.Popup.notice(this.t('PICKUP_UPDATE_PAPER_FAILED'), boldCentred(html))
       return
     }
-    this.selectUnlinkedPopupClose()
+    this.endForms()
     const at = this.screen.bols.findIndex((b) => b.id === id)
     if (at >= 0) this.removeRow(at)
     r.shipmentid_input = undefined
@@ -204,21 +201,11 @@ export class PaperProcessing {
     const r = this.rec
     if (!this.canReportUnlisted()) return
     r.isReportingUnlisted = false
-    const yes = await s.Popup.confirm(
-      null,
-      this.t('PICKUP_BOL_UNLISTED_CONFIRM'),
-      '',
-      `<b>${this.t('PICKUP_BOL_UNLISTED_CONFIRM_MESSAGE')} ${escapeHtml(r.shipmentid)}?</b>`,
-      '',
-      true,
-      true,
-      '',
-      '',
-      'OK',
-      '',
-      null,
-    )
-    if (yes !== true) return
+    const yes = await s.Popup.yesNo(this.t('PICKUP_BOL_UNLISTED_CONFIRM'), `<b>${this.t('PICKUP_BOL_UNLISTED_CONFIRM_MESSAGE')} ${escapeHtml(r.shipmentid)}?</b>`, {
+      cancelText: this.t('GENERAL_CANCEL_PROMPT'),
+      okText: 'OK',
+    })
+    if (!yes) return
     r.isReportingUnlisted = true
     let reply: HttpResultRecord
     try {
@@ -230,9 +217,9 @@ export class PaperProcessing {
     s.Progress.hide()
     if (reply.isGood !== true) {
       r.isReportingUnlisted = false
-      void notice(s, this.t('PICKUP_REPORT_BOL_UNLISTED'), this.t('PICKUP_REPORT_BOL_UNLISTED_MESSAGE', { shipment_id: escapeHtml(r.shipmentid) }))
+      void s.Popup.notice(this.t('PICKUP_REPORT_BOL_UNLISTED'), this.t('PICKUP_REPORT_BOL_UNLISTED_MESSAGE', { shipment_id: escapeHtml(r.shipmentid) }))
       return
     }
-    this.selectUnlinkedPopupClose()
+    this.endForms()
   }
 }

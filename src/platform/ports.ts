@@ -1,6 +1,6 @@
 /**
  * Ports: one interface per platform facility. The packaged app gets the native adapters,
- * the browser build the web adapters, and tests the scriptable fakes of ./testing.
+ * the browser build the web adapters, and tests the scriptable fakes of src/testing.
  */
 
 /** The device's key-value store. Values are text; failures resolve, never throw. */
@@ -162,11 +162,14 @@ export interface TrackingOptions {
   stopOnStill: boolean
   /** End tracking when the app is terminated. */
   stopOnTerminate: boolean
+  /** The notification that keeps tracking alive while the app is in the background. */
+  notification: { title: string; text: string }
 }
 
 /** Background tracking of the packaged app. */
 export interface BackgroundTrackingPort {
-  start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<void>
+  /** Starts tracking; true once it runs, false when it could not start (`onError` has heard why). */
+  start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<boolean>
   /** Tells the platform that the last position was handled. */
   finish(): void
   stop(): Promise<void>
@@ -253,6 +256,8 @@ export interface PopupEvents {
   onButton(index: number): void
   /** The hardware back button (or Escape) closed the topmost popup. */
   onBack(): void
+  /** The popup's form closed itself with its result. */
+  onClose(result?: unknown): void
 }
 
 /** Dialogs and the one busy overlay. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 import { DRIVER_KEY, DRIVER_LOCATION_KEY, type DriverLocationRecord } from './Driver'
 
 const here: DriverLocationRecord = { coordinates: { latitude: 33.45, longitude: -112.07 }, address: '1 Main St, Phoenix, AZ', location_found: true }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../platform/testing'
-import { useSandbox } from '../platform/testing/sandbox'
+import { createTestServices } from '../testing'
+import { useSandbox } from '../testing/sandbox'
 import { DRIVER_KEY, expiredLoginSubject } from './Login'
 
 const env = useSandbox()

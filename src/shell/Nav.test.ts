@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { createTestServices } from '../platform/testing'
+import { createTestServices } from '../testing'
 
 /** A router whose history either has an address before the current one or not. */
 function routerWith(back: string | null) {

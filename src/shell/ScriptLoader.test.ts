@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, reply, type TestWorld } from '../platform/testing'
+import { createTestServices, reply, type TestWorld } from '../testing'
 import { OWN_FONT_CSS } from './ScriptLoader'
 
 const BASE = 'https://maps.example/maps/api/js?libraries=geometry&key=K%201&callback=initGoogle'

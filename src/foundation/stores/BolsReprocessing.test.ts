@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../../platform/testing'
+import { createTestServices } from '../../testing'
 
 const PERIOD = 300000
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestServices, type TestWorld } from '../../platform/testing'
+import { createTestServices, type TestWorld } from '../../testing'
 import { LoggedDrivers } from './LoggedDrivers'
 import type { LoggedDriverRecord } from './records'
 

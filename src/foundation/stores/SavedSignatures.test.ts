@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
-import { createTestServices, type TestWorld } from '../../platform/testing'
+import { createTestServices, type TestWorld } from '../../testing'
 
 let w: TestWorld
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../../platform/testing'
+import { createTestServices, type TestWorld } from '../../testing'
 import { Variables } from './Variables'
 
 let w: TestWorld

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../platform/testing'
+import { createTestServices } from '../../testing'
 
 describe('VehicleVinImages', () => {
   it('keeps one photo per VIN exactly as given, the later one replacing the first', () => {

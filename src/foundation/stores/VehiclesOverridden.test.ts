@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../platform/testing'
+import { createTestServices } from '../../testing'
 
 describe('VehiclesOverridden', () => {
   it('stores the VIN trimmed, keeps the first method, and looks up exactly', () => {

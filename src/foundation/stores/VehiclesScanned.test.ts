@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../platform/testing'
+import { createTestServices } from '../../testing'
 
 describe('VehiclesScanned', () => {
   it('records each VIN once, trimmed, until it is removed; case and blanks count in look-ups', () => {

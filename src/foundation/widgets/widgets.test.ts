@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, type TestWorld } from '../../platform/testing'
+import { createTestServices, type TestWorld } from '../../testing'
 import { FancySelectModel, type DropdownItemRecord } from './FancySelectModel'
 import { DwellCounter, dwellText } from './DwellCounter'
 

@@ -2,12 +2,12 @@
 process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
-import type { TestWorld } from '../../platform/testing'
+import { signedIn, useSandbox } from '../../testing/sandbox'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../testing/apiTable'
+import type { TestWorld } from '../../testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
 import type { BolRecord } from '../records'
-import { aBol } from '../../platform/testing/records'
+import { aBol } from '../../testing/records'
 import { AppHttp } from '../AppHttp'
 import type { DriverBolsParams } from './bols'
 

@@ -2,9 +2,9 @@
 process.env.TZ = 'America/Los_Angeles'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
-import type { TestWorld } from '../../platform/testing'
+import { signedIn, useSandbox } from '../../testing/sandbox'
+import { dataOf, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../testing/apiTable'
+import type { TestWorld } from '../../testing'
 
 const env = useSandbox()
 const SIGNED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/

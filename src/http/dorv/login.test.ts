@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../platform/testing/apiTable'
-import type { TestWorld } from '../../platform/testing'
+import { signedIn, useSandbox } from '../../testing/sandbox'
+import { dataOf, gatewayCall, itRefusesWhenUnreachable, itSendsEachRow, type ApiRow } from '../../testing/apiTable'
+import type { TestWorld } from '../../testing'
 import { RequestRefused, type HttpResultRecord } from '../types'
-import { dorvDrivers } from '../../profile/sampleDrivers'
+import { dorvDrivers } from './sampleDrivers'
 
 const env = useSandbox()
 

@@ -81,7 +81,7 @@ export class LoginOps extends DORVApiBase {
   /** The sample drivers of the debug pickers, only while the debug switch is on. Sends nothing. */
   async getDrivers(): Promise<HttpResultRecord<DriverRecord[]>> {
     // The samples come with the first debug picker, not with the login form.
-    const data = this.s.AppVars.isDebugDORV ? (await import('../../profile/sampleDrivers')).dorvDrivers : []
+    const data = this.s.AppVars.isDebugDORV ? (await import('./sampleDrivers')).dorvDrivers : []
     return { isGood: true, result: { status: 200, data } }
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
-import type { TestWorld } from '../../platform/testing'
+import { signedIn, useSandbox } from '../../testing/sandbox'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../testing/apiTable'
+import type { TestWorld } from '../../testing'
 import { RequestRefused } from '../types'
 import type { BolRecord } from '../records'
-import { aBol, aVehicle } from '../../platform/testing/records'
+import { aBol, aVehicle } from '../../testing/records'
 import { AppHttp } from '../AppHttp'
 
 const env = useSandbox()

@@ -2,9 +2,9 @@
 process.env.TZ = 'Europe/Berlin'
 
 import { describe, expect, it } from 'vitest'
-import { signedIn, useSandbox } from '../../platform/testing/sandbox'
-import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../platform/testing/apiTable'
-import type { TestWorld } from '../../platform/testing'
+import { signedIn, useSandbox } from '../../testing/sandbox'
+import { dataOf, gatewayCall, itKeepsOtherShapes, itRefusesWhenUnreachable, itSendsEachRow, itSendsNothingFor, type ApiRow } from '../../testing/apiTable'
+import type { TestWorld } from '../../testing'
 import type { Env } from '../../foundation/settings'
 
 const env = useSandbox()

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createTestServices } from '../../platform/testing'
+import { createTestServices } from '../../testing'
 import { SERVICES } from '../../foundation/inject'
 import EmailBolDetails from './email_bol_details.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useSandbox } from '../testing/sandbox'
+import { useSandbox } from '../../testing/sandbox'
 import { WebHttp } from './WebHttp'
 
 const env = useSandbox()

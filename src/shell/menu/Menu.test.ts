@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aDriver } from '../../platform/testing/records'
-import { createTestServices, type TestWorld } from '../../platform/testing'
+import { aDriver } from '../../testing/records'
+import { createTestServices, type TestWorld } from '../../testing'
 import { isOffLoginScreens, MENU_BUTTON_ID, MENU_HEADER_ID, MENU_TOOLBAR_ID, type MenuPopoverHandle } from './Menu'
-import { fix, reply } from '../../platform/testing'
-import { springfield } from '../../platform/testing/places'
+import { fix, reply } from '../../testing'
+import { springfield } from '../../testing/places'
 
 let w: TestWorld
 let shown: { scope: string; dismissed: number; onDismissed: () => void }[]

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createTestServices, type TestWorld } from '../../platform/testing'
+import { createTestServices, type TestWorld } from '../../testing'
 import { SERVICES } from '../../foundation/inject'
 import MenuPopover from './MenuPopover.vue'
 import MenuButton from './MenuButton.vue'

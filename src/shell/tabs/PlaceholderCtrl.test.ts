@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useSandbox } from '../../platform/testing/sandbox'
+import { useSandbox } from '../../testing/sandbox'
 import { PlaceholderCtrl } from './PlaceholderCtrl'
 
 const env = useSandbox()
