@@ -8,8 +8,8 @@
  */
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { setTimeout as realSleep } from 'node:timers/promises'
-import { useSandbox, proxiedFetch } from '../src/platform/testing/sandbox'
-import { createTestServices } from '../src/platform/testing'
+import { useSandbox, proxiedFetch } from '../src/testing/sandbox'
+import { createTestServices } from '../src/testing'
 import { WebHttp } from '../src/platform/web/WebHttp'
 import type { BolRecord } from '../src/http/records'
 import type { PopupView } from '../src/platform/ports'

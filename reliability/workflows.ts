@@ -9,15 +9,15 @@ import { vi } from 'vitest'
 import type { HttpClient, HttpReply, HttpRequest } from '../src/platform/ports'
 import type { Sandbox } from '../sandbox/server'
 import type { PopupView } from '../src/platform/ports'
-import type { TestWorld } from '../src/platform/testing'
+import type { TestWorld } from '../src/testing'
 import type { BolRecord } from '../src/http/records'
 import type { DistanceResultRecord } from '../src/location/types'
 import { AssignedCtrl } from '../src/pickup/AssignedCtrl'
 import { AcceptedCtrl } from '../src/pickup/AcceptedCtrl'
 import { PickupCtrl } from '../src/pickup/PickupCtrl'
-import { declineBOLAction, type DeclineScreen } from '../src/pickup/decline'
+import { submitDecline, type DeclineFormScope, type DeclineScreen } from '../src/pickup/decline'
 import { ShipmentLinking, type LinkScreen } from '../src/pickup/linking'
-import { newBolScreen } from '../src/pickup/BolList'
+import { newBolScreen } from '../src/lists/BolList'
 
 export const FAULT_KINDS = ['500', 'dropped connection', 'no reply', 'applied, reply lost', '200 HTML page'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -180,10 +180,10 @@ const startPickup = (name: string, bolId: number, distance: DistanceResultRecord
     tab = accepted.screen
     await accepted.updateBolTransferStatus(accepted.bols[0], 'ARRIVED_PICKUP', 0)
   },
-  fill(_r, view) {
+  fill(r, view) {
     if (view.form !== 'override' || !accepted?.screen.override) return false
     accepted.screen.override.notes = 'Yard gate moved to the north road'
-    void accepted.updateBolTransferStatusConfirmAll(true)
+    void accepted.submitOverride(true, r.w.dialogs.closer())
     return true
   },
   applied: (sb) => status(sb, bolId) === 'ARRIVED_PICKUP',
@@ -228,11 +228,11 @@ export const FLOWS: Flow[] = [
     },
     listed: listedOn(70201),
     fill(r, view) {
-      const screen = assigned?.screen as DeclineScreen | undefined
-      if (view.form !== 'decline-bol' || !screen?.decline) return false
-      screen.decline.reason = 'Missing Vehicle'
-      screen.decline.comment = 'Not in row 4 or 5'
-      void declineBOLAction(r.w.s, screen)
+      const scope = view.scope as unknown as DeclineFormScope | undefined
+      if (view.form !== 'decline-bol' || !scope?.decline) return false
+      scope.decline.reason = 'Missing Vehicle'
+      scope.decline.comment = 'Not in row 4 or 5'
+      submitDecline(r.w.s, scope.decline, r.w.dialogs.closer())
       return true
     },
     applied: (sb) => sb.carrier.bolRow(70201)?.driver_username !== 'tnguyen',
@@ -320,7 +320,7 @@ export const FLOWS: Flow[] = [
     driver: { id: 521, username: 'jdoe' },
     bolId: 70006,
     start: (r, bol) => typeShipmentId(r, bol, 'DZ99999999'),
-    fill(_r, view) {
+    fill(r, view) {
       if (!linking) return false
       if (view.form === 'shipmentid_form') {
         // Not found: the driver types the same id again.
@@ -329,7 +329,7 @@ export const FLOWS: Flow[] = [
         return true
       }
       if (view.form === 'paper_process') {
-        void linking.paper.loadPaperProcessBols()
+        r.w.dialogs.closer()('switch')
         return true
       }
       if (view.form === 'store_to_store_unlinked_form') {
