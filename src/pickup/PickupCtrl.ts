@@ -138,7 +138,7 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
     screen.scrollTop?.()
     s.AppLoad.countDwellElements = 0
     screen.arrived_pickup = newLinkingRecord(s.AppVars.isShowGenerateShipmentID)
-    s.BolsReprocessing.reprocessPromises = []
+    this.dropReprocessPromises()
     screen.sendScanOverridesTimeout = 0
     screen.startSendScanOverridesTime = 0
   }
@@ -270,7 +270,8 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
   async updateBolTransferStatusFinish(isDoAll: boolean): Promise<void> {
     const { s, screen } = this
     const chosen = s.BOL.bol
-    if (!chosen) return
+    // A dialog left over from a run that already sent this BOL starts nothing.
+    if (!chosen || !this.bols.some((b) => b.id === chosen.id)) return
     screen.bol_updates = isDoAll
       ? this.bols.filter((b) => pickupId(b) === pickupId(chosen) && this.isLinked(b) && b.allVehiclesVerified === true)
       : [chosen]
