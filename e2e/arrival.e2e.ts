@@ -38,6 +38,29 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     expect(await carrier('/problems/bols/70003/PICKUP_LOCATION_OVERRIDE')).toEqual([])
   })
 
+  it('a double tap starts a flow once: one read and one confirmation for "Start Pickup", one decline form whose Cancel closes it', async () => {
+    app = await openApp({ geolocation: TEMPE })
+    const { page } = app
+    await onTab(app, 'tab.accepted')
+    const reads = async () => (await carrier('/bols/bol_by_id_app')).filter((r) => r.query.bol_id === '70003').length
+    await card(page, 'tab.accepted', 70003).waitFor()
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    const before = await reads()
+    await card(page, 'tab.accepted', 70003).getByTestId('start-pickup').dblclick()
+    await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Verification within 2 miles successful')
+    await page.waitForTimeout(1000)
+    expect([await reads(), await popup(page).count(), await page.getByTestId('popup').filter({ visible: true }).count()]).toEqual([before + 1, 1, 1])
+    await press(page, 'Verification within', 'Cancel')
+    await press(page, 'BOL not set to pickup')
+
+    await card(page, 'tab.accepted', 70003).getByTestId('decline-bol').dblclick()
+    await expect.poll(() => popup(page).textContent()).toContain('Decline BOL 70003')
+    await page.waitForTimeout(1000)
+    expect([await reads(), await page.getByTestId('popup').filter({ visible: true }).count()]).toEqual([before + 2, 1])
+    await tap(popup(page).getByRole('button', { name: 'Cancel', exact: true }))
+    await page.getByTestId('popup').filter({ visible: true }).waitFor({ state: 'detached' })
+  })
+
   it('starts pickup far away with an override reason, which the carrier receives as the problem text', async () => {
     app = await openApp({ geolocation: PHOENIX })
     const { page } = app
