@@ -80,8 +80,8 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     )
   })
 
-  it('sends a verified BOL in transit with a chosen ETA: the status request, and the In Transit tab', async () => {
-    app = await openApp({ geolocation: TEMPE })
+  it('sends a verified BOL in transit with a chosen ETA: the status request, the summary within the dialog at 360 px, and the In Transit tab', async () => {
+    app = await openApp({ geolocation: TEMPE, width: 360 })
     const { page } = app
     await onTab(app, 'tab.arrived-pickup')
     await press(page, 'PICKUP INFO FOR BOL ID:')
@@ -101,6 +101,15 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
     await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 15000 }).toBe(true)
     expect(await popup(page).getByTestId('eta-success-row').first().textContent()).toContain('1)70006')
+    // Every column, the ETA too, stands inside the dialog.
+    const overflow = await popup(page).evaluate((p) => {
+      const edge = p.getBoundingClientRect()
+      return [...p.querySelectorAll('[data-testid="eta-success"] th, [data-testid="eta-success"] td')].filter((c) => {
+        const r = c.getBoundingClientRect()
+        return r.right > edge.right + 0.5 || r.left < edge.left - 0.5
+      }).length
+    })
+    expect(overflow).toBe(0)
     await tap(popup(page).getByRole('button', { name: 'OK', exact: true }))
     // The BOL's own success notice stays until the driver closes it.
     await press(page, 'BOL Updated succcessfully')

@@ -114,11 +114,13 @@ describe('a complete load', () => {
     expect([b1.allVehiclesVerified, b2.allVehiclesVerified, b3.allVehiclesVerified, b3.vehicle_list![0].verified]).toEqual([false, false, true, true])
 
     ctrl.showPickupInfo()
-    expect(top().title).toBe('<h3>PICKUP INFO FOR BOL ID: 1:</h3>')
-    expect(top().templateHtml).toContain('None.<br /><br />COP:<br />Collect for 2024 Toyota Camry A1.<br />Collect for 2024 Toyota Camry C3.</b>')
+    expect(top().title).toBe('<h3>PICKUP INFO FOR BOL ID: <bdi dir="ltr">1</bdi>:</h3>')
+    expect(top().templateHtml).toContain(
+      'None.<br /><br />COP:<br /><bdi dir="auto">Collect for 2024 Toyota Camry A1.</bdi><br /><bdi dir="auto">Collect for 2024 Toyota Camry C3.</bdi></b>',
+    )
     ctrl.screen.bols = [ctrl.bols[2]]
     ctrl.showPickupInfo()
-    expect(top().templateHtml).toContain('Gate &lt;b&gt;4&lt;/b&gt;')
+    expect(top().templateHtml).toContain('<bdi dir="auto">Gate &lt;b&gt;4&lt;/b&gt;')
   })
 })
 
