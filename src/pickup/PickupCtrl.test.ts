@@ -269,6 +269,28 @@ describe('going in transit', () => {
   })
 })
 
+describe('a refused scan-override post inside a go-in-transit run', () => {
+  it('writes no activity entry for it, tells the driver, keeps nothing, and still shows the summary and moves on', async () => {
+    const { s, problem, activities, go } = setup([
+      bol(1, { vehicle_list: [car(11, 'A1', { overridden: true, override_method: 'Manual input' }), car(12, 'B2', { overridden: true, override_method: 'Speech' })] }),
+    ])
+    // The carrier refuses the first post (a client error), and takes the second.
+    problemReplies = [bad(400), good({})]
+    await goInTransit(0)
+    await press('OK')
+    expect(problem.mock.calls.map((c) => c[1])).toEqual([11, 12])
+    // Only the post the carrier took has its activity entry.
+    expect(activities.mock.calls.map((c) => (c[0] as { params: { value: unknown }[] }[]).map((e) => e.params[2].value))).toEqual([[12]])
+    expect(top().title).toBe('ALERT')
+    expect(top().templateHtml).toContain('The carrier refused these reports')
+    expect(await s.platform.store.get(OUTBOX_KEY)).toBe('[]')
+    await press('OK')
+    expect(top().form).toBe('eta-success')
+    await press('OK')
+    expect(go).toHaveBeenCalledWith('tab.intransit')
+  })
+})
+
 describe('the pickers of the ETA form', () => {
   it('a past time gives the 2-second alert and leaves the prompt unable to finish', async () => {
     setup([])
