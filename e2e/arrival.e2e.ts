@@ -61,6 +61,42 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     await page.getByTestId('popup').filter({ visible: true }).waitFor({ state: 'detached' })
   })
 
+  it('the cards as the tabs lay them out, and BOL detail with the lines of its own tab and "GO BACK"', async () => {
+    app = await openApp({ geolocation: TEMPE })
+    const { page } = app
+    await onTab(app, 'tab.accepted')
+    const accepted = card(page, 'tab.accepted', 70003)
+    await accepted.waitFor()
+    // One tappable "From: (Get ETA)" row with the pickup's name, and the directions before "View BOL Details".
+    expect(await accepted.getByText(/From:/).count()).toBe(1)
+    expect((await accepted.getByTestId('tap-from').innerText()).replace(/\s+/g, ' ')).toBe('From: (Get ETA) Tempe Marketplace Autos')
+    const order = await accepted.evaluate((c) => {
+      const at = (id: string) => [...c.querySelectorAll('[data-testid]')].findIndex((e) => e.getAttribute('data-testid') === id)
+      return at('directions') < at('view-bol-details')
+    })
+    expect(order).toBe(true)
+    await tap(accepted.getByTestId('view-bol-details'))
+    await shown(page, 'tab.accepted.bol-detail')
+    const detail = page.locator('.ion-page[data-state="tab.accepted.bol-detail"]')
+    expect([await detail.getByTestId('pickup-procedures').count(), await detail.getByTestId('cop').count()]).toEqual([0, 0])
+    expect((await detail.getByTestId('back-arrow').innerText()).trim()).toBe('GO BACK')
+    await tap(detail.getByTestId('back-arrow'))
+    await shown(page, 'tab.accepted')
+
+    await signInAndOpen(page, 'tab.arrived-pickup')
+    await press(page, 'PICKUP INFO FOR BOL ID:')
+    const pickup = card(page, 'tab.arrived-pickup', 70007)
+    await pickup.waitFor()
+    // Its vehicles have no "Details" button that would reload the list on return.
+    expect(await pickup.getByTestId('vehicle-details').count()).toBe(0)
+    await tap(pickup.getByTestId('view-bol-details'))
+    await shown(page, 'tab.arrived-pickup.bol-detail')
+    const pdetail = page.locator('.ion-page[data-state="tab.arrived-pickup.bol-detail"]')
+    expect(await pdetail.getByTestId('pickup-procedures').innerText()).toContain('Check in at the service drive.')
+    expect(await pdetail.getByTestId('cop').count()).toBe(1)
+    expect(await pdetail.getByTestId('dropoff-procedures').count()).toBe(0)
+  })
+
   it('starts pickup far away with an override reason, which the carrier receives as the problem text', async () => {
     app = await openApp({ geolocation: PHOENIX })
     const { page } = app

@@ -157,6 +157,16 @@ describe('loading a BOL list', () => {
     expect(s.AppVars.isTabLoading).toBe(false)
   })
 
+  it('without a driver after an expired login: no report, no dialog and no second logout', async () => {
+    const { s, list, dialogs, idList } = setup([1], () => good(at(1, null)))
+    s.Driver.driver = null
+    s.AppVars.isLoginExpired = true
+    const email = vi.spyOn(s.Email, 'email').mockResolvedValue(true)
+    const logout = vi.spyOn(s.Login, 'logout').mockResolvedValue()
+    await load(list)
+    expect([email.mock.calls.length, dialogs.popups.length, logout.mock.calls.length, idList.mock.calls.length, s.AppVars.isTabLoading]).toEqual([0, 0, 0, 0, false])
+  })
+
   it('a new load ends the one under way: its late replies change nothing', async () => {
     let release!: () => void
     const { list, tab } = setup([1, 2], async (id, n) => {

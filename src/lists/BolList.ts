@@ -97,6 +97,12 @@ export class BolList {
 
     const driver = await s.Driver.get().catch(() => null)
     if (gen !== this.generation) return
+    if (!driver && v.isLoginExpired) {
+      // The expired login logged the driver out and told him so: no report, dialog or logout again.
+      s.Progress.hide()
+      v.isTabLoading = false
+      return
+    }
     if (!driver) {
       await s.Email.email(
         v.appDeveloperEmail,

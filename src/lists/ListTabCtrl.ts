@@ -71,9 +71,10 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
     return this.screen.bols
   }
 
-  /** "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words. */
+  /** "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words; nothing until the driver is known. */
   get title(): string {
-    const name = this.screen.driver?.username ?? ''
+    const name = this.screen.driver?.username
+    if (name === undefined || name === null || String(name) === '') return ''
     return `${String(name)} | ${this.bols.length} ${this.titleWords()}`
   }
 
