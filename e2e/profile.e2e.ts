@@ -42,7 +42,7 @@ describe('the driver profile after a PIN login', () => {
   })
 
   it('shows the seeded driver, his truck and his BOLs by status; a row opens that tab with those BOLs', async () => {
-    app = await openApp({ geolocation: { latitude: 33.4152, longitude: -111.8315 } })
+    app = await openApp({ geolocation: { latitude: 33.5121, longitude: -111.9897 } })
     const { page } = app
     await pinLogin(page)
     const user = await inProfile(page, 'profile-user').textContent()
@@ -123,6 +123,47 @@ describe('the driver profile after a PIN login', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].to).toEqual(['jdoe@carrier.example'])
     expect(sent[0].html ?? '').toContain('Running 20 minutes late')
+  })
+
+  it('the nine sideways areas pass a vertical swipe to the page, and the wide tables scroll sideways by touch', async () => {
+    app = await openApp({ width: 360, clock: true, geolocation: { latitude: 33.5121, longitude: -111.9897 } })
+    const { page } = app
+    await page.clock.setSystemTime(new Date('2026-12-10T19:00:00Z'))
+    await pinLogin(page)
+    await tap(inProfile(page, 'show-current-period'))
+    await inProfile(page, 'settlement-table').waitFor({ timeout: 15000 })
+    await tap(inProfile(page, 'show-paper'))
+    await inProfile(page, 'paper-table').waitFor({ timeout: 15000 })
+    const cdp = await app.context.newCDPSession(page)
+    const swipe = async (from: { x: number; y: number }, dx: number, dy: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+      for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y + (dy * i) / 8 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(300)
+    }
+    const pageTop = () => page.evaluate(async () => (await document.querySelector<HTMLIonContentElement>('.ion-page[data-state="tab.driver-profile"] ion-content')!.getScrollElement()).scrollTop)
+    const handles = ['settlement_scroll', 'paper_scroll', 'user_truck_profile_scroll', 'user_profile_scroll', 'bols_assigned_scroll', 'bols_accepted_scroll', 'bols_pickup_scroll', 'bols_intransit_scroll', 'bols_arrived_scroll']
+    for (const handle of handles) {
+      const area = profile(page).locator(`[data-scroll="${handle}"]`)
+      await area.scrollIntoViewIfNeeded()
+      const box = (await area.boundingBox())!
+      const start = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) }
+      const before = await pageTop()
+      // Upwards from inside the area: the page scrolls on (or, at its end, back when swiped down).
+      const dy = before > 300 ? 160 : -160
+      await swipe(start, 0, dy)
+      const after = await pageTop()
+      expect(Math.abs(after - before), handle).toBeGreaterThan(40)
+    }
+    for (const handle of ['settlement_scroll', 'paper_scroll']) {
+      const area = profile(page).locator(`[data-scroll="${handle}"]`)
+      await area.scrollIntoViewIfNeeded()
+      const box = (await area.boundingBox())!
+      const wide = await area.evaluate((el) => el.scrollWidth > el.clientWidth + 10)
+      expect(wide, handle).toBe(true)
+      await swipe({ x: box.x + box.width - 30, y: box.y + box.height / 2 }, -200, 0)
+      await expect.poll(() => area.evaluate((el) => Math.abs(el.scrollLeft)), { message: handle }).toBeGreaterThan(40)
+    }
   })
 
   it('the paper-processed list shows the BOL that paper processing sent', async () => {

@@ -212,8 +212,10 @@ export class DriverCtrl
       if (stale()) return
       this.driver_profile.is_latlng_loading = false
       this.driver_profile.is_address_loading = false
-      const after = await s.Driver.get()
-      if (after) this.driver_profile.driver = after as DriverWithTruck
+      // A fix whose address was not found still shows where the driver is.
+      const fix = this.driver_profile.driver?.coordinates
+      const after = (await s.Driver.get()) as DriverWithTruck | null
+      if (after) this.driver_profile.driver = after.location_found !== true && fix && (fix.latitude || fix.longitude) ? { ...after, coordinates: { ...fix } } : after
       s.Progress.hide()
       v.isTabLoading = false
       await s.AppLoad.checkDriveView44Installed()
