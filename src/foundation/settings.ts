@@ -15,6 +15,9 @@ export interface EditionSettings {
   APP_URL: string
   company_name: string
   company_office_phone: string
+  /** The carrier's postal address as printed on the BOL PDF: street, then town, state and ZIP code. */
+  company_address_line1: string
+  company_address_line2: string
   isDriverService: boolean
   isNewDriverService: boolean
   isRuvex: boolean
@@ -159,6 +162,8 @@ export function readSettings(env: Env): EditionSettings {
     APP_URL: text(env, 'VITE_APP_URL'),
     company_name: text(env, 'VITE_COMPANY_NAME'),
     company_office_phone: text(env, 'VITE_COMPANY_OFFICE_PHONE'),
+    company_address_line1: text(env, 'VITE_COMPANY_ADDRESS_LINE1'),
+    company_address_line2: text(env, 'VITE_COMPANY_ADDRESS_LINE2'),
     isDriverService: flag(env, 'VITE_IS_DRIVER_SERVICE'),
     isNewDriverService: flag(env, 'VITE_IS_NEW_DRIVER_SERVICE'),
     isRuvex: flag(env, 'VITE_IS_RUVEX'),
