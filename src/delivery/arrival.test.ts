@@ -165,7 +165,7 @@ describe('arriving at the drop-off', () => {
     // The first measurement succeeded: the form measures no more.
     expect(s.Geolocation.doGetDistance).toHaveBeenCalledTimes(1)
     o.notes = 'Store moved the gate'
-    run.overrideLocationKeypress(13)
+    run.overrideLocationKeypress(13, w.dialogs.closer())
     await settle()
     const head = 'ARRIVED_DELIVERY:Old Address: Henderson Auto Store. 460 N Gibson Rd , , Henderson, NV 89014. New Address: 1 Main St, Henderson, NV 89014. '
     expect(status.mock.calls[0][2]).toEqual({
@@ -189,7 +189,8 @@ describe('arriving at the drop-off', () => {
     distances = [measured(40, 10)]
     await start(0)
     await press('Override')
-    await run.updateBolTransferStatusConfirmAll(true)
+    void run.submitOverride(true, w.dialogs.closer())
+    await settle()
     expect(top().templateHtml).toContain('MUST INPUT OVERRIDE LOCATION REASON.')
     expect(w.dialogs.popups.map((p) => p.form)).toContain('override')
     expect(status).not.toHaveBeenCalled()
@@ -206,7 +207,7 @@ describe('arriving at the drop-off', () => {
       [1, false],
     ])
     expect(screen.override!.error_status).toBe('DISTANCE_NOT_FOUND')
-    void run.updateBolTransferStatusConfirmAll(true)
+    void run.submitOverride(true, w.dialogs.closer())
     await settle()
     expect(problem.mock.calls[0][1]).toMatch(/New Address: 1 Main St, Henderson, NV 89014\. Comment: DISTANCE_NOT_FOUND$/)
   })
@@ -220,7 +221,7 @@ describe('arriving at the drop-off', () => {
     expect(o.isContinueOverride).toBe(false)
     expect(o.distance_prompt).toBe('Distance is:1.500 miles(2.01 miles accuracy).')
     expect(o.verified_prompt).toBe('Proximity already verified!<br />Please click "Arrived Delivery" :')
-    void run.updateBolTransferStatusConfirmAll(false)
+    void run.submitOverride(false, w.dialogs.closer())
     await settle()
     expect(status).toHaveBeenCalledTimes(1)
     expect(problem).not.toHaveBeenCalled()
@@ -235,7 +236,7 @@ describe('arriving at the drop-off', () => {
     await press('OK')
     await start(0)
     await press('Override')
-    run.overrideLocationCancel()
+    w.dialogs.closeForm('cancel')
     await settle()
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['Canceled'])
     expect(status).not.toHaveBeenCalled()
@@ -280,7 +281,7 @@ describe('the other BOLs of the drop-off', () => {
     await start(0)
     await press('Override')
     screen.override!.notes = 'gate'
-    void run.updateBolTransferStatusConfirmAll(true)
+    void run.submitOverride(true, w.dialogs.closer())
     await settle()
     await press('Update All')
     expect(status.mock.calls.map((c) => c[0].id)).toEqual([41, 42])
@@ -299,7 +300,7 @@ describe('the other BOLs of the drop-off', () => {
     await start(0)
     await press('Override')
     screen.override!.notes = 'gate'
-    void run.updateBolTransferStatusConfirmAll(true)
+    void run.submitOverride(true, w.dialogs.closer())
     await settle()
     await press('Update All')
     expect(status.mock.calls.map((c) => c[0].id)).toEqual([51, 52])
