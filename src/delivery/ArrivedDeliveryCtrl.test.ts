@@ -32,6 +32,9 @@ async function reload(w: TestWorld, ctrl: ArrivedDeliveryCtrl, bols: BolRecord[]
   await entered
 }
 
+/** A popup's text without the isolation of its outside values. */
+const plain = (html: string) => html.replace(/<\/?bdi[^>]*>/g, '')
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2026-12-26T20:00:00Z'))
@@ -53,8 +56,8 @@ describe('the Arrived Delivery tab', () => {
     expect([three.invoiceDATA, three.form_name]).toEqual([null, { first_name_signature: null, last_name_signature: null }])
     expect(one.cod_details).toBe('Collect for 2021 Kia Soul A1.<br />')
     const dialog = w.dialogs.top!
-    expect(dialog.title).toContain('DROPOFF PROCEDURES FOR BOL ID:<bdi>1</bdi>:')
-    expect(dialog.templateHtml).toBe(
+    expect(plain(dialog.title)).toBe('<h4>DROPOFF PROCEDURES FOR BOL ID:1:</h4>')
+    expect(plain(dialog.templateHtml)).toBe(
       '<b style="font-size: 14pt">DROPOFF PROCEDURES:<br />Snow chains may be required &lt;b&gt;in winter&lt;/b&gt;.<br /><br />COD:<br />Collect for 2021 Kia Soul A1.</b>',
     )
   })

@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { goodData, type HttpResultRecord } from '../http/types'
-import { escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { isRecord } from '../foundation/values'
 import { ListTabCtrl } from '../lists/ListTabCtrl'
 import { collectLines } from '../lists/cardLines'
@@ -112,10 +112,10 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
 
   private showProcedures(bol: BolRecord): Promise<unknown> {
     const procedures = bol.dropoff_location?.dropoff_procedures
-    const text = typeof procedures === 'string' && procedures.trim() !== '' ? escapeHtml(procedures) : 'NONE.'
+    const text = typeof procedures === 'string' && procedures.trim() !== '' ? isolate(procedures) : 'NONE.'
     const lines = collectLines(bol.cod_details)
-    const cod = lines.length > 0 ? lines.map((l) => escapeHtml(l)).join('<br />') : this.t('GENERAL_NONE_PROMPT') + '.'
-    const title = `<h4>${this.t('ARRIVED_DELIVERY_DROPOFF_PROCEDURES_PROMPT')}<bdi>${escapeHtml(bol.id)}</bdi>:</h4>`
+    const cod = lines.length > 0 ? lines.map((l) => isolate(l)).join('<br />') : this.t('GENERAL_NONE_PROMPT') + '.'
+    const title = `<h4>${this.t('ARRIVED_DELIVERY_DROPOFF_PROCEDURES_PROMPT')}${isolate(bol.id, 'ltr')}:</h4>`
     const message = `<b style="font-size: 14pt">${this.t('ARRIVED_DROPOFF_PROCEDURES_PROMPT')}:<br />${text}<br /><br />COD:<br />${cod}</b>`
     return this.s.Popup.notice(title, message, { cssClass: 'procedures-popup' })
   }

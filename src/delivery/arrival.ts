@@ -4,6 +4,7 @@ import type { ActivityBatchItem, BolRecord } from '../http/records'
 import type { HttpResultRecord } from '../http/types'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { delay, isRecord } from '../foundation/values'
 import { notice, replyData } from '../pickup/bolHelpers'
 import { locationAddress, newOverride, overrideLocationVerify, proximity, proximityReady, type LocationOverrideRecord, type ProximityTexts } from '../pickup/override'
@@ -126,9 +127,9 @@ export class DropoffArrival {
     const { s } = this
     const text = this.t('GEOLOCATION_PROXIMITY_CONFIRM', {
       distance_threshold: p.threshold,
-      distance: p.distance,
-      accuracyPrompt: p.accuracyPrompt,
-      bolID: escapeHtml(bol.id),
+      distance: isolate(p.distance, 'ltr'),
+      accuracyPrompt: p.accuracyPrompt ? isolate(p.accuracyPrompt, 'ltr') : '',
+      bolID: isolate(bol.id, 'ltr'),
       status: this.t('GENERAL_ARRIVED_DELIVERY_PROMPT'),
     })
     const yes = await s.Popup.yesNo(this.t('GENERAL_VERIFICATION_SUCCESS'), text, { okText: 'OK', cancelText: '' })
@@ -136,7 +137,7 @@ export class DropoffArrival {
       void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_UPDATE_ARRIVED_CANCELED'))
       return
     }
-    s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED', { bolID: escapeHtml(bol.id) }))
+    s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED', { bolID: isolate(bol.id, 'ltr') }))
     await this.updateBolTransferStatusConfirmAll(false)
   }
 
@@ -145,8 +146,8 @@ export class DropoffArrival {
     const { s, screen } = this
     const yes = await s.Popup.yesNo(
       this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE', { distance_threshold: p.threshold }),
-      this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE_MESSAGE', { location_distance: p.distance, accuracyPrompt: '' }),
-      { subTitle: escapeHtml(this.dAddress), okText: this.t('GENERAL_OVERRIDE_PROMPT'), okType: 'button-block button-assertive', cancelText: '' },
+      this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE_MESSAGE', { location_distance: isolate(p.distance, 'ltr'), accuracyPrompt: '' }),
+      { subTitle: isolate(this.dAddress), okText: this.t('GENERAL_OVERRIDE_PROMPT'), okType: 'button-block button-assertive', cancelText: '' },
     )
     if (!yes) {
       void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
@@ -236,7 +237,7 @@ export class DropoffArrival {
     await s.Popup.notice(
       this.t('INTRANSIT_NOT_IN_PROXIMITY', { distance_threshold: screen.distance_threshold }),
       this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE_RELAY_YARDS') + s.AppVars.contact_message,
-      { subTitle: this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE', { dAddress: escapeHtml(this.dAddress), distance_prompt: distancePrompt }) },
+      { subTitle: this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE', { dAddress: isolate(this.dAddress), distance_prompt: isolate(distancePrompt, 'ltr') }) },
     )
   }
 
@@ -286,8 +287,8 @@ export class DropoffArrival {
       const others = screen.bols.filter((b) => b.id !== chosen.id && dropoffId(b) === dropoffId(chosen))
       let isAll = true
       if (others.length > 0) {
-        const lines = others.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
-        const html = `<div class="text-center"><b>${this.t('INTRANSIT_BOLS_SAME_DROPOFF')}${escapeHtml(chosen.dropoff_location?.name ?? '')}</b><br />${lines}</div>`
+        const lines = others.map((b, i) => isolate(`${i + 1}) ${b.id}`, 'ltr')).join('<br />')
+        const html = `<div class="text-center"><b>${this.t('INTRANSIT_BOLS_SAME_DROPOFF')}${isolate(chosen.dropoff_location?.name ?? '')}</b><br />${lines}</div>`
         const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('INTRANSIT_UPDATE_OTHER_BOLS', { count: others.length }), '', html, '', [
           { text: 'Cancel', type: 'button-dark', onTap: () => 'cancel' },
           { text: 'Update only ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
@@ -379,7 +380,7 @@ export class DropoffArrival {
       this.tellUnreported(unreported)
       return
     }
-    const rows = done.map((b, i) => `${i + 1}) BOL ID ${escapeHtml(b.id)}`).join('<br />')
+    const rows = done.map((b, i) => isolate(`${i + 1}) BOL ID ${b.id}`, 'ltr')).join('<br />')
     await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), rows, {
       subTitle: `<div class="text-center"><b>${this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT')}</b></div>`,
     })
@@ -393,7 +394,7 @@ export class DropoffArrival {
 
   private tellUnreported(bols: BolRecord[]): void {
     if (bols.length === 0) return
-    const ids = bols.map((b) => escapeHtml(b.id)).join(', ')
+    const ids = isolate(bols.map((b) => b.id).join(', '), 'ltr')
     void notice(this.s, this.t('GENERAL_ALERT_PROMPT'), this.t('INTRANSIT_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
   }
 
