@@ -5,6 +5,7 @@ import { SesStandIn, type IdentityState } from './ses'
 import { LogServiceStandIn } from './logsvc'
 import { mapsLibrary } from './maps'
 import { CloudStandIn } from './cloud'
+import { EldStandIn } from './eld'
 import { json, readBody, send, toRequest, type Handler, type SandboxReply, type SandboxRequest } from './http'
 
 /** A request the sandbox received, for tests to read back. */
@@ -41,6 +42,8 @@ export interface Sandbox {
   logsvc: LogServiceStandIn
   /** Object storage, the voice-message service and the identity pools. */
   cloud: CloudStandIn
+  /** The electronic-logging vendor's API: its users, their trucks and the fleet. */
+  eld: EldStandIn
   requests: ReceivedRequest[]
   /** Added to every service request before it is answered, as a slow network would (milliseconds). */
   latencyMs: number
@@ -89,6 +92,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
   const ses = new SesStandIn()
   const logsvc = new LogServiceStandIn()
   const cloud = new CloudStandIn()
+  const eld = new EldStandIn()
   const services: Record<string, { mount: string; handle: Handler }> = {
     carrier: { mount: '/carrier', handle: carrier.handle },
     ruvex: { mount: '/ruvex', handle: carrier.handle },
@@ -98,6 +102,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     smsvoice: { mount: '/sms-voice', handle: cloud.voice },
     cognito: { mount: '/cognito', handle: cloud.identity },
     maps: { mount: '/maps', handle: mapsLibrary },
+    eld: { mount: '/eld', handle: eld.handle },
   }
   const requests: ReceivedRequest[] = []
   // Filled in once the server listens; the request handler reads its latency.
@@ -108,6 +113,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     ses.reset()
     logsvc.reset()
     cloud.reset()
+    eld.reset()
     requests.length = 0
     scripts = []
   }
@@ -186,6 +192,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     ses,
     logsvc,
     cloud,
+    eld,
     requests,
     script,
     reset,
