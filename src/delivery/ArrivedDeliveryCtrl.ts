@@ -40,8 +40,10 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
 
   override async enter(fromState: string, toState: string): Promise<void> {
     const { s } = this
-    if (toState === STATE && (fromState === SIGN || KEEP.includes(fromState))) {
-      if (fromState === SIGN) this.backFromSignature()
+    // A tab that never loaded (the app opened on a child screen) loads whatever it comes back from.
+    const listed = this.screen.driver !== null
+    if (toState === STATE && listed && (fromState === SIGN || KEEP.includes(fromState))) {
+      if (fromState === SIGN) await this.backFromSignature()
       s.Progress.hide()
       s.AppVars.isTabLoading = false
       return
@@ -53,9 +55,10 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
    * Back from the signature screen: a delivered BOL (its record's `bol` emptied) leaves the list;
    * otherwise the record's BOL, signed perhaps, takes its row. The row is found by the BOL's id.
    */
-  private backFromSignature(): void {
+  private async backFromSignature(): Promise<void> {
     const rec = this.s.BOL.currentBolSigned
-    const id = this.delivery.signingBolId
+    // The id kept when the screen opened; the one stored for recovery when it was opened otherwise.
+    const id = this.delivery.signingBolId ?? (await this.s.Variables.get<number>('CURRENT_BOL_ID').catch(() => null))
     if (!rec || id === null) return
     const at = this.bols.findIndex((b) => b.id === id)
     if (at < 0) return

@@ -277,6 +277,23 @@ describe('the other BOLs of the drop-off', () => {
     expect(go).not.toHaveBeenCalled()
   })
 
+  it('"Cancel" in the choice closes the override form after "Override", and keeps it after its "Arrived Delivery"', async () => {
+    const { status } = setup([bol(35, store(109)), bol(36, store(109))])
+    distances = [failed, measured(1, 10)]
+    await start(0)
+    await press('Override')
+    expect(screen.override!.isContinueOverride).toBe(false)
+    void run.submitOverride(false, w.dialogs.closer())
+    await press('Cancel')
+    expect(w.dialogs.popups.map((p) => p.form)).toEqual(['override'])
+    screen.override!.isContinueOverride = true
+    screen.override!.notes = 'gate'
+    void run.submitOverride(true, w.dialogs.closer())
+    await press('Cancel')
+    expect(w.dialogs.popups).toEqual([])
+    expect(status).not.toHaveBeenCalled()
+  })
+
   it('with overrides: a failed second status stops the run; the first stays set, off the list and reported; no summary', async () => {
     const { status, problem, go } = setup([bol(41, store(109)), bol(42, store(109)), bol(43, store(109))])
     distances = [measured(40, 10)]
