@@ -125,6 +125,7 @@ describe('the Arrived Delivery tab', () => {
     expect(notes.mock.calls[1]).toEqual([{ vehicle_id: car.id }])
     expect(car.notes).toEqual([{ notes: 'Key in the glove box' }])
     expect(s.BOL.bol).toBe(bol)
+    expect(s.Vehicles.vehicle).toBe(car)
     expect(go).toHaveBeenCalledWith('tab.arrived-delivery.vehicle-actions', { bolId: '1', vehicleId: 'A1' })
     await ctrl.enter('tab.arrived-delivery.vehicle-actions', 'tab.arrived-delivery')
     expect(getDriverBols).toHaveBeenCalledTimes(1)

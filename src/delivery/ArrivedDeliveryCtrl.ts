@@ -155,8 +155,9 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
     if (reply.isGood !== true) return
     const notes = goodData(reply)
     vehicle.notes = Array.isArray(notes) ? notes : []
+    s.Vehicles.vehicle = vehicle
     s.BOL.bol = bol
-    // The vehicle holder and its name fixes come with the vehicle screens.
+    s.Vehicles.fixVehicleNames()
     await s.nav.go('tab.arrived-delivery.vehicle-actions', { bolId: String(bol.id), vehicleId: String(vehicle.vin ?? vehicle.id) })
   }
 }
