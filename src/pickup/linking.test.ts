@@ -270,7 +270,7 @@ describe('creating a BOL for a preassigned shipment', () => {
     void linking.createBOL(true, true)
     await settle()
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['SUCCESS!', 'ALERT'])
-    expect(top().templateHtml).toContain('could not be sent yet. The app will send them again later:<br /><bdi>70950</bdi>: <bdi>PICKUP_LOCATION_OVERRIDE</bdi>')
+    expect(top().templateHtml).toContain('could not be sent yet. The app will send them again later:<br />BOL <bdi>70950</bdi>: Pickup location override')
     expect((await w.s.Outbox.mine()).map((e) => e.report.bol_id)).toEqual([70950])
   })
 
