@@ -8,6 +8,7 @@ import { boldCentred, escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl, type ChildReturn } from '../lists/ListTabCtrl'
+import { isWaitingForLink } from '../lists/cardRules'
 import { setReprocessMarks } from './reprocessMarks'
 import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
@@ -203,7 +204,12 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
 
   /** Linked: not store-to-store, or a shipment id that is not blank, or a relay-yard pickup. */
   private isLinked(bol: BolRecord): boolean {
-    return bol.is_store_to_store !== true || given(bol.shipment_id) || this.s.BOL.isRelayLocation(bol.pickup_location)
+    return !isWaitingForLink(this.s, bol)
+  }
+
+  /** The developers' "GENERATE SHIPMENT ID" on a store-to-store card: not in release builds, and only with its switch on. */
+  offersShipmentIdGenerator(bol: BolRecord): boolean {
+    return bol.is_store_to_store === true && !this.s.AppVars.isRelease && this.screen.arrived_pickup.isShowGenerateShipmentID === true
   }
 
   private refusal(key: string): void {

@@ -9,6 +9,7 @@ import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import { fetchBolsInTurn } from '../lists/fetchInTurn'
+import { hasShipmentId } from '../lists/cardRules'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity, proximityReady, type LocationOverrideRecord } from './override'
 import { PaperProcessing, type UnlinkedEntry } from './paperProcess'
 
@@ -75,10 +76,7 @@ export function boxValue(v: unknown): string | undefined {
   return v.length > SHIPMENT_ID_MAX ? v.slice(0, SHIPMENT_ID_MAX) : v
 }
 
-/** A store-to-store BOL counts as linked only with a shipment id that is not blank. */
-export function hasShipmentId(b: { shipment_id?: unknown } | null | undefined): boolean {
-  return typeof b?.shipment_id === 'string' && b.shipment_id.trim() !== ''
-}
+export { hasShipmentId } from '../lists/cardRules'
 
 const text = (v: unknown) => String(v ?? '')
 
