@@ -95,7 +95,7 @@ export function locationDetailRows(s: Services, location: LocationRecord): Detai
 }
 
 function openRows(s: Services, screen: Record<string, unknown>, title: string, subTitle: string, form: string): void {
-  void s.Popup.confirm(screen, title, subTitle, '', form, true, false, '', '', 'OK', '', null)
+  void s.Popup.notice(title, '', { subTitle, scope: screen, templateUrl: form })
 }
 
 export function seeMoreDetails(s: Services, screen: Record<string, unknown>, bol: BolRecord): void {
