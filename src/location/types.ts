@@ -80,7 +80,6 @@ export interface EtaScreenState {
   dAddress?: string
   openDatePicker?: () => unknown
   openTimePicker?: () => unknown
-  [field: string]: unknown
 }
 
 /** A pickup or drop-off location as the ETA popup reads it. */

@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord } from '../http/records'
 import { goodData, type HttpResultRecord } from '../http/types'
-import type { AddressRecord, DistanceResultRecord } from '../location/types'
+import type { AddressRecord, DistanceResultRecord, EtaFormRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import type { BolScreen } from '../lists/BolList'
@@ -32,6 +32,8 @@ export interface AcceptedOwn {
   override: LocationOverrideRecord | null
   bol_updates: BolRecord[]
   isAllSamePID: boolean
+  /** The ETA the "From: (Get ETA)" line looked up. */
+  eta?: EtaFormRecord
 }
 
 export type AcceptedScreen = BolScreen & AcceptedOwn

@@ -105,8 +105,9 @@ export interface BOL {
 for (const name of LOADED) {
   Object.defineProperty(BOL.prototype, name, {
     value: async function (this: { s: Services }, ...args: unknown[]) {
-      const ops = (await import('./bolOps')) as unknown as Record<string, (s: Services, ...a: unknown[]) => unknown>
-      return ops[name](this.s, ...args)
+      // The holder's declaration below types each operation; the loaded body takes the same arguments after `s`.
+      const op = (await import('./bolOps'))[name] as (s: Services, ...a: unknown[]) => unknown
+      return op(this.s, ...args)
     },
     writable: true,
     configurable: true,

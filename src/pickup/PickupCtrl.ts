@@ -2,7 +2,6 @@ import dayjs from 'dayjs'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { goodData, type HttpResultRecord } from '../http/types'
-import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
@@ -13,7 +12,7 @@ import { setReprocessMarks } from './reprocessMarks'
 import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
-import { newLinkingRecord } from './linking'
+import { newLinkingRecord, type LinkOwn } from './linking'
 import { reportLine, scanOverrideReport, type OutboxReport, type SendOutcome } from '../outbox/Outbox'
 
 const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
@@ -35,8 +34,8 @@ export interface EtaSuccessRow {
   eta: string
 }
 
-/** What the Arrived Pickup tab adds to its list: one go-in-transit run. */
-export interface PickupOwn {
+/** What the Arrived Pickup tab adds to its list: one go-in-transit run, and the linking of its store-to-store BOLs. */
+export interface PickupOwn extends LinkOwn {
   isTransitButtonEnabled: boolean
   months: readonly string[]
   eta: PickedEta
@@ -48,7 +47,6 @@ export interface PickupOwn {
   scanOverrideActivityLogs: ActivityBatchItem[]
   sendScanOverridesTimeout: number
   startSendScanOverridesTime: number
-  arrived_pickup: JsonRecord
   openDatePicker: () => Promise<void>
   openTimePicker: () => Promise<void>
 }
@@ -111,7 +109,7 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
         scanOverrideActivityLogs: [],
         sendScanOverridesTimeout: 0,
         startSendScanOverridesTime: 0,
-        arrived_pickup: {},
+        arrived_pickup: newLinkingRecord(s.AppVars.isShowGenerateShipmentID),
         openDatePicker: () => Promise.resolve(),
         openTimePicker: () => Promise.resolve(),
       },

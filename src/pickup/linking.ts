@@ -61,14 +61,16 @@ export function newLinkingRecord(isShowGenerateShipmentID: boolean): LinkingReco
   }
 }
 
-/** The screen fields linking works on beside its record. */
-export interface LinkScreen extends BolScreen {
-  arrived_pickup: LinkingRecord | Record<string, unknown>
+/** The fields linking works on, on the screen of the Arrived Pickup list. */
+export interface LinkOwn {
+  arrived_pickup: LinkingRecord
   override?: LocationOverrideRecord | null
   /** The measured pickup's threshold as a whole number, for the create form. */
   distance_threshold?: string
   isCreatingBol?: boolean
 }
+
+export type LinkScreen = BolScreen & LinkOwn
 
 /** The box's rule: at most 11 characters, as typed; empty is unset. */
 export function boxValue(v: unknown): string | undefined {
@@ -131,7 +133,7 @@ export class ShipmentLinking {
 
   /** The record of the current load (each load makes a new one). */
   get rec(): LinkingRecord {
-    return this.screen.arrived_pickup as LinkingRecord
+    return this.screen.arrived_pickup
   }
 
   private t(key: string, opts?: Record<string, unknown>): string {

@@ -49,7 +49,7 @@ export class PaperProcessing {
   ) {}
 
   get rec(): LinkingRecord {
-    return this.screen.arrived_pickup as LinkingRecord
+    return this.screen.arrived_pickup
   }
 
   private t(key: string, opts?: Record<string, unknown>): string {
