@@ -5,7 +5,7 @@ import type { BolIdListRecord, DriverBolsParams } from '../http/dorv/bols'
 import { goodData, type HttpResultRecord } from '../http/types'
 import { policyFor } from '../foundation/serviceFunctions'
 import { delay, isRecord } from '../foundation/values'
-import { statusMs } from './bolTimes'
+import { statusMs } from './statusTimes'
 
 /** The state every BOL-listing tab shows; the decline form and the popups work on it too. */
 export interface BolScreen {

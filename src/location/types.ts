@@ -76,8 +76,9 @@ export interface EtaFormRecord {
 /** A screen's state that the ETA operations and the ETA form bind to. */
 export interface EtaScreenState {
   eta?: EtaFormRecord
-  pAddress?: string
-  dAddress?: string
+  /** The route's start and end addresses, as the ETA form shows them. */
+  routeFrom?: string
+  routeTo?: string
   openDatePicker?: () => unknown
   openTimePicker?: () => unknown
 }

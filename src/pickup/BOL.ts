@@ -71,7 +71,7 @@ export class BOL extends WithState(
 }
 
 /**
- * The operations that talk to the carrier, navigate or open popups. Their bodies (`bolOps.ts`) load
+ * The operations that talk to the carrier, navigate or open popups. Their bodies (`holderOps.ts`) load
  * with the first call, so the holder is all of this service the first screen carries.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -85,7 +85,7 @@ export interface BOL {
   reprocessBOL(bol: BolRecord): Promise<void>
   /**
    * Whether the BOL offers its next step or the reprocess button, now or once its window has passed.
-   * Code loaded with the lists calls `setBolReprocess` of `bolOps` directly, without the wait.
+   * Code loaded with the lists calls `setBolReprocess` of `holderOps` directly, without the wait.
    */
   setBolReprocess(bol: BolRecord | null | undefined): Promise<void>
   /** Marks each BOL's vehicles that can stand on the pulled-vehicles map, and counts them. */
@@ -106,7 +106,7 @@ for (const name of LOADED) {
   Object.defineProperty(BOL.prototype, name, {
     value: async function (this: { s: Services }, ...args: unknown[]) {
       // The holder's declaration below types each operation; the loaded body takes the same arguments after `s`.
-      const op = (await import('./bolOps'))[name] as (s: Services, ...a: unknown[]) => unknown
+      const op = (await import('./holderOps'))[name] as (s: Services, ...a: unknown[]) => unknown
       return op(this.s, ...args)
     },
     writable: true,

@@ -7,7 +7,7 @@ import type { LinkingRecord, LinkScreen } from './linking'
 import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
-import { statusMs } from '../lists/bolTimes'
+import { statusMs } from '../lists/statusTimes'
 import { fetchBolsInTurn } from '../lists/fetchInTurn'
 
 /** The scope of the paper prompt and the paper list. */

@@ -13,8 +13,8 @@ const PAGES: Record<string, Page> = {
   login: LoginPage,
   loginAuth: () => import('./login/LoginAuthPage.vue'),
   'tab.assigned': () => import('../pickup/AssignedPage.vue'),
-  'tab.accepted': () => import('../pickup/arrivalPages').then((m) => m.acceptedPage()),
-  'tab.arrived-pickup': () => import('../pickup/arrivalPages').then((m) => m.pickupPage()),
+  'tab.accepted': () => import('../pickup/startedPickupPages').then((m) => m.acceptedPage()),
+  'tab.arrived-pickup': () => import('../pickup/startedPickupPages').then((m) => m.arrivedPickupPage()),
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),
   ),

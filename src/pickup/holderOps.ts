@@ -2,7 +2,7 @@ import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
 import { goodData, type HttpResultRecord } from '../http/types'
 import { delay, isRecord } from '../foundation/values'
-import { statusMs } from '../lists/bolTimes'
+import { statusMs } from '../lists/statusTimes'
 
 // The BOL operations that talk to the carrier or walk whole lists; loaded with their first call.
 
@@ -126,5 +126,5 @@ function confirmedOf(reply: HttpResultRecord<BolRecord>): BolRecord['confirmed']
   return isRecord(data) ? data.confirmed : undefined
 }
 
-export { seeMoreDetails, seeMoreLocationDetails } from './bolInfo'
+export { seeMoreDetails, seeMoreLocationDetails } from './moreDetails'
 export { declineBOL } from './decline'

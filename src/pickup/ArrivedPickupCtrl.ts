@@ -9,7 +9,7 @@ import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl, type ChildReturn } from '../lists/ListTabCtrl'
 import { isWaitingForLink } from '../lists/cardRules'
 import { setReprocessMarks } from './reprocessMarks'
-import { setBolReprocess } from './bolOps'
+import { setBolReprocess } from './holderOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
 import { newLinkingRecord, type LinkOwn } from './linking'
@@ -35,14 +35,14 @@ export interface EtaSuccessRow {
 }
 
 /** What the Arrived Pickup tab adds to its list: one go-in-transit run, and the linking of its store-to-store BOLs. */
-export interface PickupOwn extends LinkOwn {
+export interface ArrivedPickupOwn extends LinkOwn {
   isTransitButtonEnabled: boolean
   months: readonly string[]
   eta: PickedEta
   bol_updates: BolRecord[]
   isAllSamePID: boolean
-  pAddress: string
-  dAddress: string
+  routeFrom: string
+  routeTo: string
   scan_override_vehicles: ScanOverridePair[]
   scanOverrideActivityLogs: ActivityBatchItem[]
   sendScanOverridesTimeout: number
@@ -51,7 +51,7 @@ export interface PickupOwn extends LinkOwn {
   openTimePicker: () => Promise<void>
 }
 
-export type PickupScreen = BolScreen & PickupOwn
+export type ArrivedPickupScreen = BolScreen & ArrivedPickupOwn
 
 const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? b?.pickup_location_id
 const given = (v: unknown) => typeof v === 'string' && v.trim() !== ''
@@ -89,7 +89,7 @@ export function checkIfAllVehiclesVerified(bol: BolRecord | null | undefined): v
  * The Arrived Pickup tab: the BOLs being loaded, with their verification and collect-on-pickup
  * state, sent in transit with an ETA chosen per BOL.
  */
-export class PickupCtrl extends ListTabCtrl<PickupOwn> {
+export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
   /** The date and time pickers of the ETA form; they load with this screen. */
   readonly pickers: Pickers
 
@@ -103,8 +103,8 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
         eta: {},
         bol_updates: [],
         isAllSamePID: true,
-        pAddress: '',
-        dAddress: '',
+        routeFrom: '',
+        routeTo: '',
         scan_override_vehicles: [],
         scanOverrideActivityLogs: [],
         sendScanOverridesTimeout: 0,
@@ -241,7 +241,7 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
       void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
       return
     }
-    screen.pAddress = routeAddress(bol.pickup_location)
+    screen.routeFrom = routeAddress(bol.pickup_location)
     await this.updateBolTransferStatusConfirmAll()
   }
 
@@ -291,11 +291,11 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
     let index = start
     while (index < screen.bol_updates.length) {
       const b = screen.bol_updates[index]
-      screen.dAddress = routeAddress(b.dropoff_location)
+      screen.routeTo = routeAddress(b.dropoff_location)
       await delay(s.AppVars.requestTimeout)
-      await s.Geolocation.getETA(screen, screen.pAddress, screen.dAddress).catch(() => undefined)
+      await s.Geolocation.getETA(screen, screen.routeFrom, screen.routeTo).catch(() => undefined)
       await delay(s.AppVars.requestTimeout)
-      const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.pAddress, screen.dAddress).catch(() => false)
+      const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.routeFrom, screen.routeTo).catch(() => false)
       if (!yes) {
         screen.isAllSamePID = false
         screen.bol_updates.splice(index, 1)

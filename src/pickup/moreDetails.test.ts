@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices } from '../testing'
-import { bolDetailRows, locationDetailRows, seeMoreLocationDetails } from './bolInfo'
+import { bolDetailRows, locationDetailRows, seeMoreLocationDetails } from './moreDetails'
 import { locationRows } from '../lists/cardLines'
 import { getPayperiodInfo } from './payPeriod'
 import { tabName } from './BolDetailCtrl'
