@@ -113,7 +113,8 @@ const sandbox = process.env.SANDBOX_URL || DEFAULT_SANDBOX_URL
 
 export default defineConfig({
   plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), iconModules()],
-  server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox) },
+  // The native projects hold copies of the web build (cap sync): neither watched nor scanned as pages.
+  server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox), watch: { ignored: ['**/android/**', '**/ios/**'] } },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: proxyTable(sandbox) },
   build: {
     target: 'es2022',
@@ -127,5 +128,5 @@ export default defineConfig({
       },
     },
   },
-  optimizeDeps: { include: ['dompurify', 'i18next', 'dayjs'] },
+  optimizeDeps: { entries: ['index.html'], include: ['dompurify', 'i18next', 'dayjs'] },
 })

@@ -84,4 +84,34 @@ describe('choosing a language from the menu', () => {
     expect(await page.getByTestId('menu-language').textContent()).toContain('اختيار اللغة')
     expect(app.errors).toEqual([])
   })
+
+  it.each(['en-US', 'ar'])('the language list at 360 px (%s): a thumb-sized close, and the filter with its clear on one line in the bar', async (lang) => {
+    app = await openApp({ width: 360, stored: { DORV_SAVED_LANGUAGE: lang } })
+    const { page } = app
+    await shown(page, 'login')
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await page.getByTestId('menu-button').click()
+    await page.getByTestId('menu-language').click()
+    await page.getByTestId('menu-language-panel').locator('.fancy-select-field').click()
+    await page.locator('.fancy-select-list li').first().waitFor()
+    const boxes = await page.evaluate(() => {
+      const box = (sel: string) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect()
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height }
+      }
+      return { bar: box('.fancy-select-bar'), close: box('.fancy-select-close'), input: box('.fancy-select-filter input'), clear: box('.fancy-select-filter button') }
+    })
+    expect(Math.min(boxes.close.width, boxes.close.height)).toBeGreaterThanOrEqual(40)
+    for (const b of [boxes.close, boxes.input, boxes.clear]) {
+      expect(b.left).toBeGreaterThanOrEqual(boxes.bar.left)
+      expect(b.right).toBeLessThanOrEqual(boxes.bar.right)
+      expect(b.bottom).toBeLessThanOrEqual(boxes.bar.bottom)
+    }
+    // The clear button sits beside the box, not under it.
+    expect(Math.abs(boxes.clear.top + boxes.clear.height / 2 - (boxes.input.top + boxes.input.height / 2))).toBeLessThan(4)
+    // A tap on the close reaches it and closes the list.
+    await page.locator('.fancy-select-close').tap()
+    await page.locator('.fancy-select-page').waitFor({ state: 'detached' })
+    expect(app.errors).toEqual([])
+  })
 })

@@ -160,6 +160,30 @@ describe('logging in as a driver would', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('a reload whose saved login expired: the expired-login alert once, on the login screen, and one developer report', async () => {
+    const { page } = app
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true && !window.dorvServices.AppLoad.isInitializingAppVars)
+    // A driver remembered on the device, whose token the carrier no longer knows, last on the Assigned tab.
+    await page.evaluate(async () => {
+      const s = window.dorvServices!
+      const d = { id: 521, username: 'jdoe', first_name: 'john', last_name: 'doe' }
+      await s.Login.setDriverLoginVariables('expired-token', d)
+      await s.Driver.set(d)
+      await s.platform.store.set('CURRENT_STATE_VIEW', 'tab.assigned')
+    })
+    await page.reload()
+    await shown(page, 'login', { dialogsOver: true })
+    await expect.poll(() => popups(page).allInnerTexts()).toEqual([expect.stringContaining('Login expired. Please log in again.')])
+    // Nothing else comes after it.
+    await page.waitForTimeout(1500)
+    expect(await popups(page).count()).toBe(1)
+    await shown(page, 'login', { dialogsOver: true })
+    const reports = (await (await control('/ses/messages')).json()) as unknown[]
+    expect(reports).toHaveLength(1)
+    await dismiss(page, 'Login expired')
+    expect(app.errors.filter((e) => !e.includes('400'))).toEqual([])
+  })
+
   it('the demo account by its names goes in with the demo token, without a PIN', async () => {
     const { page } = app
     await byName(page, ' DEMO', 'driver ')

@@ -5,6 +5,7 @@ import { SesStandIn, type IdentityState } from './ses'
 import { LogServiceStandIn } from './logsvc'
 import { mapsLibrary } from './maps'
 import { CloudStandIn } from './cloud'
+import { EldStandIn } from './eld'
 import { json, readBody, send, toRequest, type Handler, type SandboxReply, type SandboxRequest } from './http'
 
 /** A request the sandbox received, for tests to read back. */
@@ -41,11 +42,15 @@ export interface Sandbox {
   logsvc: LogServiceStandIn
   /** Object storage, the voice-message service and the identity pools. */
   cloud: CloudStandIn
+  /** The electronic-logging vendor's API: its users, their trucks and the fleet. */
+  eld: EldStandIn
   requests: ReceivedRequest[]
   /** Added to every service request before it is answered, as a slow network would (milliseconds). */
   latencyMs: number
   /** Queues canned answers ahead of the services' own. */
   script(reply: ScriptedReply): void
+  /** Where the app is served, for the sandbox's own page at "/"; unset while the sandbox runs alone. */
+  appUrl: string | null
   /** Gives every service its seed again and forgets requests and scripts. */
   reset(): void
   close(): Promise<void>
@@ -66,6 +71,17 @@ function matches(s: ScriptedReply, service: string, req: SandboxRequest): boolea
   return s.path.endsWith('*') ? req.path.startsWith(s.path.slice(0, -1)) : req.path === s.path
 }
 
+const escapeHtml = (v: string) => v.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The sandbox's own address is not the app: its root says where the app is. */
+function rootPage(appUrl: string | null): SandboxReply {
+  const where = appUrl
+    ? `The app is at <a href="${escapeHtml(appUrl)}">${escapeHtml(appUrl)}</a>.`
+    : 'The app is not served from here: start it with <code>npm start</code> and open the address it prints last.'
+  const body = `<!doctype html><meta charset="utf-8"><title>Driver app sandbox</title><p>This is the sandbox: local stand-ins for the services the driver app talks to.</p><p>${where}</p>`
+  return { status: 200, body, headers: { 'Content-Type': 'text/html; charset=utf-8' } }
+}
+
 /**
  * Local stand-ins for the app's external services, each mounted under its own prefix.
  * Development and test tooling only: the shipped app never talks to it. Control endpoints
@@ -76,6 +92,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
   const ses = new SesStandIn()
   const logsvc = new LogServiceStandIn()
   const cloud = new CloudStandIn()
+  const eld = new EldStandIn()
   const services: Record<string, { mount: string; handle: Handler }> = {
     carrier: { mount: '/carrier', handle: carrier.handle },
     ruvex: { mount: '/ruvex', handle: carrier.handle },
@@ -85,16 +102,18 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     smsvoice: { mount: '/sms-voice', handle: cloud.voice },
     cognito: { mount: '/cognito', handle: cloud.identity },
     maps: { mount: '/maps', handle: mapsLibrary },
+    eld: { mount: '/eld', handle: eld.handle },
   }
   const requests: ReceivedRequest[] = []
   // Filled in once the server listens; the request handler reads its latency.
-  const sandbox = { latencyMs: 0 } as Sandbox
+  const sandbox = { latencyMs: 0, appUrl: null } as Sandbox
   let scripts: ScriptedReply[] = []
   const reset = () => {
     carrier.reset()
     ses.reset()
     logsvc.reset()
     cloud.reset()
+    eld.reset()
     requests.length = 0
     scripts = []
   }
@@ -130,6 +149,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
       if (url.pathname.startsWith('/__sandbox/')) {
         return send(res, await control(url.pathname.slice('/__sandbox'.length), toRequest(req, url.pathname, url.searchParams, body)))
       }
+      if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) return send(res, rootPage(sandbox.appUrl))
       const entry = Object.entries(services).find(([, s]) => url.pathname === s.mount || url.pathname.startsWith(s.mount + '/'))
       if (!entry) {
         requests.push({ service: 'none', method: req.method || 'GET', path: url.pathname, query: queryRecord(url.searchParams), headers: req.headers, body: body.toString('utf8') })
@@ -172,6 +192,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     ses,
     logsvc,
     cloud,
+    eld,
     requests,
     script,
     reset,

@@ -19,7 +19,6 @@ export type VINScanService = NotCalledYet
 export type NotesService = NotCalledYet
 export type VehicleImagesService = NotCalledYet
 export type PdfServiceService = NotCalledYet
-export type KeepTruckinService = NotCalledYet
 
 /** The registry's slots for them. */
 export interface LaterServices {
@@ -29,5 +28,4 @@ export interface LaterServices {
   Notes?: NotesService
   VehicleImages?: VehicleImagesService
   PdfService?: PdfServiceService
-  KeepTruckin?: KeepTruckinService
 }

@@ -32,10 +32,10 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   FilesDORV: ['baseOf', 'cacheLimitMs', 'createDirectories', 'errorName', 'folderFor', 'folderNames', 'getBrowser', 'getCameraDataUrlByUri', 'getDataUrl', 'getDataUrlAll', 'getDataUrlByFileEntry', 'getDirEntry', 'getDirFilenames', 'getFileEntry', 'getFilenameFromUrl', 'getVehicleSubDir', 'initialize', 'initializeDeviceDirectories', 'isApp', 'isExistsBrowser', 'isExpired', 'loadBrowserCache', 'remove', 'removeBrowser', 'removeList', 'requestPermissions', 'set', 'setBrowser', 'showError', 'writeBrowserCache', 'writeFile'],
   ActivitiesLog: ['compareActivityFilters', 'get', 'initiateActivityView', 'initiateLog', 'initiateVariables', 'removeOld', 'set'],
   LocationsLog: ['get', 'initiateLocationsView', 'initiateLog', 'initiateVariables', 'noteCopiedOld', 'removeOld', 'set'],
-  BolToPDF: ['getSingleInvoice', 'load'],
+  BolToPDF: ['carrierLines', 'describe', 'emblem', 'getSingleInvoice', 'load'],
   LocationCheck: ['isHighAccuracy', 'setHighAccuracy'],
   Proximity: ['check', 'threshold'],
-  Geolocation: ['clearWatch2', 'doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'ops', 'setDriverLocation', 'updateAddress', 'watchPosition2'],
+  Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
 }
 

@@ -46,6 +46,7 @@ import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import type { LaterServices } from './laterServices'
+import { KeepTruckin } from './profile/KeepTruckin'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -103,6 +104,7 @@ export interface BuiltServices {
   Geolocation: Geolocation
   GeolocationBackground: GeolocationBackground
   Map: MapService
+  KeepTruckin: KeepTruckin
 }
 
 /** How each built service is made; a service declared above and missing here does not compile. */
@@ -163,6 +165,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Geolocation: () => bodies.Geolocation(s),
     GeolocationBackground: () => bodies.GeolocationBackground(s),
     Map: () => new MapService(s),
+    KeepTruckin: () => new KeepTruckin(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),
   }

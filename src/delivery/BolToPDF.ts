@@ -1,49 +1,72 @@
 import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
+import { bolPdfLayout, type BolPdfLayout, type CarrierLines } from './pdf/bolDocument'
 
 export const PDF_DATA_URL_PREFIX = 'data:application/pdf;base64,'
 
+/** The carrier's emblem printed on the document, shipped with the app. */
+export const EMBLEM_PATH = 'img/dorv_emblem.jpg'
+
 type PdfMake = typeof import('pdfmake/build/pdfmake')
 
-/**
- * BOL documents as PDF. For now the one-BOL document is a short summary of the BOL; the
- * delivery workflow replaces it with the full invoice layout. pdfmake and its fonts are large,
- * so they load on the first document.
- */
-export class BolToPDF {
-  private pdfMake: Promise<PdfMake> | null = null
+/** pdfmake with its fonts, loaded once on the first document (both are large). */
+let shared: Promise<PdfMake> | null = null
 
+export function loadPdfMake(): Promise<PdfMake> {
+  shared ??= (async () => {
+    const [lib, fonts] = await Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')])
+    const pdfMake = ((lib as { default?: PdfMake }).default ?? lib) as PdfMake
+    type Vfs = Parameters<PdfMake['addVirtualFileSystem']>[0]
+    pdfMake.addVirtualFileSystem(((fonts as { default?: Vfs }).default ?? fonts) as Vfs)
+    return pdfMake
+  })()
+  shared.catch(() => (shared = null))
+  return shared
+}
+
+/** The description as a PDF in Base64. */
+export async function renderPdfBase64(pdfMake: PdfMake, doc: BolPdfLayout): Promise<string> {
+  // Our description is a subset of pdfmake's; its own typing is wider than we build.
+  return pdfMake.createPdf(doc as unknown as Parameters<PdfMake['createPdf']>[0]).getBase64()
+}
+
+/** BOL documents as PDF: the one-BOL bill of lading, handed over as a data URL. */
+export class BolToPDF {
   constructor(protected readonly s: Services) {}
 
-  private load(): Promise<PdfMake> {
-    this.pdfMake ??= (async () => {
-      const [lib, fonts] = await Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')])
-      const pdfMake = ((lib as { default?: PdfMake }).default ?? lib) as PdfMake
-      type Vfs = Parameters<PdfMake['addVirtualFileSystem']>[0]
-      pdfMake.addVirtualFileSystem(((fonts as { default?: Vfs }).default ?? fonts) as Vfs)
-      return pdfMake
-    })()
-    this.pdfMake.catch(() => (this.pdfMake = null))
-    return this.pdfMake
+  load(): Promise<PdfMake> {
+    return loadPdfMake()
+  }
+
+  carrierLines(): CarrierLines {
+    const st = this.s.settings
+    return {
+      companyName: st.company_name,
+      addressLine1: st.company_address_line1,
+      addressLine2: st.company_address_line2,
+      officePhone: st.company_office_phone,
+    }
+  }
+
+  /** The emblem as a data URL ("jpg" is no image type, so the encoder gives PNG); null when unreadable. */
+  emblem(): Promise<string | null> {
+    const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/'
+    return new Promise((resolve) => this.s.Methods.toDataURL(base + EMBLEM_PATH, 0, 'jpg', (_u, _i, dataUrl) => resolve(dataUrl)))
+  }
+
+  /** The description of the BOL's document, built from scratch. */
+  async describe(bol: BolRecord): Promise<BolPdfLayout> {
+    return bolPdfLayout(bol, this.carrierLines(), await this.emblem())
   }
 
   /** The one-BOL PDF as a data URL ("data:application/pdf;base64,..."); null when it cannot be built. */
   async getSingleInvoice(bol: BolRecord): Promise<string | null> {
     try {
-      const pdfMake = await this.load()
-      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-      const vehicles = Array.isArray(bol?.vehicle_list) ? bol.vehicle_list : []
-      const doc = {
-        info: { title: 'BOL ' + text(bol?.id) },
-        content: [
-          { text: 'BOL ' + text(bol?.id), fontSize: 16, bold: true },
-          { text: 'Status: ' + text(bol?.current_status?.name) },
-          { text: 'Pickup: ' + text(bol?.pickup_location?.name) },
-          { text: 'Dropoff: ' + text(bol?.dropoff_location?.name) },
-          ...vehicles.map((v) => ({ text: [v?.vin, v?.year, v?.make, v?.model].map(text).join(' ') })),
-        ],
-      }
-      return PDF_DATA_URL_PREFIX + (await pdfMake.createPdf(doc).getBase64())
+      const [pdfMake, doc] = await Promise.all([this.load(), this.describe(bol)])
+      const base64 = await renderPdfBase64(pdfMake, doc)
+      // Settles on the next turn after the generator, as callers chained on it expect.
+      await new Promise((r) => setTimeout(r, 0))
+      return PDF_DATA_URL_PREFIX + base64
     } catch (e) {
       console.error('BOL PDF could not be built:', e instanceof Error ? e.message : String(e))
       return null

@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { loadOnce } from './lazyService'
 
 type Purifier = typeof import('dompurify').default
 
@@ -12,19 +13,8 @@ export function escapeHtml(value: unknown): string {
 
 // The sanitiser loads on the first markup to show; screens showing markup render again once it is in.
 const purifier = shallowRef<Purifier | null>(null)
-let loading: Promise<Purifier> | null = null
-
 /** Loads the sanitiser once; a failed load is tried again at the next call. */
-export function loadSanitiser(): Promise<Purifier> {
-  loading ??= import('dompurify').then(
-    (m) => (purifier.value = m.default),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const loadSanitiser: () => Promise<Purifier> = loadOnce(() => import('dompurify').then((m) => (purifier.value = m.default)))
 
 /**
  * The last gate before the DOM: every HTML string shown with v-html passes through here. Text

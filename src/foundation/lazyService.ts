@@ -1,3 +1,17 @@
+/**
+ * Loads a module (or anything) once, on the first call: later calls share the same promise. A
+ * failed load is forgotten, so the next call tries again instead of failing for the rest of the run
+ * (a chunk that could not be fetched on a poor network is there a moment later).
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null
+      throw e
+    }))
+}
+
 /** A registry slot whose body loads on its first call. */
 export type Front<T> = T & {
   /** The body, loaded once; a failed load is tried again at the next call. */
@@ -12,23 +26,15 @@ export type Front<T> = T & {
  */
 export function lazyService<T extends object>(load: () => Promise<T>, operations: readonly string[]): Front<T> {
   let body: T | null = null
-  let loading: Promise<T> | null = null
   const early = new Map<PropertyKey, unknown>()
   const ops = new Set<PropertyKey>(operations)
-  const loadBody = (): Promise<T> => {
-    loading ??= load().then(
-      (b) => {
-        for (const [k, v] of early) Reflect.set(b, k, v)
-        early.clear()
-        return (body = b)
-      },
-      (e: unknown) => {
-        loading = null
-        throw e
-      },
-    )
-    return loading
-  }
+  const loadBody = loadOnce(() =>
+    load().then((b) => {
+      for (const [k, v] of early) Reflect.set(b, k, v)
+      early.clear()
+      return (body = b)
+    }),
+  )
   const forward = (name: PropertyKey) =>
     (...args: unknown[]) => {
       const result = loadBody().then((b) => (Reflect.get(b, name) as (...a: unknown[]) => unknown).apply(b, args))

@@ -15,6 +15,9 @@ export interface EditionSettings {
   APP_URL: string
   company_name: string
   company_office_phone: string
+  /** The carrier's postal address as printed on the BOL PDF: street, then town, state and ZIP code. */
+  company_address_line1: string
+  company_address_line2: string
   isDriverService: boolean
   isNewDriverService: boolean
   isRuvex: boolean
@@ -23,6 +26,11 @@ export interface EditionSettings {
   ruvex: { BASE_API_URL: string; appTitle: string; packageName: string; iPackageName: string }
   localhost: { BASE_API_URL: string; isLocalhost: boolean }
   BASE_API_KT_URL: string
+  /**
+   * The electronic-logging fleet key, sent only in that service's `X-Api-Key` header. Empty when
+   * `BASE_API_KT_URL` is a carrier-side proxy that adds the key itself: then no key is sent.
+   */
+  ktApiKey: string
   BASE_API_URL_AMAZON: string
   BASE_VINAUDIT_IMAGES_URLA: string
   BASE_VINAUDIT_IMAGES_URLB: string
@@ -154,6 +162,8 @@ export function readSettings(env: Env): EditionSettings {
     APP_URL: text(env, 'VITE_APP_URL'),
     company_name: text(env, 'VITE_COMPANY_NAME'),
     company_office_phone: text(env, 'VITE_COMPANY_OFFICE_PHONE'),
+    company_address_line1: text(env, 'VITE_COMPANY_ADDRESS_LINE1'),
+    company_address_line2: text(env, 'VITE_COMPANY_ADDRESS_LINE2'),
     isDriverService: flag(env, 'VITE_IS_DRIVER_SERVICE'),
     isNewDriverService: flag(env, 'VITE_IS_NEW_DRIVER_SERVICE'),
     isRuvex: flag(env, 'VITE_IS_RUVEX'),
@@ -171,6 +181,7 @@ export function readSettings(env: Env): EditionSettings {
       isLocalhost: !isRelease && flag(env, 'VITE_IS_LOCALHOST'),
     },
     BASE_API_KT_URL: text(env, 'VITE_BASE_API_KT_URL'),
+    ktApiKey: text(env, 'VITE_KT_API_KEY'),
     BASE_API_URL_AMAZON: text(env, 'VITE_BASE_API_URL_AMAZON'),
     BASE_VINAUDIT_IMAGES_URLA: text(env, 'VITE_BASE_VINAUDIT_IMAGES_URLA'),
     BASE_VINAUDIT_IMAGES_URLB: text(env, 'VITE_BASE_VINAUDIT_IMAGES_URLB'),

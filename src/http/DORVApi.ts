@@ -5,6 +5,7 @@ import type { ProblemOps } from './dorv/problems'
 import type { DocumentOps } from './dorv/documents'
 import type { SettlementOps } from './dorv/settlements'
 import type { NoClash } from '../foundation/families'
+import { loadOnce } from '../foundation/lazyService'
 
 /**
  * The client of the carrier's REST API: one operation per endpoint. Each family of operations
@@ -45,19 +46,10 @@ export const LATER_FAMILIES: Record<'BolOps' | 'ProblemOps' | 'DocumentOps' | 'S
   SettlementOps: ['getSettlement', 'getSettlementPullers', 'getSettlementSignatureStatus', 'uploadSettlementSignature', 'getAppVersion', 'getRelayLocations', 'getTruckList', 'emailAppApiError'],
 }
 
-let later: Promise<void> | null = null
-
 /** Loads the other families once and puts their operations in place of the stand-ins below. */
-export function loadLaterFamilies(): Promise<void> {
-  later ??= import('./dorv/families').then(
-    (m) => [m.BolOps, m.ProblemOps, m.DocumentOps, m.SettlementOps].forEach(mix),
-    (e: unknown) => {
-      later = null
-      throw e
-    },
-  )
-  return later
-}
+export const loadLaterFamilies: () => Promise<void> = loadOnce(() =>
+  import('./dorv/families').then((m) => [m.BolOps, m.ProblemOps, m.DocumentOps, m.SettlementOps].forEach(mix)),
+)
 
 for (const name of Object.values(LATER_FAMILIES).flat()) {
   Object.defineProperty(DORVApi.prototype, name, {

@@ -63,8 +63,9 @@ export interface VehicleRecord extends VehicleAppFields {
   lat?: number | null
   lng?: number | null
   location_notes?: string | null
-  /** Collect on pickup for this vehicle. */
+  /** Collect on pickup, and on delivery, for this vehicle. */
   has_cop?: boolean
+  cod?: unknown
   /** Where it stands with the yard's pullers. */
   puller_id?: number | string | null
   puller_name?: string | null
@@ -90,8 +91,14 @@ export interface BolAppFields {
   /** The ETA chosen for going in transit: its duration text and its date and time. */
   selectedCalc?: string
   selectedETA?: string
-  /** The stored ETA of a BOL in transit. */
+  /** The stored drive time and ETA of a BOL in transit. */
+  transitDuration?: string
   transitEta?: string | null
+  /** Signed by the customer, its delivery not yet confirmed by the carrier; the invoice read for it. */
+  isSignedNotDelivered?: boolean
+  invoiceDATA?: unknown
+  /** The names typed on the signature form. */
+  form_name?: unknown
 }
 
 /** A BOL as the server sends it, with the app's own fields; passed around and changed in place by the screens. */

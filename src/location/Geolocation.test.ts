@@ -225,7 +225,7 @@ describe('distance requests', () => {
   it('an address start is geocoded and carries no accuracy', async () => {
     const r = await distance(springfield.address, dayton.address, true)
     expect([r.success, r.accuracy, w.position.requests.length]).toEqual([true, undefined, 0])
-    expect(w.dialogs.overlayHistory).toContain(`Converting ${springfield.address} to latitude/longitude ...`)
+    expect(w.dialogs.overlayHistory).toContain(`Converting <bdi dir="auto">${springfield.address}</bdi> to latitude/longitude ...`)
   })
 })
 
@@ -277,7 +277,7 @@ describe('driving ETA', () => {
     const scope: EtaScreenState = {}
     void w.s.Geolocation.doShowETA(scope, 'ARRIVED', { street_address: '300 Main Street ,', city: 'Dayton', state: 'Ohio', zip: '45402' })
     await vi.waitFor(() => expect(w.dialogs.top).toBeDefined())
-    expect(w.dialogs.top).toMatchObject({ title: 'ETA to Delivery', templateHtml: '<div class="text-center">ETA OFFLINE.: <br />2026-12-27, 02:30:00 PM</div>' })
+    expect(w.dialogs.top).toMatchObject({ title: 'ETA to Delivery', templateHtml: '<div class="text-center"><bdi dir="auto">ETA OFFLINE.</bdi>: <br /><bdi dir="ltr">2026-12-27</bdi>, <bdi dir="ltr">02:30:00 PM</bdi></div>' })
     expect(w.dialogs.top!.buttons.map((b) => b.text)).toEqual(['OK'])
   })
 })
@@ -293,7 +293,7 @@ describe('the ETA prompt', () => {
 
   it('titles the form with the BOL id right after the text, and resets the choice', async () => {
     const { form, scope } = await prompt()
-    expect(form.title).toBe('<h3>Please Select ETA For BOL:12345</h3>')
+    expect(form.title).toBe('<h3>Please Select ETA For BOL:<bdi dir="ltr">12345</bdi></h3>')
     expect(form.buttons.map((b) => b.text)).toEqual(['Cancel Update', update])
     expect(scope.eta).toMatchObject({ dateValid: false, timeValid: false, selectedDate: 'NOT SELECTED', selectedTime: 'NOT SELECTED', date: '', time: '' })
   })
@@ -337,15 +337,59 @@ describe('the ETA prompt', () => {
 describe('the position watch', () => {
   it('hands on positions, null on errors, keeps one watch, and clears it', async () => {
     const got: unknown[] = []
-    await w.s.Geolocation.watchPosition2(8000, 30000, (f) => got.push(f))
-    await w.s.Geolocation.watchPosition2(8000, 30000, (f) => got.push(f))
+    await w.s.Geolocation.startPositionWatch(8000, 30000, (f) => got.push(f))
+    await w.s.Geolocation.startPositionWatch(8000, 30000, (f) => got.push(f))
     expect(w.position.watches.size).toBe(1)
     expect(w.position.watchOptions[0]).toEqual({ timeout: 8000, maximumAge: 30000, enableHighAccuracy: false })
     w.position.emit(fix(1, 2, { heading: 90 }))
     w.position.emit(null)
     expect(got).toEqual([{ latitude: 1, longitude: 2, heading: 90, altitude: 10 }, null])
     await w.s.Map.stopWatchDriverPosition()
-    await w.s.Geolocation.clearWatch2()
+    await w.s.Geolocation.stopPositionWatch()
     expect(w.position.watches.size).toBe(0)
+  })
+
+  it.each([
+    ['while its operations load', false],
+    ['while the platform starts it', true],
+  ])('a stop %s wins: no watch is left running', async (_n, afterLoad) => {
+    if (afterLoad) {
+      await w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+      await w.s.Geolocation.stopPositionWatch()
+    }
+    w.position.hold = afterLoad
+    const starting = w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+    await vi.waitFor(() => expect(w.position.watchOptions.length).toBe(afterLoad ? 2 : 0))
+    await w.s.Geolocation.stopPositionWatch()
+    w.position.release()
+    await starting
+    await vi.waitFor(() => expect([w.position.watches.size, w.s.Geolocation.watchId]).toEqual([0, null]))
+  })
+
+  it('of two starts overlapping, the later one is the watch kept', async () => {
+    w.position.hold = true
+    const first = w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+    await vi.waitFor(() => expect(w.position.watchOptions.length).toBe(1))
+    w.position.hold = false
+    await w.s.Geolocation.startPositionWatch(8000, 30000, () => undefined)
+    w.position.release()
+    await first
+    expect([[...w.position.watches.keys()], w.s.Geolocation.watchId]).toEqual([['w2'], 'w2'])
+  })
+
+  it('a failed load of its operations is tried again at the next call', async () => {
+    vi.resetModules()
+    let fail = true
+    vi.doMock('./geolocationOps', async (original) => {
+      if (fail) throw new Error('chunk missing')
+      return original()
+    })
+    const { Geolocation } = await import('./Geolocation')
+    const g = new Geolocation(w.s)
+    await expect(g.startPositionWatch(8000, 30000, () => undefined)).rejects.toThrow()
+    fail = false
+    await g.startPositionWatch(8000, 30000, () => undefined)
+    expect(g.watchId).toBe('w1')
+    vi.doUnmock('./geolocationOps')
   })
 })

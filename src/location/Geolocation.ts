@@ -1,4 +1,5 @@
 import type { Services } from '../services'
+import { loadOnce } from '../foundation/lazyService'
 import type { LocationKind } from '../logs/records'
 import type {
   AddressRecord,
@@ -22,14 +23,12 @@ export class Geolocation {
   isSetDriverLocation = false
   /** The id of the running position watch. */
   watchId: string | null = null
+  /** Counts starts and stops of the watch, so that a start overtaken while it waits gives way. */
+  private watchTurn = 0
 
-  private body: Promise<Body> | null = null
+  private readonly ops: () => Promise<Body> = loadOnce(() => import('./geolocationOps'))
 
   constructor(readonly s: Services) {}
-
-  private ops(): Promise<Body> {
-    return (this.body ??= import('./geolocationOps'))
-  }
 
   async getCoordinates(pAddress: string, isProgress: boolean, isSaveLocation: boolean, whichLocation?: LocationKind | null): Promise<PositionFixRecord | true | null> {
     return (await this.ops()).getCoordinates(this, pAddress, isProgress, isSaveLocation, whichLocation)
@@ -79,13 +78,29 @@ export class Geolocation {
     return (await this.ops()).doPromptETA(this, scope, bolId, pAddress, dAddress)
   }
 
-  /** Starts the continuous watch in place of any earlier one; null reaches the callback on each error. */
-  async watchPosition2(timeout: number, maximumAge: number, callback: (fix: PositionFixRecord | null) => void): Promise<void> {
-    return (await this.ops()).watchPosition2(this, timeout, maximumAge, callback)
+  /**
+   * Starts the continuous position watch in place of any earlier one; null reaches the callback on
+   * each error. A stop (or a newer start) that comes while the watch is still starting wins: the
+   * watch is stopped as soon as its id is known.
+   */
+  async startPositionWatch(timeout: number, maximumAge: number, callback: (fix: PositionFixRecord | null) => void): Promise<void> {
+    const turn = ++this.watchTurn
+    const ops = await this.ops()
+    if (turn !== this.watchTurn) return
+    const id = await ops.startPositionWatch(this, timeout, maximumAge, callback)
+    if (turn !== this.watchTurn) {
+      await this.s.platform.position.clearWatch(id).catch(() => undefined)
+      return
+    }
+    // One watch at a time: a watch started before this one is stopped.
+    const earlier = this.watchId
+    this.watchId = id
+    if (earlier !== null && earlier !== id) await this.s.platform.position.clearWatch(earlier).catch(() => undefined)
   }
 
-  /** Stops the kept watch; nothing when none runs. */
-  async clearWatch2(): Promise<void> {
+  /** Stops the kept position watch, also one still starting; nothing when none runs. */
+  async stopPositionWatch(): Promise<void> {
+    this.watchTurn++
     const id = this.watchId
     this.watchId = null
     if (id !== null) await this.s.platform.position.clearWatch(id).catch(() => undefined)

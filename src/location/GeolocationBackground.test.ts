@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestWorld } from '../testing'
 import { locationWorld } from '../testing/places'
 import { localTime } from './GeolocationBackground'
+import { TrackingFilter } from './geo'
+import type { Resources } from '../foundation/i18n'
+import german from '../../public/i18n/de.json'
 
 let w: TestWorld
 
@@ -38,10 +41,27 @@ describe('tracking', () => {
     expect(w.tracking.started).toBeNull()
   })
 
-  it('starts with a one-mile filter and a 15-minute interval, and does not wait for a position', async () => {
+  it('starts with a one-mile filter, a 15-minute interval and its notification in the driver language, and does not wait for a position', async () => {
+    await w.s.i18n.use('de', german as Resources)
     await expect(w.s.GeolocationBackground.setStart('jdoe')).resolves.toBe(true)
-    expect(w.tracking.started).toEqual({ distanceFilter: 1609, intervalMs: 900000, highAccuracy: true, stopOnStill: true, stopOnTerminate: true })
+    expect(w.tracking.started).toEqual({
+      distanceFilter: 1609,
+      intervalMs: 900000,
+      highAccuracy: true,
+      stopOnStill: true,
+      stopOnTerminate: true,
+      notification: { title: 'LKW-Ortung ist aktiv', text: 'Ihr Standort wird während der Fahrt an die Disposition gesendet.' },
+    })
     expect([w.s.AppVars.bgGPS, w.s.AppVars.isBgGPS]).toEqual([1, 1])
+  })
+
+  it('a refused start sets no flag, so the next login tries again', async () => {
+    w.tracking.startsOk = false
+    await expect(w.s.GeolocationBackground.setStart('jdoe')).resolves.toBe(false)
+    expect([w.s.AppVars.bgGPS, w.s.AppVars.isBgGPS]).toEqual([0, 0])
+    w.tracking.startsOk = true
+    await expect(w.s.GeolocationBackground.setStart('jdoe')).resolves.toBe(true)
+    expect([w.s.AppVars.bgGPS, w.tracking.running]).toEqual([1, true])
   })
 
   it('each position: timed, appended and stored, acknowledged, and reported for the latest BOL', async () => {
@@ -66,11 +86,38 @@ describe('tracking', () => {
     expect(localTime(Date.UTC(2026, 2, 5, 20, 4, 9), -420)).toBe('3-05 1:04:09 PM')
   })
 
-  it('a tracking error only marks "isBgGPS" = "0"; stop marks "bgGPS" = "0"', async () => {
+  it('a tracking error only marks "isBgGPS" = "0": tracking, the flags and the list stay', async () => {
     await w.s.GeolocationBackground.setStart('jdoe')
+    const before = new Map(w.store.data)
     w.tracking.error()
     await vi.waitFor(async () => expect(await w.store.get('isBgGPS')).toBe('0'))
+    expect(new Map(w.store.data)).toEqual(new Map([...before, ['isBgGPS', '0']]))
+    expect([w.tracking.running, w.tracking.stops, w.s.AppVars.bgGPS, w.s.AppVars.isBgGPS, w.s.AppVars.driver_locations]).toEqual([true, 0, 1, 1, []])
+  })
+
+  it('stop marks "bgGPS" = "0" and ends tracking', async () => {
+    await w.s.GeolocationBackground.setStart('jdoe')
     await w.s.GeolocationBackground.stop()
-    expect([await w.store.get('bgGPS'), w.tracking.running, w.s.AppVars.driver_locations]).toEqual(['0', false, []])
+    expect([await w.store.get('bgGPS'), w.tracking.running, w.tracking.stops, w.s.AppVars.bgGPS]).toEqual(['0', false, 1, 0])
+  })
+})
+
+describe('the tracking filter', () => {
+  const MIN = 60000
+  // 0.01444 and 0.01447 degrees of latitude are 1607.5 m and 1610.8 m.
+  it.each([
+    ['less than 1609 m, however late: nothing recorded', 0.01444, 60 * MIN, false],
+    ['1609 m or more, 15 minutes later: recorded', 0.01447, 15 * MIN, true],
+    ['far, but within 15 minutes: nothing recorded', 0.1, 15 * MIN - 1, false],
+  ])('%s', (_n, dLat, dt, recorded) => {
+    const f = new TrackingFilter(1609, 900000)
+    expect(f.accept(33.4, -112, 0)).toBe(true)
+    expect(f.accept(33.4 + dLat, -112, dt)).toBe(recorded)
+  })
+
+  it('measures from the last position recorded, not the last one seen', () => {
+    const f = new TrackingFilter(1609, 900000)
+    f.accept(33.4, -112, 0)
+    expect([f.accept(33.41, -112, 20 * MIN), f.accept(33.4145, -112, 40 * MIN)]).toEqual([false, true])
   })
 })

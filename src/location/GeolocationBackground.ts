@@ -22,18 +22,21 @@ export class GeolocationBackground {
 
   constructor(readonly s: Services) {}
 
-  /** Starts tracking once the map library is there; false (nothing started) when it is not. */
+  /** Starts tracking once the map library is there; false (nothing started) when it is not, or when the platform refused. */
   async setStart(username: string): Promise<boolean> {
     const { requestMapLibrary } = await import('./geolocationOps')
     if (!(await requestMapLibrary(this.s))) return false
     return this.start(username)
   }
 
-  /** Configures and starts tracking; resolves true at once, without waiting for a first position. */
+  /**
+   * Configures and starts tracking, without waiting for a first position. Only a start that ran
+   * sets the flags, so a refused one (location denied, say) is tried again at the next login.
+   */
   async start(username: string): Promise<boolean> {
     const { s } = this
     this.username = String(username ?? '')
-    void s.platform.tracking
+    const started = await s.platform.tracking
       .start(
         {
           distanceFilter: DISTANCE_FILTER_M,
@@ -41,11 +44,13 @@ export class GeolocationBackground {
           highAccuracy: true,
           stopOnStill: true,
           stopOnTerminate: true,
+          notification: { title: s.i18n.t('GEOLOCATION_BACKGROUND_TITLE'), text: s.i18n.t('GEOLOCATION_BACKGROUND_MESSAGE') },
         },
         (p) => void this.onPosition(p),
         () => void this.onError(),
       )
-      .catch(() => this.onError())
+      .catch(() => false)
+    if (!started) return false
     // Tracking runs: a later login of this run does not start it again, and no screen change raises the alert.
     s.AppVars.bgGPS = 1
     s.AppVars.isBgGPS = 1
@@ -82,8 +87,8 @@ export class GeolocationBackground {
     }
   }
 
+  /** A tracking error marks the stored flag only. */
   async onError(): Promise<void> {
-    this.s.AppVars.isBgGPS = 0
     await this.s.platform.store.set('isBgGPS', '0').catch(() => false)
   }
 }

@@ -39,7 +39,7 @@ export class MapService {
   }
 
   stopWatchDriverPosition(): Promise<void> {
-    return this.s.Geolocation.clearWatch2()
+    return this.s.Geolocation.stopPositionWatch()
   }
 
   /** One orientation event: the heading fields, the count, and the arrow when the marker exists. */

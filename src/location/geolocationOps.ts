@@ -3,6 +3,7 @@ import type { Services } from '../services'
 import type { LocationKind } from '../logs/records'
 import type { DirectionsClient, DirectionsLeg, GeocodeResult, LatLngLiteral } from '../platform/ports'
 import { escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { isRecord } from '../foundation/values'
 import type { Geolocation } from './Geolocation'
 import type {
@@ -220,7 +221,7 @@ export async function updateAddress(g: Geolocation, whichLocation: LocationKind 
 // ---- distances -----------------------------------------------------------------------------
 
 const failure = (error: string, error_status: string) => ({ success: false, error, error_status })
-const startText = (pAddress: string) => (pAddress === '' ? YOUR_LOCATION : escapeHtml(pAddress))
+const startText = (pAddress: string) => (pAddress === '' ? YOUR_LOCATION : isolate(pAddress))
 
 export async function doGetDistance(
   g: Geolocation,
@@ -256,7 +257,7 @@ export async function getDistance(g: Geolocation, pAddress: string, dAddress: st
   }
   if (isProgress) overlay(s, t(g, 'GENERAL_LOAD_GOOGLE'), OVERLAY_SECS)
   const loaded = await requestMapLibrary(s)
-  if (isProgress) overlay(s, t(g, 'GEOLOCATION_GET_DISTANCE_TO') + escapeHtml(dAddress) + '.', OVERLAY_SECS)
+  if (isProgress) overlay(s, t(g, 'GEOLOCATION_GET_DISTANCE_TO') + isolate(dAddress) + '.', OVERLAY_SECS)
   if (!loaded) return failure('Google script not loaded, but current coordinates were found.', 'DISTANCE_NOT_FOUND')
 
   const answer = await geocode(s, { address: dAddress })
@@ -282,7 +283,7 @@ export async function getDistanceStartingCoordinates(g: Geolocation, pAddress: s
     const fix = await getCoordinates(g, '', isProgress, false, null)
     return fix && fix !== true ? fix : null
   }
-  if (isProgress) overlay(s, t(g, 'GEOLOCATION_CONVERT_TO_LAT_LNG', { pAddress: escapeHtml(pAddress) }), CONVERT_OVERLAY_SECS)
+  if (isProgress) overlay(s, t(g, 'GEOLOCATION_CONVERT_TO_LAT_LNG', { pAddress: isolate(pAddress) }), CONVERT_OVERLAY_SECS)
   const answer = await geocode(s, { address: pAddress })
   const first = answer?.status === 'OK' ? answer.results?.[0] : undefined
   return first ? { latitude: first.location.lat, longitude: first.location.lng } : null
@@ -303,7 +304,7 @@ export async function getETATo(g: Geolocation, pAddress: string, dAddress: strin
   }
   overlay(s, t(g, 'GENERAL_LOAD_GOOGLE'), OVERLAY_SECS)
   const loaded = await requestMapLibrary(s)
-  overlay(s, t(g, 'GEOLOCATION_GET_ETA_TO') + escapeHtml(dAddress) + '.', ETA_OVERLAY_SECS)
+  overlay(s, t(g, 'GEOLOCATION_GET_ETA_TO') + isolate(dAddress) + '.', ETA_OVERLAY_SECS)
   if (!loaded) {
     hide()
     return failure('Google not loaded.', 'GOOGLE NOT LOADED')
@@ -372,7 +373,7 @@ export async function doShowETA(g: Geolocation, scope: EtaScreenState, which: 'P
   await getETA(g, scope, '', etaTargetAddress(loc))
   const e = scope.eta ?? {}
   const title = t(g, which === 'PICKUP' ? 'PICKUP_ETA_PROMPT' : 'ARRIVED_ETA_PROMPT')
-  const message = '<div class="text-center">' + escapeHtml(e.etaCalc ?? '') + ': <br />' + escapeHtml(e.date ?? '') + ', ' + escapeHtml(e.time ?? '') + '</div>'
+  const message = '<div class="text-center">' + isolate(e.etaCalc ?? '') + ': <br />' + isolate(e.date ?? '', 'ltr') + ', ' + isolate(e.time ?? '', 'ltr') + '</div>'
   await s.Popup.notice(title, message, { scope })
 }
 
@@ -399,7 +400,7 @@ export async function doPromptETA(g: Geolocation, scope: EtaScreenState, bolId: 
   e.time = ''
   if (scope.routeFrom === undefined) scope.routeFrom = pAddress
   if (scope.routeTo === undefined) scope.routeTo = dAddress
-  const title = '<h3>' + t(g, 'SERVICE_SELECT_ETA_FOR_BOL') + escapeHtml(bolId) + '</h3>'
+  const title = '<h3>' + t(g, 'SERVICE_SELECT_ETA_FOR_BOL') + isolate(bolId, 'ltr') + '</h3>'
   const popup = s.Popup.show<boolean>(scope, title, '', '', 'eta-form', [
     { text: t(g, 'ETA_FORM_CANCEL_UPDATE_BUTTON'), type: 'button-block button-dark', onTap: () => false },
     {
@@ -422,17 +423,15 @@ export async function doPromptETA(g: Geolocation, scope: EtaScreenState, bolId: 
 
 // ---- position watch --------------------------------------------------------------------------
 
-export async function watchPosition2(g: Geolocation, timeout: number, maximumAge: number, callback: (fix: PositionFixRecord | null) => void): Promise<void> {
+/** Starts the platform's continuous watch and answers its id; the service keeps it. */
+export function startPositionWatch(g: Geolocation, timeout: number, maximumAge: number, callback: (fix: PositionFixRecord | null) => void): Promise<string> {
   const { s } = g
   const opts = { timeout, maximumAge, enableHighAccuracy: s.AppFuncs.isApp() }
-  const id = await s.platform.position.watchPosition(opts, (p) => {
+  return s.platform.position.watchPosition(opts, (p) => {
     try {
       callback(p ? { latitude: p.latitude, longitude: p.longitude, heading: p.heading, altitude: p.altitude } : null)
     } catch (e) {
       console.warn('location: the watch callback failed', errorText(e))
     }
   })
-  // One watch at a time: a watch started before this one is stopped.
-  if (g.watchId !== null && g.watchId !== id) await s.platform.position.clearWatch(g.watchId).catch(() => undefined)
-  g.watchId = id
 }

@@ -78,7 +78,7 @@ const rows: Row[] = [
     path: '/logs/getActivityFolderCounts',
     keys: { appName: 'dorv_preprod', username: 'jdoe' },
     op: 'AWS.getActivityFolderCounts',
-    progress: 'Getting list of jdoe activites ...',
+    progress: 'Getting list of <bdi dir="auto">jdoe</bdi> activites ...',
     result: (r) => expect(r).toMatchObject({ USER_YEAR_MONTHS: [], PAY_PERIOD_COUNTS: [] }),
   },
   {
@@ -108,7 +108,7 @@ const rows: Row[] = [
     path: '/locations/getLocationFolderCounts',
     keys: { appName: 'dorv_preprod', username: 'jdoe' },
     op: 'AWS.getLocationFolderCounts',
-    progress: 'Getting list of jdoe locations ...',
+    progress: 'Getting list of <bdi dir="auto">jdoe</bdi> locations ...',
     result: (r) => expect(r).toMatchObject({ USER_YEAR_MONTHS: [] }),
   },
   {
@@ -118,7 +118,7 @@ const rows: Row[] = [
     path: '/logs/remakeActLogs',
     keys: { appName: 'dorv_preprod', username: 'asmith', year: 2024, month: 'March' },
     op: 'AWS.copyNewActivities',
-    progress: 'Uoloading activities ..... asmith, 2024, March',
+    progress: 'Uoloading activities ..... <bdi dir="auto">asmith</bdi>, <bdi dir="ltr">2024</bdi>, <bdi dir="ltr">March</bdi>',
     result: (r) => expect(r).toMatchObject({ FailedPutCount: 0 }),
   },
   {
@@ -128,7 +128,7 @@ const rows: Row[] = [
     path: '/logs/getActivitiesLogTest',
     keys: { appName: 'dorv_preprod', driver: 'asmith', yearMonth: '2024_March' },
     op: 'AWS.getActivitiesLogPayperiod',
-    progress: 'Getting activities of payperiod ...: asmith, 2024_March...',
+    progress: 'Getting activities of payperiod ...: <bdi dir="auto">asmith</bdi>, <bdi dir="ltr">2024_March</bdi>...',
     result: (r) => expect(r).toEqual([]),
   },
   {
@@ -212,7 +212,7 @@ describe('log service requests', () => {
     expect(logRequests()[0].query).toEqual({ appName: 'dorv_preprod', username: '' })
     w.s.AppVars.driver = { username: '<b>x</b>' }
     await aws.getActivityFolderCounts()
-    expect(gatewayCall(send, 1).messageProgress).toBe('Getting list of &lt;b&gt;x&lt;/b&gt; activites ...')
+    expect(gatewayCall(send, 1).messageProgress).toBe('Getting list of <bdi dir="auto">&lt;b&gt;x&lt;/b&gt;</bdi> activites ...')
   })
 
   it('reads back a reported truck issue and counts it per truck', async () => {

@@ -1,7 +1,6 @@
 import type { Services } from '../services'
 import type { HttpMethod } from '../platform/ports'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
-import { escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
 import type {
   ActivityEntryRecord,
@@ -12,6 +11,7 @@ import type {
   TruckIssueRecord,
 } from './records'
 import type { NoBody } from '../http/dorv/replies'
+import { isolate } from '../foundation/bidi'
 
 type Keys = Record<string, unknown>
 
@@ -102,7 +102,7 @@ export class LogServiceOps {
   getActivityFolderCounts(): Promise<LogFolderCountsRecord | null> {
     const op = 'AWS.getActivityFolderCounts'
     const username = this.userName()
-    const progress = this.s.i18n.t('PROGRESS_LIST_USER_ACTVITIES', { user: escapeHtml(username) })
+    const progress = this.s.i18n.t('PROGRESS_LIST_USER_ACTVITIES', { user: isolate(username) })
     return this.settled(op, () => this.logRequest(op, 'GET', '/logs/getActivityFolderCounts', { appName: this.appName(), username }, progress), (d) => this.countsOf(d), null)
   }
 
@@ -123,7 +123,7 @@ export class LogServiceOps {
   getLocationFolderCounts(): Promise<LogFolderCountsRecord | null> {
     const op = 'AWS.getLocationFolderCounts'
     const username = this.userName()
-    const progress = this.s.i18n.t('PROGRESS_LIST_USER_LOCATIONS', { user: escapeHtml(username) })
+    const progress = this.s.i18n.t('PROGRESS_LIST_USER_LOCATIONS', { user: isolate(username) })
     return this.settled(op, () => this.logRequest(op, 'GET', '/locations/getLocationFolderCounts', { appName: this.appName(), username }, progress), (d) => this.countsOf(d), null)
   }
 
@@ -132,14 +132,14 @@ export class LogServiceOps {
   copyNewActivities(username: string, year: string | number, month: string | number): Promise<LogUploadReply | false> {
     const op = 'AWS.copyNewActivities'
     const keys = { appName: this.appName(), username, year, month }
-    const progress = this.s.i18n.t('PROGRESS_UPLOAD_ACTIVITIES') + '.. ' + escapeHtml(username) + ', ' + escapeHtml(year) + ', ' + escapeHtml(month)
+    const progress = this.s.i18n.t('PROGRESS_UPLOAD_ACTIVITIES') + '.. ' + isolate(username) + ', ' + isolate(year, 'ltr') + ', ' + isolate(month, 'ltr')
     return this.settled(op, () => this.logRequest(op, 'POST', '/logs/remakeActLogs', keys, progress), (d) => this.uploadReplyOf(d), false as const)
   }
 
   checkActivityLogs(driver: string, yearMonth: string): Promise<ActivityEntryRecord[] | null> {
     const op = 'AWS.getActivitiesLogPayperiod'
     const keys = { appName: this.appName(), driver, yearMonth }
-    const progress = this.s.i18n.t('PROGRESS_GET_ACTVITIES_LOG_PAYPERIOD') + ': ' + escapeHtml(driver) + ', ' + escapeHtml(yearMonth) + '...'
+    const progress = this.s.i18n.t('PROGRESS_GET_ACTVITIES_LOG_PAYPERIOD') + ': ' + isolate(driver) + ', ' + isolate(yearMonth, 'ltr') + '...'
     return this.settled(op, () => this.logRequest(op, 'GET', '/logs/getActivitiesLogTest', keys, progress), (d) => this.listOf<ActivityEntryRecord>(d), null)
   }
 

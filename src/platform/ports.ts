@@ -162,11 +162,14 @@ export interface TrackingOptions {
   stopOnStill: boolean
   /** End tracking when the app is terminated. */
   stopOnTerminate: boolean
+  /** The notification that keeps tracking alive while the app is in the background. */
+  notification: { title: string; text: string }
 }
 
 /** Background tracking of the packaged app. */
 export interface BackgroundTrackingPort {
-  start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<void>
+  /** Starts tracking; true once it runs, false when it could not start (`onError` has heard why). */
+  start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<boolean>
   /** Tells the platform that the last position was handled. */
   finish(): void
   stop(): Promise<void>

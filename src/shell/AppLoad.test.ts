@@ -262,6 +262,22 @@ describe('automatic login in the browser build', () => {
     expect(w.s.AppVars.isDeviceReadyDone).toBe(true)
   })
 
+  it('a login that expired meanwhile: the expired-login alert once, the login screen, and no tab opened after it', async () => {
+    const w = world({ remembered: true })
+    w.fakeHttp.responder = (req) =>
+      req.url.endsWith('/version') ? reply(200, { current_mobile_version: '2.0.58' }) : req.url.includes('/relays') ? reply(400, 'Only authenticated users allowed') : reply(404, '')
+    const reports = vi.spyOn(w.s.scope, 'doUnauthEmailLogout').mockResolvedValue(undefined)
+    await w.store.set(CURRENT_STATE_VIEW, 'tab.assigned')
+    w.s.AppVars.autoDriver = { username: 'jdoe' }
+    w.s.AppVars.toState = 'login'
+    w.s.AppFuncs.setHeaders('expired')
+    await w.s.AppLoad.autoLogin()
+    await settle()
+    expect(w.log).toEqual(['go login'])
+    expect(w.dialogs.history.map((p) => p.templateHtml)).toEqual([expect.stringContaining('Login expired. Please log in again.')])
+    expect([reports.mock.calls.length, w.s.AppVars.isDeviceReadyDone, w.dialogs.overlay.shown]).toEqual([1, true, false])
+  })
+
   it('installs the remembered driver\'s token', async () => {
     const w = world({ remembered: true })
     await w.s.LoggedDrivers.set({ access_token: 'tok-1', time: 1, username: 'jdoe', first_name: 'john', last_name: 'doe' } as never)

@@ -293,8 +293,11 @@ export class AppLoad {
     if (logged && typeof logged.access_token === 'string' && logged.access_token) s.AppFuncs.setHeaders(logged.access_token)
     await this.step('driver positions', () => s.Variables.setDriverLocations(username as string))
     await this.initializeAppVars()
-    s.Progress.show(s.i18n.t('AUTO_LOGIN'))
     v.isDeviceReadyDone = true
+    // The server found the saved login expired meanwhile: the driver is logged out, told so once and
+    // on the login screen; opening his tab now would only stack its own "no driver" dialogs on that.
+    if (v.isLoginExpired) return
+    s.Progress.show(s.i18n.t('AUTO_LOGIN'))
     if (s.AppFuncs.isApp() || !saved || !saved.startsWith('tab.')) {
       await s.nav.go('tab.driver-profile')
     } else if (v.toState && saved !== v.toState) {

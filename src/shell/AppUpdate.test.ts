@@ -72,7 +72,7 @@ describe('the forced update', () => {
     expect(w.dialogs.top).toMatchObject({
       title: 'APP UPDATE AVAILABLE',
       subTitleHtml: '',
-      templateHtml: '<div class="text-center"><b>Upgrade version from 2.0.58 to 2.0.60</b></div>',
+      templateHtml: '<div class="text-center"><b>Upgrade version from <bdi dir="ltr">2.0.58</bdi> to <bdi dir="ltr">2.0.60</bdi></b></div>',
       buttons: [{ text: 'OPEN STORE..', cssClass: 'button-full button-positive' }],
     })
     expect(w.device.browserOpened).toEqual([])

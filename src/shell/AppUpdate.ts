@@ -1,7 +1,7 @@
 import type { Services } from '../services'
-import { escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
 import { goodData } from '../http/types'
+import { isolate } from '../foundation/bidi'
 
 /** How long the missing-driver-app alert stays up unless closed first. */
 export const DRIVER_APP_ALERT_SECONDS = 10
@@ -65,7 +65,7 @@ export class AppUpdate {
     const now = s.AppVars.appVersionNowDORV
     if (compareVersions(now, latest) >= 0) return false
     const t = (k: string, p?: Record<string, unknown>) => s.i18n.t(k, p)
-    const message = t('SERVICE_UPGRADE_VERSION_CONFIRM', { nowVersion: escapeHtml(now), latestVersion: escapeHtml(latest) })
+    const message = t('SERVICE_UPGRADE_VERSION_CONFIRM', { nowVersion: isolate(now, 'ltr'), latestVersion: isolate(latest, 'ltr') })
     await s.Popup.notice(t('SERVICE_APP_UPDATE_AVAILABLE'), `<div class="text-center"><b>${message}</b></div>`, {
       okText: t('SERVICE_OPEN_STORE') + '..',
       okType: 'button-full button-positive',

@@ -146,7 +146,7 @@ describe('language at start-up', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(dayjs.locale()).toBe('es')
     expect(w.s.AppVars.contact_message).toBe(
-      '<br />Correo: contact@carrier.example<br />Teléfono: 555-010-0199<br />Despacho: dispatch@carrier.example',
+      '<br />Correo: <bdi dir="ltr">contact@carrier.example</bdi><br />Teléfono: <bdi dir="ltr">555-010-0199</bdi><br />Despacho: <bdi dir="ltr">dispatch@carrier.example</bdi>',
     )
     expect(w.s.AppVars.calendarDatePickerProvider).toMatchObject({
       setLabel: 'Fijar',
@@ -215,7 +215,7 @@ describe('picking and applying a language', () => {
     expect(w.dialogs.top?.title).toBe('Set language to Español')
     expect(w.s.AppVars.isLanguageLoading).toBe(false)
     expect(w.s.AppVars.isLanguageDropdown).toBe(false)
-    expect(w.s.AppVars.contact_message).toContain('Correo: contact@carrier.example')
+    expect(w.s.AppVars.contact_message).toContain('Correo: <bdi dir="ltr">contact@carrier.example</bdi>')
     expect(w.s.Language.languages.slice(0, 2).map((r) => r.nameTrans)).toEqual(['Afrikáans', 'Alemán'])
     // A copy taken before keeps its order.
     expect(before.map((r) => r.value)).not.toEqual(w.s.Language.languages.map((r) => r.value))

@@ -1,9 +1,9 @@
 import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
-import { escapeHtml } from '../foundation/html'
 import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
 import { LANGUAGES } from './languageTable'
 import { drawLoginEmblem, type EmblemTexts } from './loginEmblem'
+import { isolate } from '../foundation/bidi'
 
 /** One language the app offers. */
 export interface LanguageRecord {
@@ -316,9 +316,9 @@ export class Language extends WithState(() => ({
   private setContactMessage(): void {
     const v = this.s.AppVars
     const params = {
-      contact_email_to: escapeHtml(v.contact_email_to),
-      contact_phone_to: escapeHtml(v.contact_phone_to),
-      dispatch_email: escapeHtml(v.dispatch_email),
+      contact_email_to: isolate(v.contact_email_to, 'ltr'),
+      contact_phone_to: isolate(v.contact_phone_to, 'ltr'),
+      dispatch_email: isolate(v.dispatch_email, 'ltr'),
     }
     const text = this.s.i18n.t('GENERAL_CONTACT_MESSAGE', params)
     v.contact_message =

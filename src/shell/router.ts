@@ -15,6 +15,7 @@ const PAGES: Record<string, Page> = {
   'tab.assigned': () => import('../pickup/AssignedPage.vue'),
   'tab.accepted': () => import('../pickup/startedPickupPages').then((m) => m.acceptedPage()),
   'tab.arrived-pickup': () => import('../pickup/startedPickupPages').then((m) => m.arrivedPickupPage()),
+  'tab.arrived-delivery.bol-sign': () => import('../delivery/signature/BolSignPage.vue'),
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),
   ),

@@ -23,7 +23,7 @@ export function fix(latitude: number, longitude: number, more: Partial<PositionF
 
 /**
  * The position service. `next` answers the fixes in turn (null: refused or unavailable); with
- * `hold` a fix waits until the test calls `release`.
+ * `hold` a fix, or the id of a new watch, waits until the test calls `release`.
  */
 export class FakePosition implements PositionPort {
   next: (PositionFix | null)[] = []
@@ -56,6 +56,8 @@ export class FakePosition implements PositionPort {
     const id = 'w' + this.nextId++
     this.watchOptions.push(opts)
     this.watches.set(id, callback)
+    // With `hold`, the watch runs but its id comes back only at `release`.
+    if (this.hold) await new Promise<void>((r) => this.held.push(r))
     return id
   }
 
@@ -119,11 +121,19 @@ export class FakeTracking implements BackgroundTrackingPort {
   private onPosition: ((p: { latitude: number; longitude: number }) => void) | null = null
   private onError: ((e: unknown) => void) | null = null
 
-  async start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<void> {
+  /** What the next start answers: false, the platform refused (the error reaches `onError`). */
+  startsOk = true
+
+  async start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<boolean> {
     this.started = opts
-    this.running = true
     this.onPosition = onPosition
     this.onError = onError
+    if (!this.startsOk) {
+      onError(new Error('tracking refused'))
+      return false
+    }
+    this.running = true
+    return true
   }
   finish(): void {
     this.finished++

@@ -1,4 +1,5 @@
 import type { FileBase, FileEntry, FileFailure, FileResult, FileSystem } from '../ports'
+import { loadOnce } from '../../foundation/lazyService'
 
 type FsModule = typeof import('@capacitor/filesystem')
 
@@ -40,12 +41,7 @@ function nameOf(path: string): string {
 
 /** Files of the packaged app, through the Capacitor file-system plugin (loaded on first use). */
 export class NativeFiles implements FileSystem {
-  private mod: Promise<FsModule> | null = null
-
-  private load(): Promise<FsModule> {
-    this.mod ??= import('@capacitor/filesystem')
-    return this.mod
-  }
+  private readonly load: () => Promise<FsModule> = loadOnce(() => import('@capacitor/filesystem'))
 
   private async run<T>(work: (m: FsModule) => Promise<T>): Promise<FileResult<T>> {
     try {

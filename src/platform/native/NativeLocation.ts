@@ -1,8 +1,7 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { registerPlugin } from '@capacitor/core'
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation'
-import type { BackgroundTrackingPort, HeadingReading, MotionPort, OrientationReading, PositionFix, PositionOptions, PositionPort, TrackingOptions } from '../ports'
+import type { BackgroundTrackingPort, PositionFix, PositionOptions, PositionPort, TrackingOptions } from '../ports'
 import { TrackingFilter } from '../../location/geo'
-import { WebMotion } from '../web/WebMotion'
 
 interface CapPosition {
   coords: { latitude: number; longitude: number; altitude: number | null; accuracy: number; heading: number | null }
@@ -46,71 +45,30 @@ export class NativePosition implements PositionPort {
   }
 }
 
-/**
- * The compass of the packaged app: the Motion plugin's orientation readings, sampled at the
- * requested period. Orientation events come from the web view as in the browser.
- */
-export class NativeMotion extends WebMotion implements MotionPort {
-  private readonly watches = new Map<string, { timer: ReturnType<typeof setInterval>; handle: Promise<PluginListenerHandle | null> }>()
-  private next = 1
-
-  override hasCompass(): boolean {
-    return true
-  }
-
-  override watchHeading(frequencyMs: number, onReading: (r: HeadingReading) => void, onError: () => void): string {
-    const id = String(this.next++)
-    let last: { alpha: number | null } | null = null
-    let failed = false
-    const fail = () => {
-      if (failed) return
-      failed = true
-      this.clearHeadingWatch(id)
-      onError()
-    }
-    const handle = import('@capacitor/motion')
-      .then(({ Motion }) => Motion.addListener('orientation', (e) => (last = e)))
-      .catch(() => {
-        fail()
-        return null
-      })
-    const timer = setInterval(() => {
-      if (!last || typeof last.alpha !== 'number') return fail()
-      const heading = (360 - last.alpha + 360) % 360
-      onReading({ magneticHeading: heading, trueHeading: heading })
-    }, frequencyMs)
-    this.watches.set(id, { timer, handle })
-    return id
-  }
-
-  override clearHeadingWatch(id: string): void {
-    const w = this.watches.get(id)
-    if (!w) return
-    clearInterval(w.timer)
-    void w.handle.then((h) => h?.remove())
-    this.watches.delete(id)
-  }
-
-  override addOrientationListener(eventName: 'deviceorientation' | 'deviceorientationabsolute', handler: (e: OrientationReading) => void): () => void {
-    return super.addOrientationListener(eventName, handler)
-  }
-}
-
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation')
 
 /**
  * Background tracking through the community plugin. The plugin applies the distance filter and
- * stops with the app; the interval is applied here, as the plugin reports every move.
+ * reports in the background only while its notification shows; the interval is applied here, as
+ * the plugin reports every move. It has no setting for the accuracy (it always asks for the best),
+ * for pausing while the device is still, for ending with the app (its watcher ends with the app's
+ * process anyway) or for diagnostic feedback.
  */
 export class NativeTracking implements BackgroundTrackingPort {
   private id: string | null = null
 
-  async start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<void> {
+  async start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<boolean> {
     await this.stop()
     const filter = new TrackingFilter(opts.distanceFilter, opts.intervalMs)
     try {
       this.id = await BackgroundGeolocation.addWatcher(
-        { requestPermissions: true, stale: false, distanceFilter: opts.distanceFilter },
+        {
+          backgroundTitle: opts.notification.title,
+          backgroundMessage: opts.notification.text,
+          requestPermissions: true,
+          stale: false,
+          distanceFilter: opts.distanceFilter,
+        },
         (location, error) => {
           if (error) return onError(error)
           if (location && filter.accept(location.latitude, location.longitude, Date.now())) {
@@ -118,8 +76,10 @@ export class NativeTracking implements BackgroundTrackingPort {
           }
         },
       )
+      return true
     } catch (e) {
       onError(e)
+      return false
     }
   }
 

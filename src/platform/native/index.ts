@@ -6,13 +6,14 @@ import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
 import { NativeFiles } from './NativeFiles'
 import { NativeEvents, NativeLocationMode } from './NativeEvents'
-import { NativeMotion, NativePosition, NativeTracking } from './NativeLocation'
+import { NativePosition, NativeTracking } from './NativeLocation'
+import { WebMotion } from '../web/WebMotion'
 import { GoogleMaps } from '../web/GoogleMaps'
 
 /** The packaged app's adapters, over Capacitor's plugins. */
 export function createNativePlatform(dialogs: UiDialogs): AppPlatform {
   return {
     store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp(), files: new NativeFiles(),
-    events: new NativeEvents(), locationMode: new NativeLocationMode(), position: new NativePosition(), motion: new NativeMotion(), tracking: new NativeTracking(), mapLibrary: new GoogleMaps(),
+    events: new NativeEvents(), locationMode: new NativeLocationMode(), position: new NativePosition(), motion: new WebMotion(), tracking: new NativeTracking(), mapLibrary: new GoogleMaps(),
   }
 }

@@ -45,11 +45,11 @@ export class WebPosition implements PositionPort {
 export class WebTracking implements BackgroundTrackingPort {
   private id: number | null = null
 
-  async start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<void> {
+  async start(opts: TrackingOptions, onPosition: (p: { latitude: number; longitude: number }) => void, onError: (e: unknown) => void): Promise<boolean> {
     await this.stop()
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       onError(new Error('no position service'))
-      return
+      return false
     }
     const filter = new TrackingFilter(opts.distanceFilter, opts.intervalMs)
     this.id = navigator.geolocation.watchPosition(
@@ -59,6 +59,7 @@ export class WebTracking implements BackgroundTrackingPort {
       (e) => onError(e),
       { enableHighAccuracy: opts.highAccuracy },
     )
+    return true
   }
 
   finish(): void {}

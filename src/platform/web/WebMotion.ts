@@ -1,6 +1,12 @@
 import type { MotionPort, OrientationReading } from '../ports'
 
-/** Orientation events of the browser; a desktop browser has no compass. */
+/**
+ * The heading sources of the web view, in the browser and in the packaged app alike. No kept
+ * plugin reads the compass itself (Capacitor's Motion plugin only relays these same orientation
+ * events, whose plain alpha is not a heading), so there is no compass to offer: the maps take the
+ * orientation events, "deviceorientationabsolute" on Android and the compass heading iOS adds to
+ * "deviceorientation", and else the direction of travel.
+ */
 export class WebMotion implements MotionPort {
   hasCompass(): boolean {
     return false

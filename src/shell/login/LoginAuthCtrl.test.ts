@@ -174,7 +174,7 @@ describe('the PIN screen without the carrier', () => {
     vi.spyOn(w.s.DORVApi, 'getPinByName').mockResolvedValue({ isGood: true, result: { status: 200, data: { mobile_number: '+16025550101', pin: '482913' } } })
     vi.spyOn(w.s.AWS_SERVICE, 'sendPinByPhone').mockImplementation((_phone, _pin, cb) => cb(true, { message: 'Number <b>blocked</b>' }))
     await ctrl.sendPinByPhoneCall()
-    expect(w.dialogs.top?.templateHtml).toContain('Error making phone call: .<br />Number &lt;b&gt;blocked&lt;/b&gt;')
+    expect(w.dialogs.top?.templateHtml).toContain('Error making phone call: .<br /><bdi dir="auto">Number &lt;b&gt;blocked&lt;/b&gt;</bdi>')
   })
 
   it.each([

@@ -3,11 +3,11 @@ import type { Services } from '../../services'
 import type { ScreenEntry } from '../Nav'
 import { goodData, type HttpResultRecord } from '../../http/types'
 import type { LoginUserRecord, PinByNameRecord } from '../../http/dorv/login'
-import { escapeHtml } from '../../foundation/html'
 import { isRecord } from '../../foundation/values'
 import type { LoginPinRecord } from '../Login'
 import { loginEmblem } from './emblem'
 import { replyStatus, TIMEOUT_STATUSES } from './LoginCtrl'
+import { isolate } from '../../foundation/bidi'
 
 /** Voice calls a driver may ask for in one day, as the screen tells him. */
 export const PIN_CALLS_PER_DAY = 3
@@ -200,7 +200,7 @@ export class LoginAuthCtrl
         s.Progress.hide()
         if (isError) {
           const message = isRecord(error) && typeof error.message === 'string' ? error.message : ''
-          alert(t('LOGIN_PHONE_CALL_ERROR') + '.<br />' + escapeHtml(message))
+          alert(t('LOGIN_PHONE_CALL_ERROR') + '.<br />' + isolate(message))
         }
         resolve()
       })

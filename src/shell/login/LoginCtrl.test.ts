@@ -38,7 +38,7 @@ describe('the login screen', () => {
     expect(carrierLogins().map((r) => [r.path, r.query])).toEqual([['/users/login/driver_name', { first_name: 'john', last_name: '' }]])
     // The carrier knows no "john" without a last name: the dialog stays until OK, with the name between two blanks.
     expect(w.dialogs.top).toMatchObject({ title: 'ERROR', buttons: [{ text: 'OK' }] })
-    expect(w.dialogs.top?.templateHtml).toContain('Driver john  not found. Please try again')
+    expect(w.dialogs.top?.templateHtml).toContain('Driver <bdi dir="auto">john </bdi> not found. Please try again')
     expect(ctrl.form).toEqual({ first_name_login: '', last_name_login: '' })
   })
 
@@ -48,7 +48,7 @@ describe('the login screen', () => {
     await ctrl.loginDriver('USERNAME')
     expect(env.sb.requests.some((r) => r.path === '/users/login/driver/jdoe')).toBe(true)
     expect(w.dialogs.top).toMatchObject({ title: 'ALERT' })
-    expect(w.dialogs.top?.templateHtml).toContain("PIN sent to 'jdoe'")
+    expect(w.dialogs.top?.templateHtml).toContain(`PIN sent to '<bdi dir="auto">jdoe</bdi>'`)
     expect(go).toHaveBeenCalledWith('loginAuth', { name: 'jdoe' })
     expect(ctrl.form.username_login).toBe('jdoe')
   })

@@ -3,10 +3,10 @@ import type { Services } from '../../services'
 import type { ScreenEntry } from '../Nav'
 import type { LoginMethod } from '../../http/dorv/login'
 import type { HttpResultRecord } from '../../http/types'
-import { escapeHtml } from '../../foundation/html'
 import { Login } from '../Login'
 import { foldName } from '../../foundation/values'
 import { loginEmblem } from './emblem'
+import { isolate } from '../../foundation/bidi'
 
 /** The login form; a field never touched is unset and counts as empty text. */
 export interface LoginFormRecord {
@@ -155,7 +155,7 @@ export class LoginCtrl
       return
     }
     if (reply.isGood === true) {
-      void s.Popup.timedAlert(t('LOGIN_PIN_SENT_MESSAGE') + " '" + escapeHtml(name) + "'", 5)
+      void s.Popup.timedAlert(t('LOGIN_PIN_SENT_MESSAGE') + " '" + isolate(name) + "'", 5)
       await this.goLoginAuth(name)
       return
     }
@@ -170,7 +170,7 @@ export class LoginCtrl
     if (status !== undefined && TIMEOUT_STATUSES.includes(status)) {
       void s.Popup.timedAlert(t('GENERAL_NETWORK_TIMEOUT_ERROR'), 2)
     } else {
-      const text = t('GENERAL_DRIVER_PROMPT') + ' ' + escapeHtml(name) + ' ' + t('LOGIN_DRIVER_NOT_FOUND_PROMPT')
+      const text = t('GENERAL_DRIVER_PROMPT') + ' ' + isolate(name) + ' ' + t('LOGIN_DRIVER_NOT_FOUND_PROMPT')
       void s.Popup.notice(t('GENERAL_ERROR'), `<div class="text-center">${text}</div>`)
     }
   }

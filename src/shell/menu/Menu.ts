@@ -2,7 +2,7 @@ import { markRaw, toRaw } from 'vue'
 import type { Services } from '../../services'
 import { WithState } from '../../foundation/reactiveState'
 import type { LanguageRecord } from '../Language'
-import { escapeHtml } from '../../foundation/html'
+import { isolate } from '../../foundation/bidi'
 
 /** The page elements a tap must hit to count as inside the menu. */
 export const MENU_BUTTON_ID = 'dorv_menu_button'
@@ -194,7 +194,7 @@ export class Menu extends WithState(() => ({
         return
       }
       const recipient = this.recipient()
-      s.Progress.show(t('DRIVER_SEND_MESSAGE_TO_PROGRESS') + '<br />' + escapeHtml(recipient))
+      s.Progress.show(t('DRIVER_SEND_MESSAGE_TO_PROGRESS') + '<br />' + isolate(recipient))
       if (!(await s.Network.checkNetwork(true))) {
         s.Progress.hide()
         return

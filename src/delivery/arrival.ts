@@ -1,0 +1,372 @@
+import { markRaw, reactive } from 'vue'
+import type { Services } from '../services'
+import { isBolRecord, type ActivityBatchItem, type BolRecord } from '../http/records'
+import { goodData, type HttpResultRecord } from '../http/types'
+import type { PopupHandle } from '../foundation/Popup'
+import type { AddressRecord, DistanceResultRecord } from '../location/types'
+import { escapeHtml } from '../foundation/html'
+import { delay } from '../foundation/values'
+import { locationAddress, newOverride, overrideLocationVerify, proximity, proximityReady, type LocationOverrideRecord, type ProximityTexts } from '../pickup/override'
+import { dropoffId, overrideProblemComment, overrideProblemHead, refusalProblemText } from './dropoff'
+
+const STATUS = 'ARRIVED_DELIVERY'
+
+/** The results of the latest distance check, kept until the next start or list load. */
+export interface IntransitCheck {
+  /** Miles as shown (3, 2 or 1 decimals), or "NOT FOUND". */
+  location_distance?: string
+  /** The fix's accuracy in miles, allowance included. */
+  location_accuracy?: number
+  location_error_status?: string | null
+  /** The address the override form looked up, for the position log. */
+  saveDriverLocation?: AddressRecord | null
+}
+
+/** The state of the In Transit tab that an arrival run works on. */
+export interface ArrivalScreen {
+  bols: BolRecord[]
+  /** The drop-off's threshold as the texts name it ("2", "7"). */
+  distance_threshold: string
+  intransit: IntransitCheck
+  override: LocationOverrideRecord | null
+  overrideLocationPopup: PopupHandle<unknown> | null
+  bol_updates: BolRecord[]
+  problem: string
+}
+
+export function newArrivalState(): Omit<ArrivalScreen, 'bols'> {
+  return { distance_threshold: '2', intransit: {}, override: null, overrideLocationPopup: null, bol_updates: [], problem: '' }
+}
+
+/**
+ * The arrival at the drop-off: In Transit BOLs go to ARRIVED_DELIVERY near their drop-off, or away
+ * from it with an override reason reported after each status change; a release build refuses
+ * instead and reports the refusal once per BOL. Other listed BOLs of the same drop-off may go along.
+ */
+export class DropoffArrival {
+  /** The drop-off address text measured to. */
+  private dAddress = ''
+  /** Whether this run's first measurement succeeded; the override form then measures no more. */
+  private starting = false
+  private updating = false
+
+  constructor(
+    private readonly s: Services,
+    readonly screen: ArrivalScreen,
+  ) {}
+
+  private t(key: string, opts?: Record<string, unknown>): string {
+    return this.s.i18n.t(key, opts)
+  }
+
+  /** The "Arrived Delivery" button of a card: the confirmation check, then the distance to the drop-off. */
+  async updateBolTransferStatus(bol: BolRecord, _status: typeof STATUS, bolIndex: number): Promise<void> {
+    // A second tap while the first is being checked starts nothing.
+    if (this.starting || this.updating) return
+    this.starting = true
+    try {
+      await this.start(bol, bolIndex)
+    } finally {
+      this.starting = false
+    }
+  }
+
+  private async start(bol: BolRecord, bolIndex: number): Promise<void> {
+    const { s, screen } = this
+    screen.distance_threshold = '2'
+    s.BOL.bolIndex = bolIndex
+    s.BOL.bol = bol
+    if (!(await s.BOL.checkBolConfirmed(bol.id))) return
+    this.dAddress = locationAddress(bol.dropoff_location)
+    s.Progress.show(this.t('GENERAL_GETTING_CURRENT_ADDRESS'))
+    screen.override = reactive({ ...newOverride('To', bol), is_loading: false }) as LocationOverrideRecord
+    await proximityReady(s).catch(() => undefined)
+    screen.distance_threshold = String(s.Proximity.threshold(dropoffId(bol)))
+    s.Progress.show(this.t('GEOLOCATION_CHECK_DISTANCE', { distance_threshold: screen.distance_threshold }))
+    await delay(s.AppVars.requestTimeout)
+    const result = await this.measure(2, true)
+    s.Progress.hide()
+    const p = this.judge(result)
+    if (p.isNear) return this.confirmNear(bol, p)
+    if (s.AppVars.isRelease) return this.refuse(bol, p)
+    return this.offerOverride(p)
+  }
+
+  private async measure(attempts: number, isProgress: boolean): Promise<DistanceResultRecord | null> {
+    let result: DistanceResultRecord | null = null
+    await this.s.Geolocation.doGetDistance('', this.dAddress, attempts, isProgress, (r) => (result = r)).catch(() => undefined)
+    return result
+  }
+
+  /** The proximity verdict; the check's results are kept on the screen. */
+  private judge(result: DistanceResultRecord | null): ProximityTexts {
+    const { s, screen } = this
+    const p = proximity(s, result, dropoffId(s.BOL.bol), s.Map.distanceAccuracyAdd)
+    screen.distance_threshold = p.threshold
+    if (result && result.success) {
+      screen.intransit.location_error_status = null
+      screen.intransit.location_accuracy = (result.accuracy ?? 0) * 0.000621371 + s.Map.distanceAccuracyAdd
+    } else {
+      screen.intransit.location_error_status = result?.error_status ?? 'LOCATION_NOT_FOUND'
+    }
+    screen.intransit.location_distance = p.distance
+    return p
+  }
+
+  private async confirmNear(bol: BolRecord, p: ProximityTexts): Promise<void> {
+    const { s } = this
+    const text = this.t('GEOLOCATION_PROXIMITY_CONFIRM', {
+      distance_threshold: p.threshold,
+      distance: p.distance,
+      accuracyPrompt: p.accuracyPrompt,
+      bolID: escapeHtml(bol.id),
+      status: this.t('GENERAL_ARRIVED_DELIVERY_PROMPT'),
+    })
+    const yes = await s.Popup.yesNo(this.t('GENERAL_VERIFICATION_SUCCESS'), text, { okText: 'OK', cancelText: '' })
+    if (!yes) {
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_UPDATE_ARRIVED_CANCELED'))
+      return
+    }
+    s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED', { bolID: escapeHtml(bol.id) }))
+    await this.updateBolTransferStatusConfirmAll(false)
+  }
+
+  /** Not near, default build: the driver may override with a reason. */
+  private async offerOverride(p: ProximityTexts): Promise<void> {
+    const { s, screen } = this
+    const yes = await s.Popup.yesNo(
+      this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE', { distance_threshold: p.threshold }),
+      this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE_MESSAGE', { location_distance: p.distance, accuracyPrompt: '' }),
+      { subTitle: escapeHtml(this.dAddress), okText: this.t('GENERAL_OVERRIDE_PROMPT'), okType: 'button-block button-assertive', cancelText: '' },
+    )
+    if (!yes) {
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
+      return
+    }
+    await this.openOverride()
+  }
+
+  /** The override form: the phone's address, and a second measurement when the first failed. */
+  private async openOverride(): Promise<void> {
+    const { s, screen } = this
+    const bol = s.BOL.bol
+    if (!bol) return
+    const o = reactive(newOverride('To', bol)) as LocationOverrideRecord
+    screen.override = o
+    screen.overrideLocationPopup = s.Popup.show({ screen, ctrl: markRaw(this) }, this.t('GENERAL_WHY_LOCATION_OVERRIDDEN'), '', '', 'override', [])
+    await delay(s.AppVars.requestTimeout)
+    const address = await s.Geolocation.updateAddress(null, 'TO', true, true).catch(() => null)
+    // A lookup that ends after "Cancel" writes only into the closed form's record.
+    if (screen.override !== o) return
+    screen.intransit.saveDriverLocation = address
+    o.new_address = address ? address.address : 'NOT FOUND'
+    if (screen.intransit.location_distance !== 'NOT FOUND') {
+      o.is_loading = false
+      return
+    }
+    await delay(s.AppVars.requestTimeout)
+    const result = await this.measure(1, false)
+    if (screen.override !== o) return
+    o.is_loading = false
+    if (result && result.success) {
+      o.error_status = null
+      const p = this.judge(result)
+      if (p.isNear) {
+        o.distance_prompt = `${this.t('GENERAL_DISTANCE_IS_PROMPT')}:${p.distance} ${this.t('GENERAL_MILES_PROMPT')}${p.accuracyPrompt}.`
+        o.verified_prompt = this.t('GENERAL_PROXIMITY_ALREADY_GO_ARRIVED_PROMPT')
+        o.isContinueOverride = false
+      }
+    } else {
+      o.error_status = result?.error_status ?? 'LOCATION_NOT_FOUND'
+    }
+  }
+
+  /** The form's "Cancel". */
+  overrideLocationCancel(): void {
+    this.closeOverride()
+    void this.s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: this.screen.distance_threshold }))
+  }
+
+  /** Enter in the reason box goes on as "Override" does, once the form has loaded. */
+  overrideLocationKeypress(keyCode: number): void {
+    if (keyCode === 13 && this.screen.override && !this.screen.override.is_loading) void this.updateBolTransferStatusConfirmAll(true)
+  }
+
+  private closeOverride(): void {
+    this.screen.overrideLocationPopup?.close()
+    this.screen.overrideLocationPopup = null
+  }
+
+  /**
+   * Release build, not near: no override. The refusal is reported once per BOL, with the address
+   * the phone is at, looked up for the report.
+   */
+  private async refuse(bol: BolRecord, p: ProximityTexts): Promise<void> {
+    const { s, screen } = this
+    const distancePrompt = p.distance === 'NOT FOUND' ? 'NOT FOUND' : p.distance + ' ' + this.t('GENERAL_MILES_PROMPT') + p.accuracyPrompt
+    await delay(s.AppVars.requestTimeout)
+    await this.postOverrideCantUpdate(bol)
+    s.Progress.hide()
+    await s.Popup.notice(
+      this.t('INTRANSIT_NOT_IN_PROXIMITY', { distance_threshold: screen.distance_threshold }),
+      this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE_RELAY_YARDS') + s.AppVars.contact_message,
+      { subTitle: this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE', { dAddress: escapeHtml(this.dAddress), distance_prompt: distancePrompt }) },
+    )
+  }
+
+  /** The release build's refusal problem, posted the first time a BOL is refused on this device. */
+  async postOverrideCantUpdate(bol: BolRecord): Promise<void> {
+    const { s, screen } = this
+    if (s.TransitOverrideProblems.get(bol.id)) return
+    const address = await s.Geolocation.updateAddress(null, 'TO', false, false).catch(() => null)
+    const text = refusalProblemText(bol.dropoff_location, address?.address, {
+      location_distance: screen.intransit.location_distance ?? 'NOT FOUND',
+      location_error_status: screen.intransit.location_error_status ?? null,
+    })
+    screen.problem = text
+    const reply = await s.DORVApi.postBolProblem(bol.id, text, 'DROPOFF_LOCATION_OVERRIDE').catch(() => null)
+    if (reply?.isGood !== true) return
+    await s.ActivitiesLog.set([
+      {
+        functionName: 'DORVApi.postBolProblem',
+        params: [
+          { name: 'GENERAL_BOL_ID_PROMPT', value: bol.id },
+          { name: 'PROBLEM_TYPE_BOL_PROMPT', value: 'PROBLEM_DROPOFF_LOCATION_OVERRIDE' },
+          { name: 'PROBLEM_BOL_PROMPT', value: text },
+        ],
+      },
+    ]).catch(() => undefined)
+    await s.TransitOverrideProblems.set(bol.id)
+  }
+
+  /** The other listed BOLs of the chosen BOL's drop-off may go along; nothing else about them is tested. */
+  async updateBolTransferStatusConfirmAll(isOverride: boolean): Promise<void> {
+    const { s } = this
+    const chosen = isOverride ? (this.screen.override?.bol ?? s.BOL.bol) : s.BOL.bol
+    if (!chosen || this.updating) return
+    const others = this.screen.bols.filter((b) => b.id !== chosen.id && dropoffId(b) === dropoffId(chosen))
+    if (others.length === 0) return this.updateBolTransferStatusFinish(isOverride, true)
+    const lines = others.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
+    const html = `<div class="text-center"><b>${this.t('INTRANSIT_BOLS_SAME_DROPOFF')}${escapeHtml(chosen.dropoff_location?.name ?? '')}</b><br />${lines}</div>`
+    const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('INTRANSIT_UPDATE_OTHER_BOLS', { count: others.length }), '', html, '', [
+      { text: 'Cancel', type: 'button-dark', onTap: () => 'cancel' },
+      { text: 'Update only ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
+      { text: 'Update All', type: 'button-balanced', onTap: () => 'all' },
+    ])
+    if (pick === 'only') await this.updateBolTransferStatusFinish(isOverride, false)
+    else if (pick === 'all') await this.updateBolTransferStatusFinish(isOverride, true)
+    else if (isOverride) this.closeOverride()
+  }
+
+  /** Checks the form when overriding, fixes the BOLs to set and sets them. */
+  async updateBolTransferStatusFinish(isOverride: boolean, isAll: boolean): Promise<void> {
+    const { s, screen } = this
+    if (this.updating) return
+    let chosen: BolRecord | null
+    if (isOverride) {
+      if (!overrideLocationVerify(s, screen.override)) return
+      chosen = screen.override?.bol ?? null
+    } else {
+      chosen = s.BOL.bol
+    }
+    if (!chosen) return
+    this.closeOverride()
+    const id = dropoffId(chosen)
+    screen.bol_updates = isAll ? screen.bols.filter((b) => b.id === chosen.id || dropoffId(b) === id) : [chosen]
+    s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED_ALL_BOLS'))
+    this.updating = true
+    try {
+      await this.updateAllTransferStatus(isOverride, isAll)
+    } finally {
+      this.updating = false
+    }
+  }
+
+  /**
+   * Sets the run's BOLs one after another. A BOL leaves the list as soon as its status is set; its
+   * override problem follows before the next BOL. A problem that could not be posted is told to the
+   * driver in place of the success.
+   */
+  async updateAllTransferStatus(isOverride: boolean, isAll: boolean): Promise<void> {
+    const { s, screen } = this
+    const done: BolRecord[] = []
+    const unreported: BolRecord[] = []
+    for (const bol of [...screen.bol_updates]) {
+      await delay(s.AppVars.requestTimeout)
+      let entry: ActivityBatchItem | null = null
+      if (isOverride && screen.override) {
+        screen.problem = overrideProblemHead(bol.dropoff_location, screen.override)
+        entry = {
+          functionName: 'DORVApi.postBolProblem',
+          params: [
+            { name: 'GENERAL_BOL_ID_PROMPT', value: bol.id },
+            { name: 'PROBLEM_TYPE_BOL_PROMPT', value: 'PROBLEM_DROPOFF_LOCATION_OVERRIDE' },
+            { name: 'PROBLEM_BOL_PROMPT', value: screen.problem },
+          ],
+        }
+      }
+      s.BOL.mostCurrentBOL = bol
+      let reply: HttpResultRecord
+      try {
+        reply = await s.DORVApi.updateBolTransferStatus(bol, { status: STATUS }, entry)
+      } catch {
+        reply = { isGood: false, result: false }
+      }
+      if (reply.isGood !== true) {
+        // The gateway has told the driver; the BOLs set before stay set and off the list.
+        s.Progress.hide()
+        this.tellUnreported(unreported)
+        return
+      }
+      const data = goodData(reply)
+      if (isBolRecord(data)) s.BOL.mostCurrentBOL = data
+      this.removeListed(bol)
+      done.push(bol)
+      await delay(s.AppVars.requestTimeout)
+      if (isOverride && screen.override) {
+        const text = screen.problem + overrideProblemComment(screen.override)
+        let posted: HttpResultRecord | null
+        try {
+          posted = await s.DORVApi.postBolProblem(bol.id, text, 'DROPOFF_LOCATION_OVERRIDE')
+        } catch {
+          // Refused: the carrier cannot be reached, so no later BOL is sent either.
+          s.Progress.hide()
+          this.tellUnreported([...unreported, bol])
+          return
+        }
+        if (posted.isGood !== true) unreported.push(bol)
+      }
+    }
+    s.Progress.hide()
+    await this.doSetLocationsLog()
+    if (unreported.length > 0) {
+      this.tellUnreported(unreported)
+      return
+    }
+    const rows = done.map((b, i) => `${i + 1}) BOL ID ${escapeHtml(b.id)}`).join('<br />')
+    await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), rows, {
+      subTitle: `<div class="text-center"><b>${this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT')}</b></div>`,
+    })
+    if (isAll) void s.nav.go('tab.arrived-delivery')
+  }
+
+  private removeListed(bol: BolRecord): void {
+    const at = this.screen.bols.findIndex((b) => b.id === bol.id)
+    if (at >= 0) this.screen.bols.splice(at, 1)
+  }
+
+  private tellUnreported(bols: BolRecord[]): void {
+    if (bols.length === 0) return
+    const ids = bols.map((b) => escapeHtml(b.id)).join(', ')
+    void this.s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('INTRANSIT_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
+  }
+
+  /** One "TO" position entry, only from the address the override form looked up, with the new driver service. */
+  async doSetLocationsLog(): Promise<void> {
+    const { s } = this
+    const a = this.screen.intransit.saveDriverLocation
+    if (!s.AppVars.isNewDriverService || !a) return
+    await s.LocationsLog.set('TO', { coordinates: { latitude: a.latitude, longitude: a.longitude }, address: a.address }).catch(() => undefined)
+    s.Progress.hide()
+  }
+}

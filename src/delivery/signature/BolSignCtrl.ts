@@ -1,0 +1,479 @@
+import { reactive } from 'vue'
+import type { Services } from '../../services'
+import { isBolRecord, type ActivityBatchItem, type BolRecord } from '../../http/records'
+import type { ScreenEntry } from '../../shell/Nav'
+import type { SignedBolRecord } from '../../pickup/BOL'
+import type { PopupHandle } from '../../foundation/Popup'
+import { WithState } from '../../foundation/reactiveState'
+import { isRecord } from '../../foundation/values'
+import { escapeHtml } from '../../foundation/html'
+import { goodData } from '../../http/types'
+import { isAcceptableBolEmail } from '../../mail/EmailBolDetailsCtrl'
+import { capacitorOrientation, type ScreenOrientationPort } from '../../platform/orientation'
+import type { SignatureSurface } from './surface'
+
+/** The title bar's height as the canvas leaves room for it (the bar itself is laid out 50 high). */
+const TITLE_BAR = 60
+/** A signature with fewer dark pixels than this is refused on a device. */
+export const MIN_SIGNATURE_PIXELS = 100
+const CLEAR_AFTER_PAD_MS = 5
+const BROWSER_CANVAS_HEIGHT = 200
+/** The upload's reply, then this long before the receipt. */
+export const RECEIPT_DELAY_MS = 1000
+const UPDATING_OVERLAY_SECS = 30
+
+export const CURRENT_BOL_ID = 'CURRENT_BOL_ID'
+export const CURRENT_BOL_SIGNED = 'currentBolSigned'
+
+/** The screen's state, made afresh on every entry. */
+export interface BolSigState {
+  isUpdating: boolean
+  isAlreadySigned: boolean
+  inventoryManagerFname: string
+  inventoryManagerLname: string
+  additionalInformation: string | null
+  signDate: string
+  signaturePicture: string
+  bolCopyEmail: string | null
+  isEmailButtonDisabled: boolean
+  updateAction: boolean | null
+  uploadSignUrlAct: ActivityBatchItem | null
+}
+
+const freshState = (): BolSigState => ({
+  isUpdating: false,
+  isAlreadySigned: false,
+  inventoryManagerFname: '',
+  inventoryManagerLname: '',
+  additionalInformation: null,
+  signDate: '',
+  signaturePicture: '',
+  bolCopyEmail: null,
+  isEmailButtonDisabled: true,
+  updateAction: null,
+  uploadSignUrlAct: null,
+})
+
+/** What the page measures for the canvas. */
+export interface SignLayout {
+  tabBarHeight(): number
+  nameRowHeight(): number
+  buttonBarHeight(): number
+  /** The screen's two dimensions in logical pixels. */
+  screenSize(): { width: number; height: number }
+  innerWidth(): number
+  innerHeight(): number
+}
+
+/** Today as "MM-DD-YYYY" on the phone's clock. */
+export function signDateOf(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return two(d.getMonth() + 1) + '-' + two(d.getDate()) + '-' + d.getFullYear()
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/** The signed state a stored record hands back; the BOL and its row come from the tab's fresh record. */
+const SIGNED_FIELDS = ['isInvoiceSigned', 'invoiceSignedDate', 'inventoryManagerFname', 'inventoryManagerLname', 'deliveredAdditionalInformation'] as const
+
+/**
+ * The customer's signature at delivery (`tab.arrived-delivery.bol-sign`) and the completion that
+ * follows: upload, optional receipt with the BOL PDF, `DELIVERED`, and the recovery of a signature
+ * already uploaded when a later step fails.
+ */
+export class BolSignCtrl
+  extends WithState(
+    () => ({
+      bolSigCtr: reactive(freshState()) as BolSigState,
+      bol: null as BolRecord | null,
+      isInitCanvas: false,
+      otherHeights: 0,
+      todaysDate: '',
+    }),
+    { shallow: true },
+  )
+  implements ScreenEntry
+{
+  private surface: SignatureSurface | null = null
+  private layout: SignLayout | null = null
+  private attached: () => void = () => undefined
+  private readonly whenAttached = new Promise<void>((r) => (this.attached = r))
+  private removeOrientation: (() => void) | null = null
+  private readonly orientation: ScreenOrientationPort
+  private emailConfirmPopup: PopupHandle<unknown> | null = null
+  /** A review popup or the e-mail form is open: a second tap starts nothing. */
+  private isAsking = false
+
+  constructor(
+    private readonly s: Services,
+    deps: { orientation?: ScreenOrientationPort } = {},
+  ) {
+    super()
+    this.orientation = deps.orientation ?? capacitorOrientation()
+  }
+
+  /** The page's canvas and measures. */
+  attach(surface: SignatureSurface, layout: SignLayout): void {
+    this.surface = surface
+    this.layout = layout
+    this.attached()
+  }
+
+  private get isApp(): boolean {
+    return this.s.AppFuncs.isApp()
+  }
+
+  private get signed(): SignedBolRecord | null {
+    const r = this.s.BOL.currentBolSigned
+    return isRecord(r) ? r : null
+  }
+
+  // ---- entry and the canvas ----
+
+  async enter(): Promise<void> {
+    // The browser build waits for start-up; until then the screen keeps what it showed.
+    if (!this.isApp && !this.s.AppVars.isDeviceReadyDone) return
+    this.init()
+    await this.getSignatureVariables()
+    this.copyFromSigned()
+    await this.whenAttached
+    await this.initializeCanvas()
+  }
+
+  /** Before the screen is left. */
+  leave(): void {
+    this.uninitializeCanvas()
+  }
+
+  init(): void {
+    this.bolSigCtr = reactive(freshState()) as BolSigState
+    this.isInitCanvas = false
+    this.isAsking = false
+    this.todaysDate = signDateOf(new Date())
+    void this.s.platform.device.hideKeyboard().catch(() => undefined)
+  }
+
+  private copyFromSigned(): void {
+    const r = this.signed
+    const c = this.bolSigCtr
+    c.inventoryManagerFname = text(r?.inventoryManagerFname)
+    c.inventoryManagerLname = text(r?.inventoryManagerLname)
+    const info = r?.deliveredAdditionalInformation
+    c.additionalInformation = typeof info === 'string' ? info : null
+    this.bol = r && isBolRecord(r.bol) ? r.bol : null
+  }
+
+  async initializeCanvas(): Promise<void> {
+    const layout = this.layout
+    this.otherHeights = TITLE_BAR + (layout ? layout.tabBarHeight() + layout.nameRowHeight() + layout.buttonBarHeight() : 0)
+    this.removeOrientation?.()
+    this.removeOrientation = this.orientation.onChange(() => this.resize())
+    this.s.Progress.hide()
+    const c = this.bolSigCtr
+    c.signDate = this.todaysDate
+    const r = this.signed
+    if (r?.isInvoiceSigned === true) {
+      c.isAlreadySigned = true
+      if (typeof r.invoiceSignedDate === 'string' && r.invoiceSignedDate !== '') c.signDate = r.invoiceSignedDate
+      this.isInitCanvas = true
+    }
+    if (this.isApp) {
+      const type = await this.orientation.current()
+      await this.orientation.lockLandscape()
+      // A phone already held in landscape (either side) does not turn, so no change event sizes the canvas.
+      if (type === 'landscape-primary' || type === 'landscape-secondary') this.resize()
+      return
+    }
+    // 200 high, or less where a short window (a desktop browser turned sideways) would hide the buttons.
+    this.surface?.setSize(layout ? layout.innerWidth() : 0, layout ? Math.max(0, Math.min(BROWSER_CANVAS_HEIGHT, layout.innerHeight() - this.otherHeights)) : BROWSER_CANVAS_HEIGHT)
+    if (c.isAlreadySigned) this.setCanvasSigned()
+    else this.setPromptSign()
+  }
+
+  resize(): void {
+    const surface = this.surface
+    if (!surface || !this.layout) return
+    const { width, height } = this.layout.screenSize()
+    surface.setSize(Math.max(width, height), Math.max(0, Math.min(width, height) - this.otherHeights))
+    if (this.bolSigCtr.isAlreadySigned) this.setCanvasSigned()
+    else if (!surface.hasPad()) this.setPromptSign()
+    else this.clearSignature()
+  }
+
+  setPromptSign(): void {
+    this.surface?.drawPrompt(this.s.i18n.t('GENERAL_CLICK_SIGN_PROMPT'))
+  }
+
+  async canvasClicked(): Promise<void> {
+    if (this.isInitCanvas || !this.surface) return
+    this.isInitCanvas = true
+    await this.surface.createPad()
+    setTimeout(() => this.clearSignature(), CLEAR_AFTER_PAD_MS)
+  }
+
+  clearSignature(): void {
+    if (this.bolSigCtr.isAlreadySigned) return
+    if (!this.surface?.hasPad()) return void this.canvasClicked()
+    this.surface.clear()
+  }
+
+  setCanvasSigned(): void {
+    const url = this.s.BOL.invoiceDataURL
+    if (typeof url === 'string' && url !== '') this.surface?.drawImage(url)
+  }
+
+  countPixels(): number {
+    return this.surface?.countPixels() ?? 0
+  }
+
+  uninitializeCanvas(): void {
+    this.removeOrientation?.()
+    this.removeOrientation = null
+    if (this.isApp) void this.orientation.unlock()
+  }
+
+  // ---- review ----
+
+  /** "Review Submission": refuse a blank or (on a device) too small signature, else preview it. */
+  async showSignature(): Promise<void> {
+    if (this.isAsking) return
+    const surface = this.surface
+    const t = (k: string) => this.s.i18n.t(k)
+    if (!surface || !surface.hasPad() || surface.isEmpty()) return void this.s.Popup.timedAlert(t('BOL_SIGN_SIGN_FIRST'), 3)
+    if (this.isApp && this.countPixels() < MIN_SIGNATURE_PIXELS) return void this.s.Popup.timedAlert(t('BOL_SIGN_SIGNATURE_SMALL'), 3)
+    this.bolSigCtr.signaturePicture = surface.toPng()
+    this.isAsking = true
+    const confirmed = await this.s.Popup.yesNo(t('BOL_SIGN_SIGNATURE_CONFIRM'), '', {
+      scope: { bolSigCtr: this.bolSigCtr },
+      templateUrl: 'delivery_preview',
+      cancelText: t('GENERAL_CANCEL_PROMPT'),
+      okText: t('GENERAL_CONFIRM_DELIVERY'),
+      cssClass: 'popup-90',
+    })
+    this.isAsking = false
+    if (!confirmed) return this.startOver()
+    this.uninitializeCanvas()
+    await this.beginUpdateBolTransferStatus()
+  }
+
+  /** The already-signed button: straight to the e-mail form; the upload is skipped. */
+  async doAlreadySigned(): Promise<void> {
+    if (this.isAsking) return
+    this.uninitializeCanvas()
+    await this.beginUpdateBolTransferStatus()
+  }
+
+  /** As an entry does, without the recovery lookup: the names stay, the canvas shows its prompt again. */
+  async startOver(): Promise<void> {
+    this.init()
+    this.copyFromSigned()
+    await this.initializeCanvas()
+  }
+
+  // ---- completion ----
+
+  /** Whether "Email & Deliver" takes the typed address. */
+  get isEmailAcceptable(): boolean {
+    return isAcceptableBolEmail(this.bolSigCtr.bolCopyEmail)
+  }
+
+  /** Opens the e-mail form ("Email BOL Copy") and acts on its choice once it closes. */
+  async beginUpdateBolTransferStatus(): Promise<void> {
+    if (this.isAsking) return
+    this.isAsking = true
+    const c = this.bolSigCtr
+    c.isEmailButtonDisabled = true
+    c.updateAction = null
+    const popup = this.s.Popup.confirm({ bolSigCtr: c, ctrl: this }, this.s.i18n.t('GENERAL_EMAIL_BOL_COPY'), '', '', 'email_bol_copy_sign', false, false, '', '', '', '', 'popup-75')
+    this.emailConfirmPopup = popup
+    void this.s.platform.device.hideKeyboard().catch(() => undefined)
+    await popup
+    this.emailConfirmPopup = null
+    this.isAsking = false
+    if (c.updateAction === null) return this.startOver()
+    await this.updateBolTransferStatus(c.updateAction)
+  }
+
+  /** The form's buttons: no choice (Cancel), false ("Deliver") or true ("Email & Deliver"). */
+  setActionUdateBolTransferStatus(choice?: boolean): void {
+    const c = this.bolSigCtr
+    if (choice === true && !this.isEmailAcceptable) return
+    c.updateAction = choice === undefined ? null : choice
+    this.emailConfirmPopup?.close()
+  }
+
+  /** The address check, on every change of the typed address. */
+  checkEmail(): void {
+    this.bolSigCtr.isEmailButtonDisabled = !this.isEmailAcceptable
+  }
+
+  /** Confirmation, upload, receipt, `DELIVERED`, cleaning; each step only after the one before. */
+  async updateBolTransferStatus(isEmail: boolean): Promise<void> {
+    const c = this.bolSigCtr
+    const bol = this.bol
+    if (c.isUpdating || !bol) return
+    c.isUpdating = true
+    const t = this.s.i18n
+    let uploaded = false
+    try {
+      if (!(await this.s.BOL.checkBolConfirmed(bol.id))) return this.backToSigning()
+      this.s.Progress.alert(t.t('BOL_SIGN_UPDATING_DELIVERED', { bolID: escapeHtml(bol.id) }), UPDATING_OVERLAY_SECS)
+      if (!(await this.signDelivery())) {
+        this.backToSigning()
+        void this.s.Popup.notice(t.t('GENERAL_ERROR_PROMPT'), t.t('BOL_SIGN_UPLOAD_SIGNATURE_FAILURE'))
+        return
+      }
+      uploaded = c.uploadSignUrlAct !== null
+      this.surface?.padOff()
+      await this.later(RECEIPT_DELAY_MS)
+      if (!(await this.sendBolEmail(isEmail))) return await this.recover(true)
+      await this.later(this.s.AppVars.requestTimeout)
+      this.s.BOL.mostCurrentBOL = bol
+      const reply = await this.s.DORVApi.updateBolTransferStatus(bol, { status: 'DELIVERED' }, c.uploadSignUrlAct)
+      if (reply.isGood !== true) return await this.recover(reply.isGood === false)
+      await this.delivered(bol, goodData(reply))
+    } catch (e) {
+      // A call refused before it was sent (the carrier cannot be reached): nothing came back to act on.
+      console.error('BolSignCtrl.updateBolTransferStatus refused:', e instanceof Error ? e.message : String(e))
+      if (uploaded) return await this.recover(true)
+      this.backToSigning()
+    }
+  }
+
+  /** The content again, by a reload of the screen: nothing was sent, or the upload failed. */
+  private backToSigning(): void {
+    this.bolSigCtr.isUpdating = false
+    this.s.Progress.hide()
+    void this.s.nav.reload()
+  }
+
+  async signDelivery(): Promise<boolean> {
+    const c = this.bolSigCtr
+    c.uploadSignUrlAct = null
+    if (c.isAlreadySigned) return true
+    const bol = this.bol
+    const r = this.signed
+    if (!bol || !r) return false
+    const reply = await this.s.DORVApi.uploadDataUrl(c.signaturePicture, r.inventoryManagerFname, r.inventoryManagerLname, bol.invoice_id, c.additionalInformation, bol.id)
+    if (reply.isGood !== true) return false
+    bol.isSignedNotDelivered = true
+    c.isAlreadySigned = true
+    c.uploadSignUrlAct = {
+      functionName: 'DORVApi.uploadDataUrl',
+      params: [
+        { name: 'GENERAL_FIRST_NAME_PROMPT', value: r.inventoryManagerFname },
+        { name: 'GENERAL_LAST_NAME_PROMPT', value: r.inventoryManagerLname },
+        { name: 'GENERAL_NOTES_PROMPT', value: c.additionalInformation },
+        { name: 'GENERAL_BOL_ID_PROMPT', value: bol.id },
+      ],
+    }
+    return true
+  }
+
+  /** The receipt e-mail with the BOL PDF; a failure the driver answers with "Continue?" goes on without it. */
+  async sendBolEmail(isEmail: boolean): Promise<boolean> {
+    if (!isEmail) return true
+    const bol = this.bol
+    if (!bol) return false
+    if (!bol.driver && this.s.AppVars.driver) bol.driver = this.s.AppVars.driver
+    const url = await this.s.BolToPDF.getSingleInvoice(bol)
+    this.s.Email.pdfUrl = url
+    let subject = 'DORV Signature Receipt BOL ID#(' + text(bol.id) + ')'
+    if (typeof bol.shipment_id === 'string' && bol.shipment_id !== '') subject += ', Shipment ID#(' + bol.shipment_id + ')'
+    const to = text(this.bolSigCtr.bolCopyEmail).trim()
+    if (url && (await this.s.Email.emailPDFDelivered(to, subject, ''))) return true
+    this.s.Progress.hide()
+    const t = this.s.i18n
+    return this.s.Popup.yesNo(t.t('GENERAL_EMAIL_BOL_API_ERROR'), 'Email BOL Copy Error.', {
+      subTitle: t.t('SERVICE_API_ERROR') + this.s.AppVars.contact_message,
+      cancelText: 'Cancel',
+      okText: 'Continue?',
+    })
+  }
+
+  private async delivered(bol: BolRecord, returned: unknown): Promise<void> {
+    const s = this.s
+    if (isBolRecord(returned)) s.BOL.mostCurrentBOL = returned
+    await this.removeChangedBol(bol.id)
+    await this.removeChangedVehicles(bol)
+    await this.forgetSignature(bol.id)
+    s.Progress.hide()
+    const r = this.signed
+    if (r) (r as { bol: BolRecord | null }).bol = null
+    void s.Popup.notice(s.i18n.t('GENERAL_SUCCESS_PROMPT'), s.i18n.t('GENERAL_DELIVER_SUCCESS'))
+    this.bolSigCtr.isUpdating = false
+    await s.nav.go('tab.arrived-delivery')
+  }
+
+  /**
+   * A step after the upload failed: the upload's entry goes to the activity log alone, the signed
+   * state is kept on the device, and the screen comes back in already-signed mode. After an expired
+   * login the logout's own move to the login screen stands.
+   */
+  private async recover(reload: boolean): Promise<void> {
+    await this.doUploadSignUrlAct()
+    this.bolSigCtr.isUpdating = false
+    this.s.Progress.hide()
+    await this.setSignatureVariables()
+    if (reload) await this.s.nav.reload()
+  }
+
+  async doUploadSignUrlAct(): Promise<void> {
+    const act = this.bolSigCtr.uploadSignUrlAct
+    if (act) await this.s.ActivitiesLog.set([act])
+  }
+
+  async setSignatureVariables(): Promise<void> {
+    const r = this.signed
+    if (!r || r.isInvoiceSigned === true) return
+    r.isInvoiceSigned = true
+    await this.s.Variables.set(CURRENT_BOL_SIGNED, JSON.parse(JSON.stringify(r)))
+    await this.s.SavedSignatures.set(r.bol?.id, this.bolSigCtr.signaturePicture)
+  }
+
+  /**
+   * On entry: a signed state stored for the BOL being opened (by `CURRENT_BOL_ID`) comes back, with
+   * its signature, so the delivery goes on without a second upload.
+   */
+  async getSignatureVariables(): Promise<void> {
+    const s = this.s
+    const id = await s.Variables.get(CURRENT_BOL_ID)
+    if (id === null || id === undefined) return
+    const stored = await s.Variables.get<SignedBolRecord>(CURRENT_BOL_SIGNED)
+    if (!isRecord(stored) || !isRecord(stored.bol) || stored.bol.id !== id) return
+    const current = this.signed
+    if (current && isRecord(current.bol) && current.bol.id === id) {
+      for (const k of SIGNED_FIELDS) if (k in stored) current[k] = stored[k]
+    } else if (!current) {
+      s.BOL.currentBolSigned = stored
+    } else return
+    s.BOL.currentBolSigned!.isInvoiceSigned = true
+    const signature = await s.SavedSignatures.get(id)
+    if (signature) s.BOL.invoiceDataURL = signature
+  }
+
+  async removeChangedBol(bolId: unknown): Promise<true> {
+    await this.s.TransitEtas.remove(bolId)
+    return true
+  }
+
+  async removeChangedVehicles(bol: BolRecord): Promise<true> {
+    for (const v of Array.isArray(bol.vehicle_list) ? bol.vehicle_list : []) {
+      this.s.VehiclesScanned.remove(v?.vin)
+      this.s.VehiclesOverridden.remove(v?.vin)
+      this.s.VehicleVinImages.remove(v?.vin)
+    }
+    return true
+  }
+
+  /** A delivered BOL needs no recovery: its stored signed state and signature go. */
+  private async forgetSignature(bolId: unknown): Promise<void> {
+    const stored = await this.s.Variables.get<SignedBolRecord>(CURRENT_BOL_SIGNED)
+    if (isRecord(stored) && isRecord(stored.bol) && stored.bol.id === bolId) await this.s.Variables.set(CURRENT_BOL_SIGNED, null)
+    await this.s.SavedSignatures.remove(bolId)
+  }
+
+  private later(ms: number): Promise<void> {
+    return new Promise((r) => setTimeout(r, ms))
+  }
+}
