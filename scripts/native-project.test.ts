@@ -28,6 +28,8 @@ const ANDROID_NEEDED = [
   'POST_NOTIFICATIONS',
   'CAMERA',
   'RECORD_AUDIO',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
 ].map((p) => 'android.permission.' + p)
 const IOS_USAGE = [
   'NSCameraUsageDescription',
@@ -167,6 +169,8 @@ describe('the native projects after a sync', () => {
     const merged = new Set([...own.asks, ...libraries.flatMap((f) => permissions(readFileSync(f, 'utf8')).asks)].filter((p) => !own.removes.includes(p)))
     for (const p of ANDROID_NEEDED) expect(merged, p).toContain(p)
     expect([...merged].filter((p) => DANGEROUS.includes(p) && !ANDROID_NEEDED.includes(p))).toEqual([])
+    // Storage only where Android still asks for it (10 and older); the cache lives in the app's own folders.
+    for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) expect(app).toMatch(new RegExp(`android:name="android.permission.${p}" android:maxSdkVersion="29"`))
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(app)?.[1] ?? ''
     expect(queries).toContain(`<package android:name="${env.VITE_DRIVER_APP_ANDROID_ID}" />`)
     expect(queries).toContain('<action android:name="android.speech.RecognitionService" />')

@@ -14,18 +14,12 @@ export interface VehiclesSetService {
 
 type NotCalledYet = Record<never, never>
 
-export type VehiclesService = NotCalledYet
-export type VINScanService = NotCalledYet
-export type NotesService = NotCalledYet
 export type VehicleImagesService = NotCalledYet
 export type PdfServiceService = NotCalledYet
 
 /** The registry's slots for them. */
 export interface LaterServices {
-  Vehicles?: VehiclesService
   VehiclesSet?: VehiclesSetService
-  VINScan?: VINScanService
-  Notes?: NotesService
   VehicleImages?: VehicleImagesService
   PdfService?: PdfServiceService
 }

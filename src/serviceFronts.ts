@@ -10,6 +10,7 @@ import type { LocationCheck } from './location/LocationCheck'
 import type { Proximity } from './foundation/Proximity'
 import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
+import type { VINScan } from './vehicles/VINScan'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -23,6 +24,7 @@ export interface ServiceBodies {
   Proximity(s: Services): Proximity
   Geolocation(s: Services): Geolocation
   GeolocationBackground(s: Services): GeolocationBackground
+  VINScan(s: Services): VINScan
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -37,6 +39,7 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   Proximity: ['check', 'threshold'],
   Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
+  VINScan: ['applyResult', 'beginScan', 'canScan', 'encodePhoto', 'encodeVinPhotosBase64', 'matchedAlert', 'options', 'scan', 'scanError', 't', 'take_vin_photo'],
 }
 
 /**
@@ -54,4 +57,5 @@ export const FRONTS: ServiceBodies = {
   Proximity: () => lazyService(() => import('./foundation/Proximity').then((m) => new m.Proximity()), FRONT_OPERATIONS.Proximity),
   Geolocation: (s) => lazyService(() => import('./location/Geolocation').then((m) => new m.Geolocation(s)), FRONT_OPERATIONS.Geolocation),
   GeolocationBackground: (s) => lazyService(() => import('./location/GeolocationBackground').then((m) => new m.GeolocationBackground(s)), FRONT_OPERATIONS.GeolocationBackground),
+  VINScan: (s) => lazyService(() => import('./vehicles/VINScan').then((m) => new m.VINScan(s)), FRONT_OPERATIONS.VINScan),
 }

@@ -45,6 +45,10 @@ import { FRONTS, type ServiceBodies } from './serviceFronts'
 import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
+import { Vehicles } from './vehicles/Vehicles'
+import type { VINScan } from './vehicles/VINScan'
+import { Notes, DORVApiNotes } from './vehicles/Notes'
+import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
 import { KeepTruckin } from './profile/KeepTruckin'
 
@@ -104,6 +108,11 @@ export interface BuiltServices {
   Geolocation: Geolocation
   GeolocationBackground: GeolocationBackground
   Map: MapService
+  Vehicles: Vehicles
+  BarcodeScanner: BarcodeScanner
+  VINScan: VINScan
+  Notes: Notes
+  DORVApiNotes: DORVApiNotes
   KeepTruckin: KeepTruckin
 }
 
@@ -165,6 +174,11 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Geolocation: () => bodies.Geolocation(s),
     GeolocationBackground: () => bodies.GeolocationBackground(s),
     Map: () => new MapService(s),
+    Vehicles: () => new Vehicles(s),
+    BarcodeScanner: () => new BarcodeScanner(s),
+    VINScan: () => bodies.VINScan(s),
+    Notes: () => new Notes(s),
+    DORVApiNotes: () => new DORVApiNotes(s),
     KeepTruckin: () => new KeepTruckin(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),

@@ -269,6 +269,39 @@ export interface DialogPort {
   hideOverlay(): void
 }
 
+/** A permission of the camera or the microphone. */
+export type DevicePermission = 'granted' | 'denied' | 'prompt'
+
+/**
+ * The barcode camera: a live preview behind the web view (the page must be made see-through to show
+ * it), reading the barcode formats asked for until it is stopped.
+ */
+export interface BarcodeCameraPort {
+  /** Whether the camera can scan here: on a device, or in a browser given a camera stand-in. */
+  isAvailable(): boolean
+  checkPermission(): Promise<DevicePermission>
+  requestPermission(): Promise<DevicePermission>
+  /** Starts the preview; each read reports the barcodes' texts, a camera failure its message. */
+  start(opts: { formats: string[]; frontCamera: boolean }, onRead: (values: string[]) => void, onError: (message: string) => void): Promise<void>
+  stop(): Promise<void>
+  isTorchAvailable(): Promise<boolean>
+  setTorch(on: boolean): Promise<void>
+  /** Holds the screen in its current orientation, or lets it turn again; false where it cannot. */
+  lockOrientation(locked: boolean): Promise<boolean>
+  /** Takes one still photo; its file address, or null when none was taken. */
+  takePhoto(): Promise<string | null>
+}
+
+/** Speech recognition of one short utterance. */
+export interface SpeechPort {
+  isAvailable(): Promise<boolean>
+  checkPermission(): Promise<DevicePermission>
+  requestPermission(): Promise<DevicePermission>
+  /** Listens once in the language ("en-US"); what was heard, best first. Rejects with the recogniser's error. */
+  listen(language: string): Promise<string[]>
+  stop(): Promise<void>
+}
+
 export interface Platform {
   store: KeyValueStore
   secure: SecureStore
@@ -282,6 +315,8 @@ export interface Platform {
   motion: MotionPort
   tracking: BackgroundTrackingPort
   mapLibrary: MapLibraryPort
+  barcodeCamera: BarcodeCameraPort
+  speech: SpeechPort
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'

@@ -4,6 +4,7 @@ import { Translator, type Resources } from '../foundation/i18n'
 import { FakeDevice, FakeDialogs, FakeEvents, FakeFiles, FakeHttp, FakeLocationMode, FakeSecureStore, FakeStore } from './fakes'
 import type { HttpClient } from '../platform/ports'
 import { FakeMapLibrary, FakeMotion, FakePosition, FakeTracking } from './fakeLocation'
+import { FakeBarcodeCamera, FakeSpeech } from './fakeScanner'
 import english from '../../public/i18n/en-US.json'
 import type { ServiceBodies } from '../serviceFronts'
 import { Email } from '../mail/Email'
@@ -16,9 +17,11 @@ import { LocationCheck } from '../location/LocationCheck'
 import { Proximity } from '../foundation/Proximity'
 import { Geolocation } from '../location/Geolocation'
 import { GeolocationBackground } from '../location/GeolocationBackground'
+import { VINScan } from '../vehicles/VINScan'
 
 export * from './fakes'
 export * from './fakeLocation'
+export * from './fakeScanner'
 export * from './kit'
 export * from './records'
 
@@ -62,6 +65,8 @@ export interface TestWorld {
   motion: FakeMotion
   tracking: FakeTracking
   mapLibrary: FakeMapLibrary
+  barcodeCamera: FakeBarcodeCamera
+  speech: FakeSpeech
 }
 
 /** Tests get the services' bodies themselves, so they can look inside them at once. */
@@ -76,6 +81,7 @@ export const BODIES: ServiceBodies = {
   Proximity: () => new Proximity(),
   Geolocation: (s) => new Geolocation(s),
   GeolocationBackground: (s) => new GeolocationBackground(s),
+  VINScan: (s) => new VINScan(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
@@ -92,9 +98,11 @@ export function createTestServices(opts: { env?: Env; resources?: Resources; htt
   const motion = new FakeMotion()
   const tracking = new FakeTracking()
   const mapLibrary = new FakeMapLibrary()
+  const barcodeCamera = new FakeBarcodeCamera()
+  const speech = new FakeSpeech()
   const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary }, settings, i18n, BODIES)
-  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary }
+  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech }, settings, i18n, BODIES)
+  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech }
 }

@@ -9,11 +9,13 @@ import { NativeEvents, NativeLocationMode } from './NativeEvents'
 import { NativePosition, NativeTracking } from './NativeLocation'
 import { WebMotion } from '../web/WebMotion'
 import { GoogleMaps } from '../web/GoogleMaps'
+import { NativeBarcodeCamera, NativeSpeech } from './NativeScanner'
 
 /** The packaged app's adapters, over Capacitor's plugins. */
 export function createNativePlatform(dialogs: UiDialogs): AppPlatform {
   return {
     store: new NativeStore(), secure: new NativeSecureStore(), device: new NativeDevice(), dialogs, http: new NativeHttp(), files: new NativeFiles(),
     events: new NativeEvents(), locationMode: new NativeLocationMode(), position: new NativePosition(), motion: new WebMotion(), tracking: new NativeTracking(), mapLibrary: new GoogleMaps(),
+    barcodeCamera: new NativeBarcodeCamera(), speech: new NativeSpeech(),
   }
 }
