@@ -45,6 +45,15 @@ export interface VehicleAppFields {
   /** The notes shown open, and the "no notes" edit. */
   is_show_notes?: boolean
   is_edit_no_notes?: boolean
+  /** The notes read for it, and the notes being written (first ones, more, the editor open). */
+  notes?: unknown
+  edit_notes?: string | null
+  edit_more_notes?: string | null
+  editingNotes?: boolean
+  is_edit_notes?: boolean
+  /** The pictures shown for it, and the one on screen. */
+  images_show?: unknown[]
+  slideIndex?: number
 }
 
 /** A vehicle of a BOL, as the server sends it, with the app's own fields. */
@@ -66,6 +75,8 @@ export interface VehicleRecord extends VehicleAppFields {
   /** Collect on pickup, and on delivery, for this vehicle. */
   has_cop?: boolean
   cod?: unknown
+  important?: unknown
+  date_created?: string | null
   /** Where it stands with the yard's pullers. */
   puller_id?: number | string | null
   puller_name?: string | null
@@ -99,6 +110,10 @@ export interface BolAppFields {
   invoiceDATA?: unknown
   /** The names typed on the signature form. */
   form_name?: unknown
+  /** Its pulled vehicles on the map: whether the map is offered, how many can stand on it. */
+  canShowMap?: boolean
+  countPlottablePulledVehicles?: number
+  countPlottablePulledVehiclesSaved?: number
 }
 
 /** A BOL as the server sends it, with the app's own fields; passed around and changed in place by the screens. */
