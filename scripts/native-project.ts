@@ -109,11 +109,12 @@ async function applyIos(project: MobileProject, s: NativeSettings, root: string)
   await ios.setVersion('App', null, s.version)
   await ios.setBuild('App', null, s.build)
   const texts = JSON.parse(readFileSync(join(root, 'native/ios-usage-texts.json'), 'utf8')) as UsageTexts
-  await ios.updateInfoPlist('App', null, {
-      ...withOlderKeys(texts['en-US']),
-      LSApplicationQueriesSchemes: [s.driverAppScheme],
-      NSAppTransportSecurity: { NSAllowsLocalNetworking: s.plainHttp },
-    }, { replace: true })
+  const entries = {
+    ...withOlderKeys(texts['en-US']),
+    LSApplicationQueriesSchemes: [s.driverAppScheme],
+    NSAppTransportSecurity: { NSAllowsLocalNetworking: s.plainHttp },
+  }
+  await ios.updateInfoPlist('App', null, entries, { replace: true })
 
   const appDir = join(root, 'ios/App/App')
   const pbx = ios.getPbxProject() as unknown as Pbx

@@ -41,6 +41,9 @@ describe('the Assigned tab', () => {
     const { s, ctrl, reload } = await tab([bolOf(71), bolOf(73), bolOf(72)])
     expect(ctrl.bols.map((b) => b.id)).toEqual([73, 72, 71])
     expect(ctrl.title).toBe('jdoe | 3 Assigned BOLs')
+    // No title without the driver's name ("| 0 Assigned BOLs").
+    ctrl.screen.driver = null
+    expect(ctrl.title).toBe('')
     expect(s.AppVars.isTabLoading).toBe(false)
     expect(s.AppLoad.reloadTimer).not.toBeNull()
     expect(reload).not.toHaveBeenCalled()
