@@ -84,6 +84,8 @@ export interface VehicleRecord extends VehicleAppFields {
   is_staged?: boolean
   is_pulled_outside?: boolean
   is_pulled_to_truck?: boolean
+  /** Its pull status is late. */
+  is_late_warning?: boolean
 }
 
 /**
