@@ -95,9 +95,9 @@ export interface BOL {
   /** The vehicle detail screen of the current tab; index -1 keeps `bolIndex` as it is. */
   viewVehicleDetails(bol: BolRecord, index: number, vehicleIndex: number): Promise<void>
   /** The "More BOL Details" popup. */
-  seeMoreDetails(screen: Record<string, unknown>, bol: BolRecord): Promise<void>
+  seeMoreDetails(screen: object, bol: BolRecord): Promise<void>
   /** The "More Pickup Details" or "More Dropoff Details" popup. */
-  seeMoreLocationDetails(screen: Record<string, unknown>, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): Promise<void>
+  seeMoreLocationDetails(screen: object, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): Promise<void>
   /** Opens the decline form for the BOL of a tab's row, once the carrier has confirmed the BOL. */
   declineBOL(screen: DeclineScreen, index: number): Promise<void>
 }
