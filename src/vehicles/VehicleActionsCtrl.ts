@@ -63,7 +63,10 @@ export class VehicleActionsCtrl implements ScreenEntry {
     if (!v) return
     s.Vehicles.vehicle = v
     if (screen.variant !== 'pickup') return
-    for (const f of ['editingNotes', 'edit_notes', 'images', 'vinPicture']) delete v[f]
+    delete v.editingNotes
+    delete v.edit_notes
+    delete v.images
+    delete v.vinPicture
   }
 
   get showsVerification(): boolean {

@@ -46,7 +46,7 @@ export function dimensionRows(s: Services, v: VehicleRecord): InfoRow[] {
   return DIMENSIONS.filter(([f]) => !blank(a[f])).map(([f, key]) => ({
     key: f,
     label: s.i18n.t(key),
-    value: blank(v[f]) ? fromVin(a[f]) : String(a[f]),
+    value: blank((v as unknown as Record<string, unknown>)[f]) ? fromVin(a[f]) : String(a[f]),
   }))
 }
 
