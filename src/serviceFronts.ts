@@ -11,6 +11,7 @@ import type { Proximity } from './foundation/Proximity'
 import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import type { VINScan } from './vehicles/VINScan'
+import type { Notes } from './vehicles/Notes'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -25,6 +26,7 @@ export interface ServiceBodies {
   Geolocation(s: Services): Geolocation
   GeolocationBackground(s: Services): GeolocationBackground
   VINScan(s: Services): VINScan
+  Notes(s: Services): Notes
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -40,6 +42,7 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
   VINScan: ['applyResult', 'beginScan', 'canScan', 'encodePhoto', 'encodeVinPhotosBase64', 'matchedAlert', 'options', 'scan', 'scanError', 't', 'take_vin_photo'],
+  Notes: ['addMoreVehicleNotes', 'append', 'appendMoreVehicleNotes', 'blankToNull', 'getLocationNotes', 'getVehicleNotes', 'once', 'readNotes', 'startEditingNotes', 'submitFirstNote', 'submitMoreNotes', 'submitNotes', 'submitVehicleTabNotes', 't'],
 }
 
 /**
@@ -58,4 +61,5 @@ export const FRONTS: ServiceBodies = {
   Geolocation: (s) => lazyService(() => import('./location/Geolocation').then((m) => new m.Geolocation(s)), FRONT_OPERATIONS.Geolocation),
   GeolocationBackground: (s) => lazyService(() => import('./location/GeolocationBackground').then((m) => new m.GeolocationBackground(s)), FRONT_OPERATIONS.GeolocationBackground),
   VINScan: (s) => lazyService(() => import('./vehicles/VINScan').then((m) => new m.VINScan(s)), FRONT_OPERATIONS.VINScan),
+  Notes: (s) => lazyService(() => import('./vehicles/Notes').then((m) => new m.Notes(s)), FRONT_OPERATIONS.Notes),
 }

@@ -47,7 +47,8 @@ import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import { Vehicles } from './vehicles/Vehicles'
 import type { VINScan } from './vehicles/VINScan'
-import { Notes, DORVApiNotes } from './vehicles/Notes'
+import type { Notes } from './vehicles/Notes'
+import { DORVApiNotes } from './vehicles/DORVApiNotes'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
 import { KeepTruckin } from './profile/KeepTruckin'
@@ -177,7 +178,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Vehicles: () => new Vehicles(s),
     BarcodeScanner: () => new BarcodeScanner(s),
     VINScan: () => bodies.VINScan(s),
-    Notes: () => new Notes(s),
+    Notes: () => bodies.Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
     KeepTruckin: () => new KeepTruckin(s),
     scope: () => createAppScope(s),
