@@ -18,6 +18,7 @@ import { Proximity } from '../foundation/Proximity'
 import { Geolocation } from '../location/Geolocation'
 import { GeolocationBackground } from '../location/GeolocationBackground'
 import { VINScan } from '../vehicles/VINScan'
+import { Outbox } from '../outbox/Outbox'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -82,6 +83,7 @@ export const BODIES: ServiceBodies = {
   Geolocation: (s) => new Geolocation(s),
   GeolocationBackground: (s) => new GeolocationBackground(s),
   VINScan: (s) => new VINScan(s),
+  Outbox: (s) => new Outbox(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
