@@ -47,6 +47,7 @@ import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import { Vehicles } from './vehicles/Vehicles'
 import type { VINScan } from './vehicles/VINScan'
+import type { VehicleImages } from './pictures/VehicleImages'
 import { Notes, DORVApiNotes } from './vehicles/Notes'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
@@ -114,6 +115,7 @@ export interface BuiltServices {
   Notes: Notes
   DORVApiNotes: DORVApiNotes
   KeepTruckin: KeepTruckin
+  VehicleImages: VehicleImages
 }
 
 /** How each built service is made; a service declared above and missing here does not compile. */
@@ -180,6 +182,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Notes: () => new Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
     KeepTruckin: () => new KeepTruckin(s),
+    VehicleImages: () => bodies.VehicleImages(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),
   }
