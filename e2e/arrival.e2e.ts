@@ -38,6 +38,65 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     expect(await carrier('/problems/bols/70003/PICKUP_LOCATION_OVERRIDE')).toEqual([])
   })
 
+  it('a double tap starts a flow once: one read and one confirmation for "Start Pickup", one decline form whose Cancel closes it', async () => {
+    app = await openApp({ geolocation: TEMPE })
+    const { page } = app
+    await onTab(app, 'tab.accepted')
+    const reads = async () => (await carrier('/bols/bol_by_id_app')).filter((r) => r.query.bol_id === '70003').length
+    await card(page, 'tab.accepted', 70003).waitFor()
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    const before = await reads()
+    await card(page, 'tab.accepted', 70003).getByTestId('start-pickup').dblclick()
+    await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Verification within 2 miles successful')
+    await page.waitForTimeout(1000)
+    expect([await reads(), await popup(page).count(), await page.getByTestId('popup').filter({ visible: true }).count()]).toEqual([before + 1, 1, 1])
+    await press(page, 'Verification within', 'Cancel')
+    await press(page, 'BOL not set to pickup')
+
+    await card(page, 'tab.accepted', 70003).getByTestId('decline-bol').dblclick()
+    await expect.poll(() => popup(page).textContent()).toContain('Decline BOL 70003')
+    await page.waitForTimeout(1000)
+    expect([await reads(), await page.getByTestId('popup').filter({ visible: true }).count()]).toEqual([before + 2, 1])
+    await tap(popup(page).getByRole('button', { name: 'Cancel', exact: true }))
+    await page.getByTestId('popup').filter({ visible: true }).waitFor({ state: 'detached' })
+  })
+
+  it('the cards as the tabs lay them out, and BOL detail with the lines of its own tab and "GO BACK"', async () => {
+    app = await openApp({ geolocation: TEMPE })
+    const { page } = app
+    await onTab(app, 'tab.accepted')
+    const accepted = card(page, 'tab.accepted', 70003)
+    await accepted.waitFor()
+    // One tappable "From: (Get ETA)" row with the pickup's name, and the directions before "View BOL Details".
+    expect(await accepted.getByText(/From:/).count()).toBe(1)
+    expect((await accepted.getByTestId('tap-from').innerText()).replace(/\s+/g, ' ')).toBe('From: (Get ETA) Tempe Marketplace Autos')
+    const order = await accepted.evaluate((c) => {
+      const at = (id: string) => [...c.querySelectorAll('[data-testid]')].findIndex((e) => e.getAttribute('data-testid') === id)
+      return at('directions') < at('view-bol-details')
+    })
+    expect(order).toBe(true)
+    await tap(accepted.getByTestId('view-bol-details'))
+    await shown(page, 'tab.accepted.bol-detail')
+    const detail = page.locator('.ion-page[data-state="tab.accepted.bol-detail"]')
+    expect([await detail.getByTestId('pickup-procedures').count(), await detail.getByTestId('cop').count()]).toEqual([0, 0])
+    expect((await detail.getByTestId('back-arrow').innerText()).trim()).toBe('GO BACK')
+    await tap(detail.getByTestId('back-arrow'))
+    await shown(page, 'tab.accepted')
+
+    await signInAndOpen(page, 'tab.arrived-pickup')
+    await press(page, 'PICKUP INFO FOR BOL ID:')
+    const pickup = card(page, 'tab.arrived-pickup', 70007)
+    await pickup.waitFor()
+    // Its vehicles have no "Details" button that would reload the list on return.
+    expect(await pickup.getByTestId('vehicle-details').count()).toBe(0)
+    await tap(pickup.getByTestId('view-bol-details'))
+    await shown(page, 'tab.arrived-pickup.bol-detail')
+    const pdetail = page.locator('.ion-page[data-state="tab.arrived-pickup.bol-detail"]')
+    expect(await pdetail.getByTestId('pickup-procedures').innerText()).toContain('Check in at the service drive.')
+    expect(await pdetail.getByTestId('cop').count()).toBe(1)
+    expect(await pdetail.getByTestId('dropoff-procedures').count()).toBe(0)
+  })
+
   it('starts pickup far away with an override reason, which the carrier receives as the problem text', async () => {
     app = await openApp({ geolocation: PHOENIX })
     const { page } = app
@@ -57,8 +116,8 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     )
   })
 
-  it('sends a verified BOL in transit with a chosen ETA: the status request, and the In Transit tab', async () => {
-    app = await openApp({ geolocation: TEMPE })
+  it('sends a verified BOL in transit with a chosen ETA: the status request, the summary within the dialog at 360 px, and the In Transit tab', async () => {
+    app = await openApp({ geolocation: TEMPE, width: 360 })
     const { page } = app
     await onTab(app, 'tab.arrived-pickup')
     await press(page, 'PICKUP INFO FOR BOL ID:')
@@ -78,6 +137,15 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
     await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 15000 }).toBe(true)
     expect(await popup(page).getByTestId('eta-success-row').first().textContent()).toContain('1)70006')
+    // Every column, the ETA too, stands inside the dialog.
+    const overflow = await popup(page).evaluate((p) => {
+      const edge = p.getBoundingClientRect()
+      return [...p.querySelectorAll('[data-testid="eta-success"] th, [data-testid="eta-success"] td')].filter((c) => {
+        const r = c.getBoundingClientRect()
+        return r.right > edge.right + 0.5 || r.left < edge.left - 0.5
+      }).length
+    })
+    expect(overflow).toBe(0)
     await tap(popup(page).getByRole('button', { name: 'OK', exact: true }))
     // The BOL's own success notice stays until the driver closes it.
     await press(page, 'BOL Updated succcessfully')

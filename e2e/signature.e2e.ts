@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { Page } from 'playwright-core'
-import { carrierRequests, control, openApp, popup, script, shown, signInAndOpen, type AppSession } from './browser'
+import { back, carrierRequests, control, openApp, popup, script, shown, signInAndOpen, type AppSession } from './browser'
 
 /** The libraries that only the signature screen and the PDF viewer bring. */
 const LAZY = { pdfmake: /\/pdfmake-[^/]*\.js$/, fonts: /\/vfs_fonts-[^/]*\.js$/, pdfjs: /\/pdfjsRenderer-[^/]*\.js$/, worker: /\/pdf\.worker[^/]*\.mjs$/, pad: /\/signature_pad-[^/]*\.js$/, orientation: /\/orientation-[^/]*\.js$/ }
@@ -200,5 +200,13 @@ describe('the signature screen and the BOL PDF in the browser', () => {
     await page.getByTestId('pdf-close').click()
     await expect.poll(() => page.evaluate(() => window.dorvServices!.Email.isLoadingPdfPopup)).toBe(false)
     await expect.poll(() => page.getByTestId('pdf-canvas').count()).toBe(0)
+
+    // Opened again, it starts at page 1; the back button closes it as the close button does.
+    await page.evaluate(() => void window.dorvServices!.Email.showBolPDF(window.dorvServices!.Email.pdfBOL!))
+    await expect.poll(() => pageText.textContent(), { timeout: 15000 }).toBe('1/2')
+    await expect.poll(() => page.evaluate(() => window.dorvServices!.Email.isLoadingPdfPopup)).toBe(false)
+    await back(page)
+    await expect.poll(() => page.getByTestId('pdf-canvas').count()).toBe(0)
+    await expect(page.evaluate(() => window.dorvServices!.Email.pdfModal === null)).resolves.toBe(true)
   })
 })

@@ -130,11 +130,27 @@ interface Tally {
   refusals: number
   unsettled: number
   goodAfterFailure: number
+  /** A 2xx reply whose body is no record of the carrier's, taken as success. */
+  garbageTakenAsSuccess: number
+  /** The overlay still up after the case with no limit that would hide it. */
+  overlayLeft: number
+  /** Cases whose reachability probe was faulted too. */
+  probeFaulted: number
   kinds: Set<string>
 }
 
-/** A signed-in world whose server answers every request but the probe with the case's reply. */
-function hostileWorld(): { w: TestWorld; answer: (r: HostileReply) => void; failedReplies: () => number } {
+const newTally = (): Tally => ({ cases: 0, rejections: 0, refusals: 0, unsettled: 0, goodAfterFailure: 0, garbageTakenAsSuccess: 0, overlayLeft: 0, probeFaulted: 0, kinds: new Set() })
+
+/** Bodies that are no record of the carrier's, whatever the operation. */
+const GARBAGE = new Set(['invalid JSON', 'HTML', 'text around JSON', 'megabyte text', 'expired login'])
+
+const VERSION = '{"current_mobile_version":"0.0.1"}'
+
+/**
+ * A signed-in world whose server answers every request with the case's reply; the reachability
+ * probe gets its own reply, which is the version record unless the case faults it too.
+ */
+function hostileWorld(): { w: TestWorld; answer: (r: HostileReply, probe: HostileReply | null) => void; failedReplies: () => number } {
   const w = createTestServices()
   w.s.AppFuncs.setProxies()
   w.s.AppFuncs.setHeaders('fuzz-token')
@@ -145,17 +161,19 @@ function hostileWorld(): { w: TestWorld; answer: (r: HostileReply) => void; fail
   // The carrier operations' own log entries are not under test here.
   Object.assign(w.s, { ActivitiesLog: { set: vi.fn(async () => undefined) } })
   let current: HostileReply | null = null
+  let probe: HostileReply | null = null
   let failed = 0
   w.fakeHttp.responder = (req) => {
-    if (req.url.endsWith('/version')) return { status: 200, body: '{"current_mobile_version":"0.0.1"}', headers: {}, statusText: '', url: req.url }
+    if (req.url.endsWith('/version')) return probe ? { ...probe.reply, url: req.url } : { status: 200, body: VERSION, headers: {}, statusText: '', url: req.url }
     if (!current) throw new Error('no reply for this case')
     if (!isSuccess(current.reply.status)) failed++
     return { ...current.reply, url: req.url }
   }
   return {
     w,
-    answer: (r) => {
+    answer: (r, p) => {
       current = r
+      probe = p
       failed = 0
     },
     failedReplies: () => failed,
@@ -165,13 +183,17 @@ function hostileWorld(): { w: TestWorld; answer: (r: HostileReply) => void; fail
 async function fuzz(op: Op, seed: number): Promise<Tally> {
   const rnd = seeded(seed)
   const { w, answer, failedReplies } = hostileWorld()
-  const t: Tally = { cases: 0, rejections: 0, refusals: 0, unsettled: 0, goodAfterFailure: 0, kinds: new Set() }
+  const t = newTally()
   for (let i = 0; i < CASES; i++) {
     const hostile = hostileReply(rnd)
+    // One case in eight faults the probe as well: the refusal path, and a probe that lies.
+    const probe = rnd() < 0.125 ? hostileReply(rnd) : null
     t.kinds.add(hostile.kind)
-    answer(hostile)
-    // Each case starts from a signed-in driver, as an expired-login reply logs him out.
+    if (probe) t.probeFaulted++
+    answer(hostile, probe)
+    // Each case starts from a signed-in driver, as an expired-login reply logs him out, with no overlay.
     w.s.AppVars.isLoginExpired = false
+    w.s.Progress.hide()
     const out = await within(SETTLE_MS, op.run(w.s))
     t.cases++
     if (!out.settled) t.unsettled++
@@ -179,7 +201,11 @@ async function fuzz(op: Op, seed: number): Promise<Tally> {
       if (out.error instanceof RequestRefused) t.refusals++
       else t.rejections++
     } else if (failedReplies() > 0 && op.good(out.value)) t.goodAfterFailure++
+    else if (isSuccess(hostile.reply.status) && GARBAGE.has(hostile.kind) && op.good(out.value)) t.garbageTakenAsSuccess++
+    // An overlay may stay up after its operation, for the flow to hide, but only under a limit.
+    if (w.dialogs.overlay.shown && w.s.Progress.progressTimer === null) t.overlayLeft++
   }
+  w.s.Progress.hide()
   return t
 }
 
@@ -190,7 +216,7 @@ async function fuzz(op: Op, seed: number): Promise<Tally> {
 export function fuzzFamily(family: keyof typeof FAMILIES): void {
   const ops: Op[] = FAMILIES[family]
   const seedBase = SEED + Object.keys(FAMILIES).indexOf(family) * 100
-  const totals: Tally = { cases: 0, rejections: 0, refusals: 0, unsettled: 0, goodAfterFailure: 0, kinds: new Set() }
+  const totals = newTally()
   let polluted: string[] = []
 
   afterAll(() => {
@@ -199,9 +225,12 @@ export function fuzzFamily(family: keyof typeof FAMILIES): void {
     line('cases', totals.cases)
     line('kinds of reply', totals.kinds.size)
     line('rejections other than the designed refusal', totals.rejections)
+    line('cases with the probe faulted', totals.probeFaulted)
     line('designed refusals', totals.refusals)
     line('unsettled', totals.unsettled)
     line('good results after a non-2xx reply', totals.goodAfterFailure)
+    line('2xx garbage taken as success', totals.garbageTakenAsSuccess)
+    line('overlay left with no limit', totals.overlayLeft)
     line('prototype pollution', polluted.length)
   })
 
@@ -211,17 +240,22 @@ export function fuzzFamily(family: keyof typeof FAMILIES): void {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const tallies = await Promise.all(ops.map((op, i) => fuzz(op, seedBase + i).then((t) => [op.name, t] as const)))
     polluted = pollution()
-    const bad: Record<string, Omit<Tally, 'kinds' | 'cases' | 'refusals'>> = {}
+    const bad: Record<string, Pick<Tally, 'rejections' | 'unsettled' | 'goodAfterFailure' | 'overlayLeft'>> = {}
     for (const [name, t] of tallies) {
       totals.cases += t.cases
       totals.rejections += t.rejections
       totals.refusals += t.refusals
       totals.unsettled += t.unsettled
       totals.goodAfterFailure += t.goodAfterFailure
+      totals.garbageTakenAsSuccess += t.garbageTakenAsSuccess
+      totals.overlayLeft += t.overlayLeft
+      totals.probeFaulted += t.probeFaulted
       for (const k of t.kinds) totals.kinds.add(k)
-      if (t.rejections + t.unsettled + t.goodAfterFailure > 0) bad[name] = { rejections: t.rejections, unsettled: t.unsettled, goodAfterFailure: t.goodAfterFailure }
+      if (t.rejections + t.unsettled + t.goodAfterFailure + t.overlayLeft > 0) bad[name] = { rejections: t.rejections, unsettled: t.unsettled, goodAfterFailure: t.goodAfterFailure, overlayLeft: t.overlayLeft }
     }
     expect(bad).toEqual({})
+    // The probe's refusal path was reached.
+    expect(totals.refusals).toBeGreaterThan(0)
     expect(polluted).toEqual([])
   }, 120000)
 }

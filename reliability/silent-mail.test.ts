@@ -12,11 +12,14 @@ import { figure } from './kit'
 let silent: Server
 let silentUrl = ''
 const sockets = new Set<Socket>()
-const heard: string[] = []
+/** What the silent server heard: each request's target and body, which names the case's identity pool. */
+const heard: { target: string; body: string }[] = []
 
 beforeAll(async () => {
   silent = createServer((req: IncomingMessage) => {
-    heard.push(String(req.headers['x-amz-target'] ?? req.url))
+    const entry = { target: String(req.headers['x-amz-target'] ?? req.url), body: '' }
+    heard.push(entry)
+    req.on('data', (chunk: Buffer) => (entry.body += chunk.toString('utf8')))
     // Never answers.
   })
   silent.on('connection', (s) => {
@@ -35,8 +38,9 @@ afterAll(async () => {
 
 const env = useSandbox()
 
-function world(reportMs: number, cloudMs: number) {
-  const w = env.world({ env: { VITE_AWS_SES_ENDPOINT: silentUrl, VITE_AWS_COGNITO_ENDPOINT: silentUrl, VITE_AWS_IDENTITY_POOL: 'us-west-2:00000000-0000-4000-8000-00000000e3a1', VITE_ERROR_SENDER_EMAIL: 'errors@carrier.example' } })
+/** Each case signs in to an identity pool of its own, so what the server heard is told apart by case. */
+function world(reportMs: number, cloudMs: number, pool: string) {
+  const w = env.world({ env: { VITE_AWS_SES_ENDPOINT: silentUrl, VITE_AWS_COGNITO_ENDPOINT: silentUrl, VITE_AWS_IDENTITY_POOL: pool, VITE_ERROR_SENDER_EMAIL: 'errors@carrier.example' } })
   w.s.AppFuncs.setHeaders('sandbox-token-jdoe')
   w.s.AppVars.driver = { username: 'jdoe', id: 521 }
   w.s.Network.reportTimeoutMs = reportMs
@@ -47,10 +51,10 @@ function world(reportMs: number, cloudMs: number) {
 
 describe('e-mail and identity services that never answer', () => {
   it.each([
-    ['the report time-out comes first', 1500, 60000],
-    ['the cloud deadline comes first', 60000, 1500],
-  ])('leave a failed carrier call settled within its bound: %s', async (name, reportMs, cloudMs) => {
-    const w = world(reportMs, cloudMs)
+    ['the report time-out comes first', 1500, 60000, 'us-west-2:00000000-0000-4000-8000-00000000e3a1'],
+    ['the cloud deadline comes first', 60000, 1500, 'us-west-2:00000000-0000-4000-8000-00000000e3a2'],
+  ])('leave a failed carrier call settled within its bound: %s', async (name, reportMs, cloudMs, pool) => {
+    const w = world(reportMs, cloudMs, pool)
     env.sb.script({ service: 'carrier', path: '/bols/bol_by_id_app', status: 500, body: { message: 'Internal server error' } })
     const started = Date.now()
     const reply = await w.s.DORVApi.getBol(42)
@@ -61,7 +65,7 @@ describe('e-mail and identity services that never answer', () => {
     figure(`silent e-mail service (${name}): bound, ms`, bound)
     expect(reply.isGood).toBe(false)
     expect(took).toBeLessThan(bound)
-    // The report was on its way: the identity service was asked and never answered.
-    expect(heard.length).toBeGreaterThan(0)
+    // This case's report was on its way: the identity service was asked for its pool and never answered.
+    await expect.poll(() => heard.filter((h) => h.body.includes(pool)).length).toBeGreaterThan(0)
   }, 20000)
 })

@@ -1,22 +1,35 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { useServices } from './inject'
 
 // Every popup form of the app: a .vue file in some subsystem's forms/ folder, named without the folder.
 const modules = import.meta.glob<{ default: Component }>('../**/forms/*.vue')
 
 const cache = new Map<string, Component>()
 
+/** Shown in place of a form whose code could not be loaded (no network); it is part of the first screen's code. */
+const FormNotLoaded = defineComponent({
+  name: 'FormNotLoaded',
+  setup() {
+    const s = useServices()
+    return () => h('p', { class: 'form-not-loaded', 'data-testid': 'form-not-loaded', style: 'padding: 12px 4px; text-align: center' }, s.i18n.t('GENERAL_FORM_NOT_LOADED'))
+  },
+})
+
 export function formNames(): string[] {
   return Object.keys(modules).map((p) => p.slice(p.lastIndexOf('/') + 1, -'.vue'.length))
 }
 
-/** The form component of that name, or null when the app has none. */
+/**
+ * The form component of that name, or null when the app has none. A form whose code cannot be
+ * loaded shows a line saying so; the next popup that opens it tries the load again.
+ */
 export function formComponent(name: string): Component | null {
   if (!name) return null
   const hit = cache.get(name)
   if (hit) return hit
   const path = Object.keys(modules).find((p) => p.endsWith(`/forms/${name}.vue`))
   if (!path) return null
-  const c = defineAsyncComponent(modules[path])
+  const c = defineAsyncComponent({ loader: modules[path], errorComponent: FormNotLoaded })
   cache.set(name, c)
   return c
 }

@@ -16,10 +16,32 @@ const purifier = shallowRef<Purifier | null>(null)
 /** Loads the sanitiser once; a failed load is tried again at the next call. */
 export const loadSanitiser: () => Promise<Purifier> = loadOnce(() => import('dompurify').then((m) => (purifier.value = m.default)))
 
+// A sanitiser that could not load (the network gone at start-up) is fetched again when it returns.
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', () => {
+    if (!purifier.value) loadSanitiser().catch(() => undefined)
+  })
+}
+
+/**
+ * Markup as plain text, for the moments before the sanitiser is in: line breaks stay, every
+ * other tag goes, and what is left can make no element. Entities stay as they are.
+ */
+export function markupAsText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|h[1-6]|li|tr)\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/[<>"']/g, (c) => ESCAPES[c])
+    .trim()
+    .replace(/\n/g, '<br />')
+}
+
 /**
  * The last gate before the DOM: every HTML string shown with v-html passes through here. Text
- * without a tag cannot create an element, so it is shown as it is; markup shows nothing until the
- * sanitiser has loaded, and then only what it lets through.
+ * without a tag cannot create an element, so it is shown as it is; markup is shown as plain text
+ * until the sanitiser has loaded (a dialog never goes blank for a chunk that cannot load), and
+ * then as what the sanitiser lets through.
  */
 export function safeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return ''
@@ -28,7 +50,7 @@ export function safeHtml(html: unknown): string {
   const p = purifier.value
   if (!p) {
     loadSanitiser().catch(() => undefined)
-    return ''
+    return markupAsText(text)
   }
   if (!p.isSupported) return escapeHtml(text)
   return p.sanitize(text, { USE_PROFILES: { html: true } })

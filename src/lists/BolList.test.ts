@@ -51,15 +51,18 @@ describe('loading a BOL list', () => {
     expect(s.AppVars.isTabLoading).toBe(true) // the tab's finish clears it
   })
 
-  it('keeps the list in order while it fills, a BOL without a status time included', async () => {
+  it('keeps the list newest first while it fills, a BOL without a status time included', async () => {
+    const times: Record<number, string | null> = { 1: '2026-12-21T10:00:00Z', 2: null, 3: '2026-12-23T10:00:00Z', 4: '2026-12-22T10:00:00Z' }
+    // The BOL without a time goes after the timed ones, which stay newest first.
+    const timed = () => list.bols.filter((b) => b.id !== 2).map((b) => b.id)
     const seen: number[][] = []
-    const { list } = setup([1, 2, 3], (id) => {
-      seen.push(list.bols.map((b) => b.id))
-      return good(at(id, id === 2 ? null : `2026-12-2${id}T10:00:00Z`))
+    const { list } = setup([1, 2, 3, 4], (id) => {
+      seen.push(timed())
+      return good(at(id, times[id]))
     })
     await load(list)
-    expect(seen).toEqual([[], [1], [1, 2]])
-    expect(list.bols.map((b) => b.id).sort()).toEqual([1, 2, 3])
+    expect(seen).toEqual([[], [1], [1], [3, 1]])
+    expect(list.bols.map((b) => b.id)).toEqual([3, 4, 1, 2])
   })
 
   it.each([
@@ -152,6 +155,16 @@ describe('loading a BOL list', () => {
     expect(logout).toHaveBeenCalled()
     expect(idList).not.toHaveBeenCalled()
     expect(s.AppVars.isTabLoading).toBe(false)
+  })
+
+  it('without a driver after an expired login: no report, no dialog and no second logout', async () => {
+    const { s, list, dialogs, idList } = setup([1], () => good(at(1, null)))
+    s.Driver.driver = null
+    s.AppVars.isLoginExpired = true
+    const email = vi.spyOn(s.Email, 'email').mockResolvedValue(true)
+    const logout = vi.spyOn(s.Login, 'logout').mockResolvedValue()
+    await load(list)
+    expect([email.mock.calls.length, dialogs.popups.length, logout.mock.calls.length, idList.mock.calls.length, s.AppVars.isTabLoading]).toEqual([0, 0, 0, 0, false])
   })
 
   it('a new load ends the one under way: its late replies change nothing', async () => {

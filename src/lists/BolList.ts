@@ -44,11 +44,15 @@ export interface BolListTab {
   finish(): void | Promise<void>
 }
 
-/** Newest status time first; a BOL without a readable time ranks equal to any other. */
+/**
+ * Newest status time first. BOLs without a readable time go after the timed ones, in the order
+ * they came: ranked equal to any other, one of them would stop a newer BOL from moving past it,
+ * and the list would no longer be newest first.
+ */
 export function newestFirst(a: BolRecord, b: BolRecord): number {
   const ta = statusMs(a)
   const tb = statusMs(b)
-  if (Number.isNaN(ta) || Number.isNaN(tb)) return 0
+  if (Number.isNaN(ta) || Number.isNaN(tb)) return Number(Number.isNaN(ta)) - Number(Number.isNaN(tb))
   return tb - ta
 }
 
@@ -93,6 +97,12 @@ export class BolList {
 
     const driver = await s.Driver.get().catch(() => null)
     if (gen !== this.generation) return
+    if (!driver && v.isLoginExpired) {
+      // The expired login logged the driver out and told him so: no report, dialog or logout again.
+      s.Progress.hide()
+      v.isTabLoading = false
+      return
+    }
     if (!driver) {
       await s.Email.email(
         v.appDeveloperEmail,

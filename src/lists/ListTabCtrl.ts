@@ -4,6 +4,7 @@ import type { ScreenEntry } from '../shell/Nav'
 import type { BolRecord, BolStatusName, LocationRecord } from '../http/records'
 import { locationAddress } from '../location/placeText'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
+import { FlowGuard } from '../foundation/FlowGuard'
 
 /** What tells one list tab from another, besides its hooks. */
 export interface ListTabSpec {
@@ -31,6 +32,8 @@ export type ChildReturn = 'removed' | 'patched' | 'none'
 export abstract class ListTabCtrl<Own extends object = object> implements ScreenEntry {
   readonly screen: BolScreen & Own
   readonly list: BolList
+  /** The tab's one guard: each button that starts a flow calls it through `run`. */
+  readonly flows = new FlowGuard()
   private stopWaiting: (() => void) | null = null
 
   constructor(
@@ -59,13 +62,19 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
     )
   }
 
+  /** Starts a flow of the tab (`@click="ctrl.run(() => ...)"`) unless one runs already. */
+  run<T>(flow: () => T | Promise<T>): Promise<T | undefined> {
+    return this.flows.run(flow)
+  }
+
   get bols(): BolRecord[] {
     return this.screen.bols
   }
 
-  /** "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words. */
+  /** "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words; nothing until the driver is known. */
   get title(): string {
-    const name = this.screen.driver?.username ?? ''
+    const name = this.screen.driver?.username
+    if (name === undefined || name === null || String(name) === '') return ''
     return `${String(name)} | ${this.bols.length} ${this.titleWords()}`
   }
 
@@ -133,12 +142,20 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
 
   /** The reprocess timers of the tab's BOLs stop when the driver leaves for another tab. */
   protected stopReprocessTimersOnTabChange(): void {
-    const { s } = this
-    const v = s.AppVars
+    const v = this.s.AppVars
     if (v.baseToState === v.baseFromState) return
-    s.BolsReprocessing.clearAllTimers()
-    for (const t of s.BolsReprocessing.reprocessPromises) clearTimeout(t)
-    s.BolsReprocessing.reprocessPromises = []
+    this.s.BolsReprocessing.clearAllTimers()
+    this.dropReprocessPromises()
+  }
+
+  /**
+   * The pending one-shot reprocess timers are cancelled before their list is emptied: a reload of
+   * the same tab starts them again for the BOLs it fetches, and an orphan would still fire.
+   */
+  protected dropReprocessPromises(): void {
+    const r = this.s.BolsReprocessing
+    for (const t of r.reprocessPromises) clearTimeout(t)
+    r.reprocessPromises = []
   }
 
   // ---- hooks: each tab overrides only those where it differs ----

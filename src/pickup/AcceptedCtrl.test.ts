@@ -302,7 +302,7 @@ describe('the same-pickup choice', () => {
     expect(w.dialogs.history.some((p) => p.title === 'SUCCESS!')).toBe(false)
   })
 
-  it('a problem that could not be posted is told to the driver in place of the success', async () => {
+  it('a problem that could not be posted is told to the driver in place of the success, and the move to Arrived Pickup follows', async () => {
     const { go } = setup([bol(1, yard)])
     distances = [measured(90000, 5)]
     problemReplies = [bad()]
@@ -314,7 +314,66 @@ describe('the same-pickup choice', () => {
     expect(top().title).toBe('ALERT')
     expect(top().templateHtml).toContain('BOL 1')
     expect(w.dialogs.history.some((p) => p.title === 'SUCCESS!')).toBe(false)
+    expect(go).toHaveBeenCalledWith('tab.arrived-pickup')
+  })
+})
+
+describe('a run’s end', () => {
+  it('Cancel in the override form ends its lookup: no second measurement, and a later overlay stays', async () => {
+    const { s } = setup([bol(61, place(1))])
+    distances = [failed]
+    let found!: (a: AddressRecord) => void
+    vi.mocked(s.Geolocation.updateAddress).mockImplementation(() => new Promise((r) => (found = r)))
+    await start(0)
+    await press('Override')
+    w.dialogs.closeForm('cancel')
+    await settle()
+    s.Progress.show('Something else ...')
+    found(here)
+    await settle()
+    expect(vi.mocked(s.Geolocation.doGetDistance)).toHaveBeenCalledTimes(1)
+    expect(w.dialogs.overlay).toEqual({ shown: true, html: 'Something else ...' })
+  })
+
+  it('a reload of the tab cancels the pending reprocess timers before it forgets them', async () => {
+    const { s } = setup([])
+    let fired = 0
+    s.BolsReprocessing.reprocessPromises.push(setTimeout(() => fired++, 1000))
+    ;(ctrl as unknown as { resetOwn(): void }).resetOwn()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([fired, s.BolsReprocessing.reprocessPromises]).toEqual([0, []])
+  })
+
+  it('a double tap on "Start Pickup" reads and measures once, and one confirmation shows', async () => {
+    const { s } = setup([bol(71, place(1))])
+    distances = [measured(100, 5)]
+    const tap = () => void ctrl.run(() => ctrl.updateBolTransferStatus(ctrl.bols[0], 'ARRIVED_PICKUP', 0))
+    tap()
+    tap()
+    await settle()
+    expect([vi.mocked(s.BOL.checkBolConfirmed).mock.calls.length, vi.mocked(s.Geolocation.doGetDistance).mock.calls.length]).toEqual([1, 1])
+    expect(w.dialogs.popups.filter((p) => p.title === 'Verification Success')).toHaveLength(1)
+    // Once that flow has ended, the button starts the next one.
+    await press('Cancel')
     await press('OK')
-    expect(go).not.toHaveBeenCalled()
+    tap()
+    await settle()
+    expect(vi.mocked(s.BOL.checkBolConfirmed).mock.calls.length).toBe(2)
+  })
+
+  it('a confirmation left over from a run that already moved the BOL reports nothing and sends nothing', async () => {
+    const { status } = setup([bol(81, place(1))])
+    distances = [measured(100, 5), measured(100, 5)]
+    // Two flows reach their confirmation (as two taps did before every button had its guard).
+    await start(0)
+    await start(0)
+    expect(w.dialogs.popups.filter((p) => p.title === 'Verification Success')).toHaveLength(2)
+    await press('OK')
+    await press('OK')
+    expect(status).toHaveBeenCalledTimes(1)
+    await press('OK')
+    await settle()
+    expect(status).toHaveBeenCalledTimes(1)
+    expect(w.dialogs.history.filter((p) => p.title === 'SUCCESS!')).toHaveLength(1)
   })
 })

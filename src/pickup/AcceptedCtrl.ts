@@ -71,7 +71,7 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   protected resetOwn(): void {
     this.screen.distance_threshold = '2'
     this.screen.accepted = {}
-    this.s.BolsReprocessing.reprocessPromises = []
+    this.dropReprocessPromises()
   }
 
   protected perBol(bol: BolRecord): void {
@@ -164,8 +164,11 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
     const o = reactive(newOverride('From', bol)) as LocationOverrideRecord
     screen.override = o
     const closed = s.Popup.form<OverrideChoice>('override', { screen, ctrl: markRaw(this) }, { title: this.t('OVERRIDE_WHY_PROMPT') })
-    void this.lookUpOverride(o, bol)
+    // Closing the form ends its lookup: no second measurement, and no overlay of a later step hidden by it.
+    const open = { value: true }
+    void this.lookUpOverride(o, bol, () => open.value)
     const choice = await closed
+    open.value = false
     if (choice === 'cancel') {
       void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_NOT_PROXIMITY', { distance_threshold: screen.distance_threshold }))
     } else if (choice) {
@@ -173,16 +176,20 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
     }
   }
 
-  private async lookUpOverride(o: LocationOverrideRecord, bol: BolRecord): Promise<void> {
+  private async lookUpOverride(o: LocationOverrideRecord, bol: BolRecord, isOpen: () => boolean): Promise<void> {
     const { s, screen } = this
     await delay(s.AppVars.requestTimeout)
+    if (!isOpen()) return
     const address = await s.Geolocation.updateAddress(null, 'FROM', true, true).catch(() => null)
-    // A lookup that ends after "Cancel" writes only into the closed form's record.
+    // A lookup that ends after the form closed writes only into the closed form's record.
     if (screen.override === o) screen.accepted.saveDriverLocation = address
     o.new_address = address ? address.address : 'NOT FOUND'
+    if (!isOpen()) return
     if (!this.measured) {
       await delay(s.AppVars.requestTimeout)
+      if (!isOpen()) return
       const result = await this.measure(1)
+      if (!isOpen()) return
       o.is_loading = false
       if (result && result.success) {
         o.error_status = null
@@ -251,7 +258,8 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   private async startRun({ isOverride, isDoAll }: PickupRun): Promise<void> {
     const { s, screen } = this
     const chosen = isOverride ? (screen.override?.bol ?? null) : s.BOL.bol
-    if (!chosen) return
+    // A dialog left over from a run that already moved this BOL starts nothing.
+    if (!chosen || !this.bols.some((b) => b.id === chosen.id)) return
     const pid = pickupId(chosen)
     if (isDoAll) {
       screen.bol_updates = this.bols.filter((b) => b.confirmed === true && pickupId(b) === pid)
@@ -270,6 +278,7 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   async updateAllTransferStatus(isOverride: boolean): Promise<void> {
     const { s, screen } = this
     const unreported: BolRecord[] = []
+    let moved = 0
     for (const bol of [...screen.bol_updates]) {
       await delay(s.AppVars.requestTimeout)
       s.BOL.mostCurrentBOL = bol
@@ -306,14 +315,17 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
       s.BolsReprocessing.remove(bol.id)
       const at = this.bols.findIndex((b) => b.id === bol.id)
       if (at >= 0) this.list.remove(at)
+      moved++
     }
     s.Progress.hide()
+    if (moved === 0) return
     await this.doSetLocationsLog()
     if (unreported.length > 0) {
+      // The BOLs did move: the driver hears which problems the carrier lacks, then goes on as after a success.
       this.tellUnreported(unreported)
-      return
+    } else {
+      await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
     }
-    await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
     if (screen.isAllSamePID) void s.nav.go('tab.arrived-pickup')
   }
 

@@ -41,9 +41,29 @@ describe('the Assigned tab', () => {
     const { s, ctrl, reload } = await tab([bolOf(71), bolOf(73), bolOf(72)])
     expect(ctrl.bols.map((b) => b.id)).toEqual([73, 72, 71])
     expect(ctrl.title).toBe('jdoe | 3 Assigned BOLs')
+    // No title without the driver's name ("| 0 Assigned BOLs").
+    ctrl.screen.driver = null
+    expect(ctrl.title).toBe('')
     expect(s.AppVars.isTabLoading).toBe(false)
     expect(s.AppLoad.reloadTimer).not.toBeNull()
     expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('a confirmation left over from a flow that accepted the BOL already accepts nothing, not the row now in its place', async () => {
+    const w = await tab([bolOf(71), bolOf(72)])
+    const { ctrl, update, dialogs } = w
+    const first = ctrl.bols[0]
+    // Two flows reach their confirmation of the same row (as two taps did before the tab's guard).
+    void ctrl.updateBolTransferStatus(first, 'ACCEPTED', 0)
+    void ctrl.updateBolTransferStatus(first, 'ACCEPTED', 0)
+    await vi.advanceTimersByTimeAsync(0)
+    await press(w, 'OK')
+    await press(w, 'OK')
+    expect(ctrl.bols.map((b) => b.id)).toEqual([71])
+    await press(w, 'OK')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(update.mock.calls.map((c) => c[0].id)).toEqual([72])
+    expect(dialogs.history.filter((d) => d.title === 'SUCCESS!')).toHaveLength(1)
   })
 
   it('accepting one of several: the confirmed value goes along, the row leaves, the reload is re-armed', async () => {

@@ -99,6 +99,11 @@ export class AssignedCtrl extends ListTabCtrl<AssignedOwn> {
       return
     }
     if (status === 'ACCEPTED' && this.isSubhauler && !(await this.signWaiver())) return
+    // A confirmation left over from a flow that already accepted this BOL sends nothing, and never another row.
+    if (this.bols[s.BOL.bolIndex ?? -1]?.id !== bol.id) {
+      s.BOL.bolIndex = this.bols.findIndex((b) => b.id === bol.id)
+      if (s.BOL.bolIndex < 0) return
+    }
     await this.doUpdateBolTransferStatus()
   }
 

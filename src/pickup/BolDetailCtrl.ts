@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Services } from '../services'
 import type { ScreenEntry } from '../shell/Nav'
 import type { BolRecord } from '../http/records'
+import { FlowGuard } from '../foundation/FlowGuard'
 
 /** The screen's state; the more-details popups put their rows here too. */
 export interface BolDetailScreen {
@@ -20,8 +21,14 @@ export function tabName(s: Services, base: string): string {
 /** BOL detail, the same screen under every tab: the BOL of the holder, shown as it is. */
 export class BolDetailCtrl implements ScreenEntry {
   readonly screen: BolDetailScreen = reactive({ bol: null, base: '' })
+  /** The screen's one guard: its buttons that read or open something start it once. */
+  private readonly flows = new FlowGuard()
 
   constructor(private readonly s: Services) {}
+
+  run<T>(flow: () => T | Promise<T>): Promise<T | undefined> {
+    return this.flows.run(flow)
+  }
 
   get tabName(): string {
     return tabName(this.s, this.screen.base)

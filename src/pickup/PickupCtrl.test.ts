@@ -114,11 +114,13 @@ describe('a complete load', () => {
     expect([b1.allVehiclesVerified, b2.allVehiclesVerified, b3.allVehiclesVerified, b3.vehicle_list![0].verified]).toEqual([false, false, true, true])
 
     ctrl.showPickupInfo()
-    expect(top().title).toBe('<h3>PICKUP INFO FOR BOL ID: 1:</h3>')
-    expect(top().templateHtml).toContain('None.<br /><br />COP:<br />Collect for 2024 Toyota Camry A1.<br />Collect for 2024 Toyota Camry C3.</b>')
+    expect(top().title).toBe('<h3>PICKUP INFO FOR BOL ID: <bdi dir="ltr">1</bdi>:</h3>')
+    expect(top().templateHtml).toContain(
+      'None.<br /><br />COP:<br /><bdi dir="auto">Collect for 2024 Toyota Camry A1.</bdi><br /><bdi dir="auto">Collect for 2024 Toyota Camry C3.</bdi></b>',
+    )
     ctrl.screen.bols = [ctrl.bols[2]]
     ctrl.showPickupInfo()
-    expect(top().templateHtml).toContain('Gate &lt;b&gt;4&lt;/b&gt;')
+    expect(top().templateHtml).toContain('<bdi dir="auto">Gate &lt;b&gt;4&lt;/b&gt;')
   })
 })
 
@@ -264,6 +266,28 @@ describe('going in transit', () => {
     expect(top().templateHtml).toContain('1: B2')
     await press('OK')
     expect(top().form).toBe('eta-success')
+  })
+})
+
+describe('a refused scan-override post inside a go-in-transit run', () => {
+  it('writes no activity entry for it, tells the driver, keeps nothing, and still shows the summary and moves on', async () => {
+    const { s, problem, activities, go } = setup([
+      bol(1, { vehicle_list: [car(11, 'A1', { overridden: true, override_method: 'Manual input' }), car(12, 'B2', { overridden: true, override_method: 'Speech' })] }),
+    ])
+    // The carrier refuses the first post (a client error), and takes the second.
+    problemReplies = [bad(400), good({})]
+    await goInTransit(0)
+    await press('OK')
+    expect(problem.mock.calls.map((c) => c[1])).toEqual([11, 12])
+    // Only the post the carrier took has its activity entry.
+    expect(activities.mock.calls.map((c) => (c[0] as { params: { value: unknown }[] }[]).map((e) => e.params[2].value))).toEqual([[12]])
+    expect(top().title).toBe('ALERT')
+    expect(top().templateHtml).toContain('The carrier refused these reports')
+    expect(await s.platform.store.get(OUTBOX_KEY)).toBe('[]')
+    await press('OK')
+    expect(top().form).toBe('eta-success')
+    await press('OK')
+    expect(go).toHaveBeenCalledWith('tab.intransit')
   })
 })
 

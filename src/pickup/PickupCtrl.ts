@@ -5,6 +5,7 @@ import { goodData, type HttpResultRecord } from '../http/types'
 import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { delay, isRecord } from '../foundation/values'
 import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl, type ChildReturn } from '../lists/ListTabCtrl'
@@ -138,7 +139,7 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
     screen.scrollTop?.()
     s.AppLoad.countDwellElements = 0
     screen.arrived_pickup = newLinkingRecord(s.AppVars.isShowGenerateShipmentID)
-    s.BolsReprocessing.reprocessPromises = []
+    this.dropReprocessPromises()
     screen.sendScanOverridesTimeout = 0
     screen.startSendScanOverridesTime = 0
   }
@@ -196,9 +197,9 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
     const procedures = bol.pickup_location?.pickup_procedures
     const cop = typeof bol.cop_details === 'string' ? bol.cop_details.split('<br />').filter((l) => l !== '') : []
     const html =
-      `<b>${this.t('PICKUP_PICKUP_PROCEDURES_PROMPT')}:<br />${given(procedures) ? escapeHtml(procedures) : none}` +
-      `<br /><br />COP:<br />${cop.length ? cop.map(escapeHtml).join('<br />') : none}</b>`
-    void this.s.Popup.notice(`<h3>${this.t('PICKUP_INFO_FOR_BOL')}${escapeHtml(bol.id)}:</h3>`, html)
+      `<b>${this.t('PICKUP_PICKUP_PROCEDURES_PROMPT')}:<br />${given(procedures) ? isolate(procedures) : none}` +
+      `<br /><br />COP:<br />${cop.length ? cop.map((l) => isolate(l)).join('<br />') : none}</b>`
+    void this.s.Popup.notice(`<h3>${this.t('PICKUP_INFO_FOR_BOL')}${isolate(bol.id, 'ltr')}:</h3>`, html)
   }
 
   /** Linked: not store-to-store, or a shipment id that is not blank, or a relay-yard pickup. */
@@ -270,7 +271,8 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
   async updateBolTransferStatusFinish(isDoAll: boolean): Promise<void> {
     const { s, screen } = this
     const chosen = s.BOL.bol
-    if (!chosen) return
+    // A dialog left over from a run that already sent this BOL starts nothing.
+    if (!chosen || !this.bols.some((b) => b.id === chosen.id)) return
     screen.bol_updates = isDoAll
       ? this.bols.filter((b) => pickupId(b) === pickupId(chosen) && this.isLinked(b) && b.allVehiclesVerified === true)
       : [chosen]

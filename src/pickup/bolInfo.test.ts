@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import type { Resources } from '../foundation/i18n'
+import german from '../../public/i18n/de.json'
+import spanish from '../../public/i18n/es-419.json'
 import { createTestServices } from '../testing'
 import { bolDetailRows, locationDetailRows, seeMoreLocationDetails } from './bolInfo'
 import { locationRows } from '../lists/cardLines'
@@ -94,7 +97,17 @@ describe('pay periods', () => {
     expect(on(2027, 12, 20, false)).toMatchObject({ payperiodPrompt: 'December 16th - 31st', payperiodIndex: 1, yearPeriod: 2027 })
   })
 
-  it('names the month in the driver language', () => {
-    expect(s.BOL.getPayperiodInfo(true).payperiodPrompt).toMatch(/^[A-Z][a-z]+ (1st|16th) - \d\d(st|th)$/)
+  it('names the month in the driver language', async () => {
+    const { s } = createTestServices()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 3))
+    try {
+      await s.i18n.use('de', german as Resources)
+      expect(s.BOL.getPayperiodInfo(true).payperiodPrompt).toBe('Dezember 16th - 31st')
+      await s.i18n.use('es-419', spanish as Resources)
+      expect(s.BOL.getPayperiodInfo(false).payperiodPrompt).toBe('enero 1st - 15th')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -191,7 +191,7 @@ describe('the completion of a delivery', () => {
       ctrl.bolSigCtr.bolCopyEmail = address
       ctrl.checkEmail()
     }
-    ctrl.setActionUdateBolTransferStatus(address !== null)
+    w.dialogs.closeForm(address !== null)
     await vi.advanceTimersByTimeAsync(2000)
     await running
   }
@@ -303,7 +303,7 @@ describe('the completion of a delivery', () => {
     await flush()
     ctrl.bolSigCtr.bolCopyEmail = 'ann@example.com'
     ctrl.checkEmail()
-    ctrl.setActionUdateBolTransferStatus(true)
+    w.dialogs.closeForm(true)
     await vi.advanceTimersByTimeAsync(1500)
     expect(w.dialogs.top?.title).toBe('EMAIL BOL COPY:API ERROR')
     expect(w.dialogs.top?.templateHtml).toBe('Email BOL Copy Error.')

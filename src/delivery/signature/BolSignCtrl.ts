@@ -1,9 +1,8 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Services } from '../../services'
 import type { ActivityBatchItem, BolRecord } from '../../http/records'
 import type { ScreenEntry } from '../../shell/Nav'
 import type { SignedBolRecord } from '../../pickup/BOL'
-import type { PopupHandle } from '../../foundation/Popup'
 import { WithState } from '../../foundation/reactiveState'
 import { isRecord } from '../../foundation/values'
 import { escapeHtml } from '../../foundation/html'
@@ -100,7 +99,6 @@ export class BolSignCtrl
   private readonly whenAttached = new Promise<void>((r) => (this.attached = r))
   private removeOrientation: (() => void) | null = null
   private readonly orientation: ScreenOrientationPort
-  private emailConfirmPopup: PopupHandle<unknown> | null = null
   /** A review popup or the e-mail form is open: a second tap starts nothing. */
   private isAsking = false
 
@@ -284,22 +282,14 @@ export class BolSignCtrl
     const c = this.bolSigCtr
     c.isEmailButtonDisabled = true
     c.updateAction = null
-    const popup = this.s.Popup.confirm({ bolSigCtr: c, ctrl: this }, this.s.i18n.t('GENERAL_EMAIL_BOL_COPY'), '', '', 'email_bol_copy_sign', false, false, '', '', '', '', 'popup-75')
-    this.emailConfirmPopup = popup
+    const closed = this.s.Popup.form<boolean>('email_bol_copy_sign', { bolSigCtr: c, ctrl: markRaw(this) }, { title: this.s.i18n.t('GENERAL_EMAIL_BOL_COPY'), cssClass: 'popup-75' })
     void this.s.platform.device.hideKeyboard().catch(() => undefined)
-    await popup
-    this.emailConfirmPopup = null
+    const choice = await closed
     this.isAsking = false
+    // Cancel and the back button give no choice.
+    c.updateAction = choice === true ? this.isEmailAcceptable : choice === false ? false : null
     if (c.updateAction === null) return this.startOver()
     await this.updateBolTransferStatus(c.updateAction)
-  }
-
-  /** The form's buttons: no choice (Cancel), false ("Deliver") or true ("Email & Deliver"). */
-  setActionUdateBolTransferStatus(choice?: boolean): void {
-    const c = this.bolSigCtr
-    if (choice === true && !this.isEmailAcceptable) return
-    c.updateAction = choice === undefined ? null : choice
-    this.emailConfirmPopup?.close()
   }
 
   /** The address check, on every change of the typed address. */
