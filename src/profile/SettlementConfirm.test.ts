@@ -63,7 +63,7 @@ describe('denying', () => {
     confirm.setNotes('   ')
     expect(confirm.settlement_acceptance_notes).toBeNull()
     const sent = vi.spyOn(w.s.DORVApi, 'uploadSettlementSignature')
-    await confirm.denySettlementConfirmation()
+    await confirm.denySettlementConfirmation(w.dialogs.closer())
     expect(sent).not.toHaveBeenCalled()
     expect(w.dialogs.top?.templateHtml).toContain('Need to enter notes for why denying settlement.')
     expect(popups().some((p) => p.form === CONFIRM_FORM)).toBe(true)
@@ -71,7 +71,7 @@ describe('denying', () => {
 
   it('a denial the carrier cannot take is not reported as sent, and no banner shows', async () => {
     confirm.setNotes('Two loads missing')
-    await confirm.denySettlementConfirmation()
+    await confirm.denySettlementConfirmation(w.dialogs.closer())
     expect(confirm.settlementSignatureStatus).toBe('CONFIRMED')
     expect(w.dialogs.history.map((p) => p.title)).not.toContain('Confirm')
     expect(w.dialogs.top?.templateHtml).toContain('Your denial could not be sent.')
@@ -80,7 +80,8 @@ describe('denying', () => {
   it('a denial the carrier took shows the banner with the period and its notes as typed', async () => {
     const sent = vi.spyOn(w.s.DORVApi, 'uploadSettlementSignature').mockResolvedValue({ isGood: true, result: { status: 200 } } as never)
     confirm.setNotes(' Two loads missing ')
-    await confirm.denySettlementConfirmation()
+    await confirm.denySettlementConfirmation(w.dialogs.closer())
+    expect(popups().some((p) => p.form === CONFIRM_FORM)).toBe(false)
     expect(sent).toHaveBeenCalledWith(2027, 5, ' Two loads missing ', null)
     expect(confirm.settlementSignatureStatus).toBe('DENIED')
     expect(w.dialogs.top?.templateHtml).toContain("Request to deny last period's(February 16th - 28th) settlement was sent.")
@@ -94,8 +95,8 @@ describe('signing', () => {
     w.s.BOL.settlementSignStatus = 'CONFIRMED'
     confirm.signLastPeriod()
     confirm.setNotes('ok now')
-    confirm.signSettlementConfirmation()
-    expect(go).toHaveBeenCalledWith(SETTLEMENT_SIGN_STATE)
+    w.dialogs.closeForm('sign')
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith(SETTLEMENT_SIGN_STATE))
     expect(popups()).toEqual([])
     expect(confirm.notesForSignature).toBe('ok now')
 
@@ -108,9 +109,20 @@ describe('signing', () => {
     expect(confirm.settlementSignatureStatus).toBe('CONFIRMED')
   })
 
-  it('cancel closes the popup and changes nothing', () => {
+  it('cancel closes the popup and changes nothing', async () => {
+    const go = vi.spyOn(w.s.nav, 'go')
     confirm.signLastPeriod()
-    confirm.cancelSettlementConfirmation()
+    w.dialogs.closeForm('cancel')
+    await vi.waitFor(() => expect(confirm.isPopupOpen).toBe(false))
     expect([popups(), confirm.settlementSignatureStatus]).toEqual([[], 'CONFIRMED'])
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it('a new load of the profile closes an open popup; opening twice shows one', () => {
+    confirm.signLastPeriod()
+    confirm.signLastPeriod()
+    expect(popups()).toHaveLength(1)
+    confirm.reset()
+    expect(popups()).toEqual([])
   })
 })

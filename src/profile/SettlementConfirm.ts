@@ -1,5 +1,4 @@
 import type { Services } from '../services'
-import type { PopupHandle } from '../foundation/Popup'
 import type { SettlementStatus } from '../http/dorv/settlements'
 import { WithState } from '../foundation/reactiveState'
 import { escapeHtml } from '../foundation/html'
@@ -26,8 +25,12 @@ const confirmState = () => ({
  * check of every profile load, the confirmation popup, and the denial. The carrier has no endpoint
  * for it yet, so the status is never known and nothing is reported as sent.
  */
-export class SettlementConfirm extends WithState(() => confirmState()) {
-  private popup: PopupHandle<unknown> | null = null
+/** How the confirmation form closes. */
+export type ConfirmChoice = 'cancel' | 'sign' | 'denied'
+
+export class SettlementConfirm extends WithState(() => ({ ...confirmState(), isPopupOpen: false })) {
+  /** Ends an open confirmation form when the profile loads again. */
+  private popupEnd: AbortController | null = null
 
   constructor(private readonly s: Services) {
     super()
@@ -40,10 +43,6 @@ export class SettlementConfirm extends WithState(() => confirmState()) {
 
   private t(key: string, params?: Record<string, unknown>): string {
     return this.s.i18n.t(key, params)
-  }
-
-  get isPopupOpen(): boolean {
-    return this.popup !== null
   }
 
   /** Notes of blanks only become none. */
@@ -63,7 +62,7 @@ export class SettlementConfirm extends WithState(() => confirmState()) {
       this.settlementSignatureStatus = status
       if (status === 'CONFIRMED') return
       this.payperiodNotConfirmedMessage = status === 'DENIED' ? deniedMessage(period.payperiodPrompt) : notConfirmedMessage(period.payperiodPrompt)
-      if (period.isGracePeriod) this.openPopup('PROFILE_POPUP_LAST_PERIOD_NOT_CONFIRMED')
+      if (period.isGracePeriod) void this.openPopup('PROFILE_POPUP_LAST_PERIOD_NOT_CONFIRMED')
     } catch {
       // Refused for want of a connection: the status stays as it was.
     }
@@ -72,26 +71,27 @@ export class SettlementConfirm extends WithState(() => confirmState()) {
   /** The banner and "Sign Period": the popup with empty notes. */
   signLastPeriod(): void {
     this.settlement_acceptance_notes = null
-    this.openPopup('DRIVER_LAST_PAYPERIOD_NOT_CONFIRMED')
+    void this.openPopup('DRIVER_LAST_PAYPERIOD_NOT_CONFIRMED')
   }
 
-  private openPopup(titleKey: string): void {
-    if (this.popup) return
-    const handle = this.s.Popup.show(this.state as unknown as Record<string, unknown>, this.t(titleKey), '', '', CONFIRM_FORM, [])
-    this.popup = handle
-    void handle.then(() => {
-      if (this.popup === handle) this.popup = null
-    })
+  /** The confirmation form over the profile; "Sign" goes on to the signature screen. */
+  private async openPopup(titleKey: string): Promise<void> {
+    if (this.isPopupOpen) return
+    this.isPopupOpen = true
+    const end = new AbortController()
+    this.popupEnd = end
+    const choice = await this.s.Popup.form<ConfirmChoice>(CONFIRM_FORM, { s: this.s, confirm: this }, { title: this.t(titleKey), until: end.signal })
+    if (this.popupEnd === end) {
+      this.popupEnd = null
+      this.isPopupOpen = false
+    }
+    if (choice === 'sign') this.signSettlementConfirmation()
   }
 
   private closePopup(): void {
-    const p = this.popup
-    this.popup = null
-    p?.close()
-  }
-
-  cancelSettlementConfirmation(): void {
-    this.closePopup()
+    this.popupEnd?.abort()
+    this.popupEnd = null
+    this.isPopupOpen = false
   }
 
   /**
@@ -99,7 +99,6 @@ export class SettlementConfirm extends WithState(() => confirmState()) {
    * (`notesForSignature`). The hand-back field starts empty, so only a signature made there counts.
    */
   signSettlementConfirmation(): void {
-    this.closePopup()
     this.s.BOL.settlementSignStatus = null
     void this.s.nav.go(SETTLEMENT_SIGN_STATE)
   }
@@ -109,15 +108,15 @@ export class SettlementConfirm extends WithState(() => confirmState()) {
     return this.settlement_acceptance_notes ?? ''
   }
 
-  /** A denial needs notes; only a denial the carrier took shows the banner. */
-  async denySettlementConfirmation(): Promise<void> {
+  /** The form's "Deny": a denial needs notes (the form stays open without); only a denial the carrier took shows the banner. */
+  async denySettlementConfirmation(close: (choice: ConfirmChoice) => void): Promise<void> {
     const period = this.s.BOL.getPayperiodInfo(true)
     const notes = this.settlement_acceptance_notes
     if (isBlank(notes)) {
       void this.s.Popup.timedAlert(this.t('PROFILE_DENY_SETTLEMENT_NO_NOTES'), ALERT_SECS)
       return
     }
-    this.closePopup()
+    close('denied')
     let good: boolean
     try {
       const reply = await this.s.DORVApi.uploadSettlementSignature(period.yearPeriod, period.payperiodIndex, notes, null)

@@ -15,6 +15,8 @@ const PAGES: Record<string, Page> = {
   'tab.assigned': () => import('../pickup/AssignedPage.vue'),
   'tab.accepted': () => import('../pickup/arrivalPages').then((m) => m.acceptedPage()),
   'tab.arrived-pickup': () => import('../pickup/arrivalPages').then((m) => m.pickupPage()),
+  'tab.driver-profile': () => import('../profile/DriverProfilePage.vue'),
+  'tab.driver-profile.settlement-sign': () => import('../profile/SettlementSignPage.vue'),
   'tab.arrived-delivery.bol-sign': () => import('../delivery/signature/BolSignPage.vue'),
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),
