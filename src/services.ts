@@ -34,7 +34,7 @@ import type { FilesDORV } from './cloud/FilesDORV'
 import type { AWS_SERVICE } from './cloud/AWS_SERVICE'
 import type { ActivitiesLog } from './logs/ActivitiesLog'
 import type { LocationsLog } from './logs/LocationsLog'
-import { VINAudit } from './pictures/VINAudit'
+import type { VINAudit } from './pictures/VINAudit'
 import type { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
 import type { BolToPDF } from './delivery/BolToPDF'
@@ -166,7 +166,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     AWS_SERVICE: () => bodies.AWS_SERVICE(s),
     ActivitiesLog: () => bodies.ActivitiesLog(s),
     LocationsLog: () => bodies.LocationsLog(s),
-    VINAudit: () => new VINAudit(s),
+    VINAudit: () => bodies.VINAudit(s),
     Email: () => bodies.Email(s),
     BOL: () => new BOL(s),
     BolToPDF: () => bodies.BolToPDF(s),

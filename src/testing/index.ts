@@ -19,6 +19,7 @@ import { Geolocation } from '../location/Geolocation'
 import { GeolocationBackground } from '../location/GeolocationBackground'
 import { VINScan } from '../vehicles/VINScan'
 import { VehicleImages } from '../pictures/VehicleImages'
+import { VINAudit } from '../pictures/VINAudit'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -85,6 +86,7 @@ export const BODIES: ServiceBodies = {
   GeolocationBackground: (s) => new GeolocationBackground(s),
   VINScan: (s) => new VINScan(s),
   VehicleImages: (s) => new VehicleImages(s),
+  VINAudit: (s) => new VINAudit(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
