@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { back, control, openApp, shown as showing, signInAndOpen, type AppSession } from './browser'
+import { back, carrierRequests, control, dismiss, openApp, shown as showing, signInAndOpen, type AppSession } from './browser'
 import { TABS } from '../src/shell/states'
 
 
@@ -20,7 +20,9 @@ async function onTab(a: AppSession, name: string) {
 const shown = (a: AppSession, name: string) => showing(a.page, name)
 
 const state = (a: AppSession) => a.page.evaluate(() => window.dorvServices!.AppVars.toState)
-const entries = (a: AppSession, name: string) => a.page.locator(`.ion-page[data-state="${name}"] [data-testid="entries"]`).textContent()
+/** How many times the In Transit tab has asked for its list. */
+const inTransitLoads = async () =>
+  String((await carrierRequests('/bols/bol_id_list_app')).filter((r) => r.query.transit_status === 'INTRANSIT').length)
 const tap = (a: AppSession, tab: string) => a.page.getByTestId('tab-bar').locator(`ion-tab-button[data-tab="${tab}"]`).click()
 
 describe('the app shell', () => {
@@ -42,17 +44,17 @@ describe('the app shell', () => {
     app = await openApp()
     await onTab(app, 'tab.intransit')
     await app.page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
-    expect(await entries(app, 'tab.intransit')).toBe('1')
+    expect(await inTransitLoads()).toBe('1')
 
     await tap(app, 'tab.intransit')
-    await expect.poll(() => entries(app, 'tab.intransit')).toBe('2')
+    await expect.poll(() => inTransitLoads()).toBe('2')
     await app.page.waitForFunction(() => window.dorvServices!.AppVars.isTabLoading === false)
 
     // While its list loads, another tap does nothing.
     await app.page.evaluate(() => (window.dorvServices!.AppVars.isTabLoading = true))
     await tap(app, 'tab.intransit')
     await app.page.waitForTimeout(300)
-    expect(await entries(app, 'tab.intransit')).toBe('2')
+    expect(await inTransitLoads()).toBe('2')
     await app.page.evaluate(() => (window.dorvServices!.AppVars.isTabLoading = false))
 
     // A child screen of the tab: the tap goes back to the same, cached list.
@@ -60,7 +62,8 @@ describe('the app shell', () => {
     await shown(app, 'tab.intransit.vehicle-detail')
     await tap(app, 'tab.intransit')
     await shown(app, 'tab.intransit')
-    expect(await entries(app, 'tab.intransit')).toBe('3')
+    await app.page.waitForTimeout(300)
+    expect(await inTransitLoads()).toBe('2')
 
     // Another tab is marked loading before its screen enters, then ends its load.
     await tap(app, 'tab.accepted')
@@ -159,7 +162,9 @@ describe('the tab bar on a narrow phone', () => {
 
     // The last tab, once out of reach, and back to the first, by the driver's taps.
     await tap(app, 'tab.arrived-delivery')
-    await shown(app, 'tab.arrived-delivery')
+    await showing(app.page, 'tab.arrived-delivery', { dialogsOver: true })
+    // The tab opens with the drop-off procedures of its newest BOL.
+    await dismiss(app.page, '70010')
     await tap(app, 'tab.driver-profile')
     await shown(app, 'tab.driver-profile')
     expect(app.errors).toEqual([])

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { Page } from 'playwright-core'
-import { back, carrierRequests, control, openApp, popup, script, shown, signInAndOpen, type AppSession } from './browser'
+import { back, carrierRequests, control, dismiss, openApp, popup, script, shown, signInAndOpen, type AppSession } from './browser'
 
 /** The libraries that only the signature screen and the PDF viewer bring. */
 const LAZY = { pdfmake: /\/pdfmake-[^/]*\.js$/, fonts: /\/vfs_fonts-[^/]*\.js$/, pdfjs: /\/pdfjsRenderer-[^/]*\.js$/, worker: /\/pdf\.worker[^/]*\.mjs$/, pad: /\/signature_pad-[^/]*\.js$/, orientation: /\/orientation-[^/]*\.js$/ }
@@ -33,6 +33,12 @@ async function openSigning(page: Page, bolId: number, index: number) {
     { id: bolId, i: index },
   )
   await shown(page, 'tab.arrived-delivery.bol-sign')
+}
+
+/** The Arrived Delivery tab on screen once its list is in, its drop-off procedures read. */
+async function onArrivedDelivery(page: Page) {
+  await shown(page, 'tab.arrived-delivery', { dialogsOver: true })
+  await dismiss(page, 'DROPOFF PROCEDURES FOR BOL ID:')
 }
 
 /** Drags a signature over the canvas with the mouse, after the tap that readies the pad. */
@@ -75,7 +81,7 @@ describe('the signature screen and the BOL PDF in the browser', () => {
     app = await openApp({ beforeLoad: async (page) => void page.on('request', (r) => urls.push(r.url())) })
     await shown(app.page, 'login')
     await signInAndOpen(app.page, 'tab.arrived-delivery')
-    await shown(app.page, 'tab.arrived-delivery')
+    await onArrivedDelivery(app.page)
   })
   afterEach(async () => {
     expect(app.errors).toEqual([])
@@ -154,7 +160,7 @@ describe('the signature screen and the BOL PDF in the browser', () => {
     await page.goto(inject('appUrl') + '/')
     await shown(page, 'login')
     await signInAndOpen(page, 'tab.arrived-delivery', RPATEL)
-    await shown(page, 'tab.arrived-delivery')
+    await onArrivedDelivery(page)
     await openSigning(page, 70302, 0)
     await page.getByTestId('sign-already').waitFor()
     await expect(page.getByTestId('sign-clear').isDisabled()).resolves.toBe(true)

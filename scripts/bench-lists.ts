@@ -4,6 +4,8 @@
 //    10 ms pause between fetches and the fetch itself.
 // 2. A tap on the Assigned tab from a BOL's detail, with the 100 BOLs listed, until the list is drawn,
 //    at 4x CPU throttling.
+// 3. The same load on the In Transit tab, and on the Arrived Delivery tab, which reads each BOL's
+//    invoice after it; each beside its own floor and the same requests made bare from the page.
 import { build, preview } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
@@ -115,6 +117,101 @@ async function tapRuns(browser: Browser, url: string, sandbox: Sandbox, n: numbe
   return taps
 }
 
+// ---- the delivery tabs ----
+
+/** The two delivery tabs: the status they list, the seeded BOL their copies are made of, and whether each BOL's invoice is read too. */
+const DELIVERY_TABS = [
+  { state: 'tab.intransit', status: 'INTRANSIT', model: 70008, invoice: false },
+  { state: 'tab.arrived-delivery', status: 'ARRIVED_DELIVERY', model: 70010, invoice: true },
+] as const
+type DeliveryTab = (typeof DELIVERY_TABS)[number]
+
+/** The sample driver with BOLS BOLs in the tab's status (and an unsigned invoice for each), and no others in it. */
+function seedDeliveryBols(sandbox: Sandbox, tab: DeliveryTab, count = BOLS) {
+  sandbox.reset()
+  const data = sandbox.carrier.data
+  const model = data.bols.find((b) => b.id === tab.model)!
+  const others = data.bols.filter((b) => !(b.driver_username === 'jdoe' && b.current_status.name === tab.status))
+  const base = Date.parse('2026-12-01T00:00:00Z')
+  const extra = Array.from({ length: count }, (_, i) => ({
+    ...structuredClone(model),
+    id: 80000 + i,
+    invoice_id: 95000 + i,
+    current_status: { name: tab.status, time: new Date(base + ((i * 7919) % count) * 3600000).toISOString() },
+  }))
+  data.bols = [...others, ...extra]
+  data.invoices = [...data.invoices, ...extra.map((b) => ({ id: b.invoice_id, bol_id: b.id, signature: null }))]
+}
+
+/** The tab's load alone: per BOL the step's pause, then each request with its probe and the gateway's pause. */
+const bareDeliveryLoad = (tab: DeliveryTab, pause: number) => `(async () => {
+  const s = window.dorvServices
+  const base = s.AppVars.apiURL
+  const headers = { ...s.AppVars.headersDORV }
+  const get = (path) => fetch(base + path, { headers }).then((r) => r.text())
+  const sleep = () => new Promise((r) => setTimeout(r, ${pause}))
+  const call = async (path) => {
+    await get('/version')
+    await sleep()
+    return get(path)
+  }
+  const t0 = performance.now()
+  await get('/version')
+  const ids = JSON.parse(await get('/bols/bol_id_list_app?driver_id=521&transit_status=${tab.status}')).bol_id_list
+  for (const id of ids) {
+    await sleep()
+    const bol = JSON.parse(await call('/bols/bol_by_id_app?bol_id=' + id))
+    if (${tab.invoice}) await call('/invoices/' + bol.invoice_id)
+  }
+  return performance.now() - t0
+})()`
+
+const deliveryListed = (tab: DeliveryTab, n: number) =>
+  `(() => { const s = window.dorvServices; return !!s && s.AppVars.isTabLoading === false && document.querySelectorAll('.ion-page[data-state="${tab.state}"] [data-testid="bol-card"]').length === ${n} })()`
+
+async function deliveryLoads(browser: Browser, url: string, sandbox: Sandbox, tab: DeliveryTab): Promise<void> {
+  const loads: number[] = []
+  const bare: number[] = []
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    seedDeliveryBols(sandbox, tab)
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await page.goto(url + 'login')
+    await signIn(page)
+    // Measured from another tab, so that the entry loads the list.
+    await page.evaluate("void window.dorvServices.nav.go('tab.assigned')")
+    await page.waitForFunction("window.dorvServices.AppVars.toState === 'tab.assigned' && !window.dorvServices.AppVars.isTabLoading", undefined, { timeout: 60000 })
+    sandbox.latencyMs = LATENCY
+    const t0 = Date.now()
+    await page.evaluate(`void window.dorvServices.nav.go('${tab.state}')`)
+    await page.waitForFunction(deliveryListed(tab, BOLS), undefined, { timeout: BOLS * 4000, polling: 20 })
+    loads.push(Date.now() - t0)
+    sandbox.latencyMs = 0
+    await page.close()
+  }
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    seedDeliveryBols(sandbox, tab)
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await page.goto(url + 'login')
+    await signIn(page)
+    sandbox.latencyMs = LATENCY
+    bare.push(Math.round((await page.evaluate(bareDeliveryLoad(tab, PAUSE))) as number))
+    sandbox.latencyMs = 0
+    await page.close()
+  }
+  // The id list's probe and request; per BOL the pause, and per request its probe, the gateway's pause and itself.
+  const perBol = PAUSE + (tab.invoice ? 2 : 1) * (2 * LATENCY + PAUSE)
+  const floor = 2 * LATENCY + BOLS * perBol
+  const load = median(loads)
+  const measured = median(bare)
+  const what = tab.invoice ? 'BOL, then its invoice, each with its probe' : 'BOL with its probe'
+  console.log(`${tab.state} list load, ${BOLS} BOLs, ${LATENCY} ms added to every request, ${LOAD_RUNS} runs (median ms)`)
+  console.log(`  app: ${load}   [${loads.join(', ')}]`)
+  console.log(`  floor (id list probe + request, then per BOL the ${PAUSE} ms pause and its ${what}): ${floor}`)
+  console.log(`  ratio: ${(load / floor).toFixed(3)}   above the floor per BOL: ${((load - floor) / BOLS).toFixed(1)} ms`)
+  console.log(`  the same requests bare from the page, through the same proxy: ${measured}   [${bare.join(', ')}]`)
+  console.log(`  ratio to it: ${(load / measured).toFixed(3)}   above it per BOL: ${((load - measured) / BOLS).toFixed(1)} ms`)
+}
+
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.')
@@ -178,6 +275,9 @@ async function main() {
       console.log(`tab tap back to the list of ${n} BOL(s), CPU throttled ${THROTTLE}x, ${TAP_RUNS} runs (median ms)`)
       console.log(`  tap to list drawn: ${median(taps)}   [${taps.join(', ')}]`)
     }
+
+    // 3. The delivery tabs' loads under the same latency.
+    for (const tab of DELIVERY_TABS) await deliveryLoads(browser, url, sandbox, tab)
   } finally {
     await browser.close()
     await new Promise<void>((r) => app.httpServer.close(() => r()))

@@ -80,6 +80,9 @@ async function start(index: number) {
 }
 const listed = () => screen.bols.map((b) => b.id)
 
+/** A popup's text without the isolation of its outside values. */
+const plain = (html: string) => html.replace(/<\/?bdi[^>]*>/g, '')
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2026-12-27T12:00:00Z'))
@@ -113,10 +116,10 @@ describe('arriving at the drop-off', () => {
     s.AppVars.isNewDriverService = true
     distances = [measured(7.8, 200)]
     await start(0)
-    expect(w.dialogs.overlayHistory).toContain('Checking distance to dropoff is less than 7 miles ...')
+    expect(w.dialogs.overlayHistory.map(plain)).toContain('Checking distance to dropoff is less than 7 miles ...')
     expect(vi.mocked(s.Geolocation.doGetDistance).mock.calls[0].slice(1, 3)).toEqual(['460 N Gibson Rd, Henderson, NV, 89014', 2])
     expect(top().title).toBe('Verification Success')
-    expect(top().templateHtml).toBe(
+    expect(plain(top().templateHtml)).toBe(
       'Verification within 7 miles successful, distance is 7.800 miles(2.12 miles accuracy). Are you sure you want to set BOL 11 as Arrived Delivery?',
     )
     expect(screen.intransit.location_accuracy).toBeCloseTo(2.124, 3)
@@ -124,8 +127,8 @@ describe('arriving at the drop-off', () => {
     expect(status.mock.calls.map((c) => [c[0].id, c[1], c[2]])).toEqual([[11, { status: 'ARRIVED_DELIVERY' }, null]])
     expect(problem).not.toHaveBeenCalled()
     expect(listed()).toEqual([])
-    expect(top().subTitleHtml).toContain('BOL Updated succcessfully')
-    expect(top().templateHtml).toBe('1) BOL ID 11')
+    expect(plain(top().subTitleHtml)).toContain('BOL Updated succcessfully')
+    expect(plain(top().templateHtml)).toBe('1) BOL ID 11')
     await press('OK')
     // No override form ran, so no address was looked up for the position log.
     expect(vi.mocked(s.LocationsLog.set)).not.toHaveBeenCalled()
@@ -156,16 +159,16 @@ describe('arriving at the drop-off', () => {
     distances = [measured(40, 10)]
     await start(0)
     expect(top().title).toBe('Not Within 2 Miles of Destination Address:')
-    expect(top().subTitleHtml).toBe('460 N Gibson Rd, Henderson, NV, 89014')
+    expect(plain(top().subTitleHtml)).toBe('460 N Gibson Rd, Henderson, NV, 89014')
     // The accuracy stays out of the question.
-    expect(top().templateHtml).toBe('Distance is 40.00 miles. Override?')
+    expect(plain(top().templateHtml)).toBe('Distance is 40.00 miles. Override?')
     await press('Override')
     const o = screen.override!
     expect([top().form, top().title, o.which_place, o.is_loading, o.new_address]).toEqual(['override', 'Why is Current Location Overriden?', 'To', false, here.address])
     // The first measurement succeeded: the form measures no more.
     expect(s.Geolocation.doGetDistance).toHaveBeenCalledTimes(1)
     o.notes = 'Store moved the gate'
-    run.overrideLocationKeypress(13)
+    run.overrideLocationKeypress(13, w.dialogs.closer())
     await settle()
     const head = 'ARRIVED_DELIVERY:Old Address: Henderson Auto Store. 460 N Gibson Rd , , Henderson, NV 89014. New Address: 1 Main St, Henderson, NV 89014. '
     expect(status.mock.calls[0][2]).toEqual({
@@ -189,8 +192,9 @@ describe('arriving at the drop-off', () => {
     distances = [measured(40, 10)]
     await start(0)
     await press('Override')
-    await run.updateBolTransferStatusConfirmAll(true)
-    expect(top().templateHtml).toContain('MUST INPUT OVERRIDE LOCATION REASON.')
+    void run.submitOverride(true, w.dialogs.closer())
+    await settle()
+    expect(plain(top().templateHtml)).toContain('MUST INPUT OVERRIDE LOCATION REASON.')
     expect(w.dialogs.popups.map((p) => p.form)).toContain('override')
     expect(status).not.toHaveBeenCalled()
   })
@@ -199,14 +203,14 @@ describe('arriving at the drop-off', () => {
     const { s, problem } = setup([bol(23, store(109))])
     distances = [failed, { ...failed, error_status: 'DISTANCE_NOT_FOUND' }]
     await start(0)
-    expect(top().templateHtml).toBe('Distance is NOT FOUND miles. Override?')
+    expect(plain(top().templateHtml)).toBe('Distance is NOT FOUND miles. Override?')
     await press('Override')
     expect(vi.mocked(s.Geolocation.doGetDistance).mock.calls.map((c) => [c[2], c[3]])).toEqual([
       [2, true],
       [1, false],
     ])
     expect(screen.override!.error_status).toBe('DISTANCE_NOT_FOUND')
-    void run.updateBolTransferStatusConfirmAll(true)
+    void run.submitOverride(true, w.dialogs.closer())
     await settle()
     expect(problem.mock.calls[0][1]).toMatch(/New Address: 1 Main St, Henderson, NV 89014\. Comment: DISTANCE_NOT_FOUND$/)
   })
@@ -220,7 +224,7 @@ describe('arriving at the drop-off', () => {
     expect(o.isContinueOverride).toBe(false)
     expect(o.distance_prompt).toBe('Distance is:1.500 miles(2.01 miles accuracy).')
     expect(o.verified_prompt).toBe('Proximity already verified!<br />Please click "Arrived Delivery" :')
-    void run.updateBolTransferStatusConfirmAll(false)
+    void run.submitOverride(false, w.dialogs.closer())
     await settle()
     expect(status).toHaveBeenCalledTimes(1)
     expect(problem).not.toHaveBeenCalled()
@@ -231,11 +235,11 @@ describe('arriving at the drop-off', () => {
     distances = [measured(40, 10), measured(40, 10)]
     await start(0)
     await press('Cancel')
-    expect(top().templateHtml).toBe('Cancelled. BOL not set to Arrived Delivery. Need to override or be within 2 miles of dropoff address.')
+    expect(plain(top().templateHtml)).toBe('Cancelled. BOL not set to Arrived Delivery. Need to override or be within 2 miles of dropoff address.')
     await press('OK')
     await start(0)
     await press('Override')
-    run.overrideLocationCancel()
+    w.dialogs.closeForm('cancel')
     await settle()
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['Canceled'])
     expect(status).not.toHaveBeenCalled()
@@ -251,12 +255,12 @@ describe('the other BOLs of the drop-off', () => {
     await start(0)
     await press('OK')
     expect(top().title).toBe('UPDATE 2 OTHER BOL(s) TOO?')
-    expect(top().templateHtml).toBe('<div class="text-center"><b>To Same Dropoff:Henderson Auto Store</b><br />1) 32<br />2) 34</div>')
+    expect(plain(top().templateHtml)).toBe('<div class="text-center"><b>To Same Dropoff:Henderson Auto Store</b><br />1) 32<br />2) 34</div>')
     expect(top().buttons.map((b) => b.text)).toEqual(['Cancel', 'Update only 31', 'Update All'])
     await press('Update All')
     expect(status.mock.calls.map((c) => c[0].id)).toEqual([31, 32, 34])
     expect(listed()).toEqual([33])
-    expect(top().templateHtml).toBe('1) BOL ID 31<br />2) BOL ID 32<br />3) BOL ID 34')
+    expect(plain(top().templateHtml)).toBe('1) BOL ID 31<br />2) BOL ID 32<br />3) BOL ID 34')
     await press('OK')
     expect(go).toHaveBeenCalledWith('tab.arrived-delivery')
   })
@@ -273,6 +277,23 @@ describe('the other BOLs of the drop-off', () => {
     expect(go).not.toHaveBeenCalled()
   })
 
+  it('"Cancel" in the choice closes the override form after "Override", and keeps it after its "Arrived Delivery"', async () => {
+    const { status } = setup([bol(35, store(109)), bol(36, store(109))])
+    distances = [failed, measured(1, 10)]
+    await start(0)
+    await press('Override')
+    expect(screen.override!.isContinueOverride).toBe(false)
+    void run.submitOverride(false, w.dialogs.closer())
+    await press('Cancel')
+    expect(w.dialogs.popups.map((p) => p.form)).toEqual(['override'])
+    screen.override!.isContinueOverride = true
+    screen.override!.notes = 'gate'
+    void run.submitOverride(true, w.dialogs.closer())
+    await press('Cancel')
+    expect(w.dialogs.popups).toEqual([])
+    expect(status).not.toHaveBeenCalled()
+  })
+
   it('with overrides: a failed second status stops the run; the first stays set, off the list and reported; no summary', async () => {
     const { status, problem, go } = setup([bol(41, store(109)), bol(42, store(109)), bol(43, store(109))])
     distances = [measured(40, 10)]
@@ -280,7 +301,7 @@ describe('the other BOLs of the drop-off', () => {
     await start(0)
     await press('Override')
     screen.override!.notes = 'gate'
-    void run.updateBolTransferStatusConfirmAll(true)
+    void run.submitOverride(true, w.dialogs.closer())
     await settle()
     await press('Update All')
     expect(status.mock.calls.map((c) => c[0].id)).toEqual([41, 42])
@@ -299,12 +320,12 @@ describe('the other BOLs of the drop-off', () => {
     await start(0)
     await press('Override')
     screen.override!.notes = 'gate'
-    void run.updateBolTransferStatusConfirmAll(true)
+    void run.submitOverride(true, w.dialogs.closer())
     await settle()
     await press('Update All')
     expect(status.mock.calls.map((c) => c[0].id)).toEqual([51, 52])
     expect(listed()).toEqual([53])
-    expect(top().templateHtml).toBe('BOL 51, 52 set to Arrived Delivery, but the location override report could not be sent. Please tell dispatch.')
+    expect(plain(top().templateHtml)).toBe('BOL 51, 52 set to Arrived Delivery, but the location override report could not be sent. Please tell dispatch.')
     expect(w.dialogs.history.map((p) => p.title)).not.toContain('SUCCESS!')
     expect(go).not.toHaveBeenCalled()
   })
@@ -317,9 +338,9 @@ describe('a release build', () => {
     distances = [measured(12.345678, 10), measured(12.345678, 10)]
     await start(0)
     expect(top().title).toBe('You are not within 2 miles of the delivery location:')
-    expect(top().subTitleHtml).toBe('Delivery Address:<br />460 N Gibson Rd, Henderson, NV, 89014<br />Distance is 12.35 miles(2.01 miles accuracy). ')
-    expect(top().templateHtml).toContain('If you are trying to split this bol at a relay yard, contact the office for assistance.')
-    expect(top().templateHtml).toContain(s.AppVars.contact_message)
+    expect(plain(top().subTitleHtml)).toBe('Delivery Address:<br />460 N Gibson Rd, Henderson, NV, 89014<br />Distance is 12.35 miles(2.01 miles accuracy). ')
+    expect(plain(top().templateHtml)).toContain('If you are trying to split this bol at a relay yard, contact the office for assistance.')
+    expect(plain(top().templateHtml)).toContain(s.AppVars.contact_message)
     const text =
       'ARRIVED_DELIVERY:Old Address: Henderson Auto Store. 460 N Gibson Rd , , Henderson, NV 89014. New Address: 1 Main St, Henderson, NV 89014. Comment: NOT IN PROXIMITY. Distance is:12.35 miles.'
     expect(problem.mock.calls).toEqual([[61, text, 'DROPOFF_LOCATION_OVERRIDE']])
@@ -339,7 +360,7 @@ describe('a release build', () => {
     distances = [failed, failed, failed, failed]
     problemReplies = [bad()]
     await start(0)
-    expect(top().subTitleHtml).toContain('Distance is NOT FOUND. ')
+    expect(plain(top().subTitleHtml)).toContain('Distance is NOT FOUND. ')
     await press('OK')
     expect(s.TransitOverrideProblems.get(62)).toBeNull()
     await start(0)

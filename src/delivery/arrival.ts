@@ -2,15 +2,24 @@ import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord } from '../http/records'
 import type { HttpResultRecord } from '../http/types'
-import type { PopupHandle } from '../foundation/Popup'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { delay, isRecord } from '../foundation/values'
 import { notice, replyData } from '../pickup/bolHelpers'
 import { locationAddress, newOverride, overrideLocationVerify, proximity, proximityReady, type LocationOverrideRecord, type ProximityTexts } from '../pickup/override'
 import { dropoffId, overrideProblemComment, overrideProblemHead, refusalProblemText } from './dropoff'
 
 const STATUS = 'ARRIVED_DELIVERY'
+
+/** A run the driver chose: with or without an override, the chosen BOL alone or its whole drop-off. */
+interface ArrivalRun {
+  isOverride: boolean
+  isAll: boolean
+  bol: BolRecord
+}
+/** How the override form closed: with a run, by "Cancel", or by "Cancel" in the choice of BOLs. */
+export type OverrideChoice = ArrivalRun | 'cancel' | null
 
 /** The results of the latest distance check, kept until the next start or list load. */
 export interface IntransitCheck {
@@ -30,13 +39,12 @@ export interface ArrivalScreen {
   distance_threshold: string
   intransit: IntransitCheck
   override: LocationOverrideRecord | null
-  overrideLocationPopup: PopupHandle<unknown> | null
   bol_updates: BolRecord[]
   problem: string
 }
 
 export function newArrivalState(): Omit<ArrivalScreen, 'bols'> {
-  return { distance_threshold: '2', intransit: {}, override: null, overrideLocationPopup: null, bol_updates: [], problem: '' }
+  return { distance_threshold: '2', intransit: {}, override: null, bol_updates: [], problem: '' }
 }
 
 /**
@@ -49,6 +57,7 @@ export class DropoffArrival {
   private dAddress = ''
   /** Whether this run's first measurement succeeded; the override form then measures no more. */
   private starting = false
+  private choosing = false
   private updating = false
 
   constructor(
@@ -118,9 +127,9 @@ export class DropoffArrival {
     const { s } = this
     const text = this.t('GEOLOCATION_PROXIMITY_CONFIRM', {
       distance_threshold: p.threshold,
-      distance: p.distance,
-      accuracyPrompt: p.accuracyPrompt,
-      bolID: escapeHtml(bol.id),
+      distance: isolate(p.distance, 'ltr'),
+      accuracyPrompt: p.accuracyPrompt ? isolate(p.accuracyPrompt, 'ltr') : '',
+      bolID: isolate(bol.id, 'ltr'),
       status: this.t('GENERAL_ARRIVED_DELIVERY_PROMPT'),
     })
     const yes = await s.Popup.yesNo(this.t('GENERAL_VERIFICATION_SUCCESS'), text, { okText: 'OK', cancelText: '' })
@@ -128,7 +137,7 @@ export class DropoffArrival {
       void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_UPDATE_ARRIVED_CANCELED'))
       return
     }
-    s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED', { bolID: escapeHtml(bol.id) }))
+    s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED', { bolID: isolate(bol.id, 'ltr') }))
     await this.updateBolTransferStatusConfirmAll(false)
   }
 
@@ -137,8 +146,8 @@ export class DropoffArrival {
     const { s, screen } = this
     const yes = await s.Popup.yesNo(
       this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE', { distance_threshold: p.threshold }),
-      this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE_MESSAGE', { location_distance: p.distance, accuracyPrompt: '' }),
-      { subTitle: escapeHtml(this.dAddress), okText: this.t('GENERAL_OVERRIDE_PROMPT'), okType: 'button-block button-assertive', cancelText: '' },
+      this.t('INTRANSIT_NOT_IN_PROXIMITY_OVERRIDE_MESSAGE', { location_distance: isolate(p.distance, 'ltr'), accuracyPrompt: '' }),
+      { subTitle: isolate(this.dAddress), okText: this.t('GENERAL_OVERRIDE_PROMPT'), okType: 'button-block button-assertive', cancelText: '' },
     )
     if (!yes) {
       void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
@@ -147,14 +156,26 @@ export class DropoffArrival {
     await this.openOverride()
   }
 
-  /** The override form: the phone's address, and a second measurement when the first failed. */
+  /** The override form; the run it closes with follows once it is closed. */
   private async openOverride(): Promise<void> {
     const { s, screen } = this
     const bol = s.BOL.bol
     if (!bol) return
     const o = reactive(newOverride('To', bol)) as LocationOverrideRecord
     screen.override = o
-    screen.overrideLocationPopup = s.Popup.show({ screen, ctrl: markRaw(this) }, this.t('GENERAL_WHY_LOCATION_OVERRIDDEN'), '', '', 'override', [])
+    const closed = s.Popup.form<OverrideChoice>('override', { screen, ctrl: markRaw(this) }, { title: this.t('GENERAL_WHY_LOCATION_OVERRIDDEN') })
+    void this.lookUpOverride(o)
+    const choice = await closed
+    if (choice === 'cancel') {
+      void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
+    } else if (choice) {
+      await this.startRun(choice)
+    }
+  }
+
+  /** The form's address lookup, and a second measurement when the first failed. */
+  private async lookUpOverride(o: LocationOverrideRecord): Promise<void> {
+    const { s, screen } = this
     await delay(s.AppVars.requestTimeout)
     const address = await s.Geolocation.updateAddress(null, 'TO', true, true).catch(() => null)
     // A lookup that ends after "Cancel" writes only into the closed form's record.
@@ -182,20 +203,25 @@ export class DropoffArrival {
     }
   }
 
-  /** The form's "Cancel". */
-  overrideLocationCancel(): void {
-    this.closeOverride()
-    void notice(this.s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: this.screen.distance_threshold }))
+  /**
+   * The form's "Override" (isOverride) and, once the second measurement found the phone near, its
+   * "Arrived Delivery": the form closes with the run once the same-drop-off question is answered and
+   * the form holds what an override needs. "Cancel" in that question closes the form after
+   * "Override" and leaves it open after "Arrived Delivery".
+   */
+  async submitOverride(isOverride: boolean, close: (choice: OverrideChoice) => void): Promise<void> {
+    if (this.updating || this.choosing) return
+    const run = await this.chooseRun(isOverride)
+    if (run === null) {
+      if (isOverride) close(null)
+    } else if (run !== undefined) {
+      close(run)
+    }
   }
 
   /** Enter in the reason box goes on as "Override" does, once the form has loaded. */
-  overrideLocationKeypress(keyCode: number): void {
-    if (keyCode === 13 && this.screen.override && !this.screen.override.is_loading) void this.updateBolTransferStatusConfirmAll(true)
-  }
-
-  private closeOverride(): void {
-    this.screen.overrideLocationPopup?.close()
-    this.screen.overrideLocationPopup = null
+  overrideLocationKeypress(keyCode: number, close: (choice: OverrideChoice) => void): void {
+    if (keyCode === 13 && this.screen.override && !this.screen.override.is_loading) void this.submitOverride(true, close)
   }
 
   /**
@@ -211,7 +237,7 @@ export class DropoffArrival {
     await s.Popup.notice(
       this.t('INTRANSIT_NOT_IN_PROXIMITY', { distance_threshold: screen.distance_threshold }),
       this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE_RELAY_YARDS') + s.AppVars.contact_message,
-      { subTitle: this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE', { dAddress: escapeHtml(this.dAddress), distance_prompt: distancePrompt }) },
+      { subTitle: this.t('INTRANSIT_NOT_IN_PROXIMITY_MESSAGE', { dAddress: isolate(this.dAddress), distance_prompt: isolate(distancePrompt, 'ltr') }) },
     )
   }
 
@@ -240,38 +266,48 @@ export class DropoffArrival {
     await s.TransitOverrideProblems.set(bol.id)
   }
 
-  /** The other listed BOLs of the chosen BOL's drop-off may go along; nothing else about them is tested. */
+  /** Near the drop-off: the choice of BOLs, then the run. */
   async updateBolTransferStatusConfirmAll(isOverride: boolean): Promise<void> {
-    const { s } = this
-    const chosen = isOverride ? (this.screen.override?.bol ?? s.BOL.bol) : s.BOL.bol
-    if (!chosen || this.updating) return
-    const others = this.screen.bols.filter((b) => b.id !== chosen.id && dropoffId(b) === dropoffId(chosen))
-    if (others.length === 0) return this.updateBolTransferStatusFinish(isOverride, true)
-    const lines = others.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
-    const html = `<div class="text-center"><b>${this.t('INTRANSIT_BOLS_SAME_DROPOFF')}${escapeHtml(chosen.dropoff_location?.name ?? '')}</b><br />${lines}</div>`
-    const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('INTRANSIT_UPDATE_OTHER_BOLS', { count: others.length }), '', html, '', [
-      { text: 'Cancel', type: 'button-dark', onTap: () => 'cancel' },
-      { text: 'Update only ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
-      { text: 'Update All', type: 'button-balanced', onTap: () => 'all' },
-    ])
-    if (pick === 'only') await this.updateBolTransferStatusFinish(isOverride, false)
-    else if (pick === 'all') await this.updateBolTransferStatusFinish(isOverride, true)
-    else if (isOverride) this.closeOverride()
+    if (this.updating || this.choosing) return
+    const run = await this.chooseRun(isOverride)
+    if (run) await this.startRun(run)
   }
 
-  /** Checks the form when overriding, fixes the BOLs to set and sets them. */
-  async updateBolTransferStatusFinish(isOverride: boolean, isAll: boolean): Promise<void> {
+  /**
+   * The other listed BOLs of the chosen BOL's drop-off may go along; nothing else about them is
+   * tested. An override must then pass the form's check (undefined: it did not, and the driver was
+   * told why). Null when the driver cancelled.
+   */
+  private async chooseRun(isOverride: boolean): Promise<ArrivalRun | null | undefined> {
+    const { s, screen } = this
+    const chosen = isOverride ? (screen.override?.bol ?? s.BOL.bol) : s.BOL.bol
+    if (!chosen) return undefined
+    this.choosing = true
+    try {
+      const others = screen.bols.filter((b) => b.id !== chosen.id && dropoffId(b) === dropoffId(chosen))
+      let isAll = true
+      if (others.length > 0) {
+        const lines = others.map((b, i) => isolate(`${i + 1}) ${b.id}`, 'ltr')).join('<br />')
+        const html = `<div class="text-center"><b>${this.t('INTRANSIT_BOLS_SAME_DROPOFF')}${isolate(chosen.dropoff_location?.name ?? '')}</b><br />${lines}</div>`
+        const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('INTRANSIT_UPDATE_OTHER_BOLS', { count: others.length }), '', html, '', [
+          { text: 'Cancel', type: 'button-dark', onTap: () => 'cancel' },
+          { text: 'Update only ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
+          { text: 'Update All', type: 'button-balanced', onTap: () => 'all' },
+        ])
+        if (pick !== 'only' && pick !== 'all') return null
+        isAll = pick === 'all'
+      }
+      if (isOverride && !overrideLocationVerify(s, screen.override)) return undefined
+      return { isOverride, isAll, bol: chosen }
+    } finally {
+      this.choosing = false
+    }
+  }
+
+  /** Fixes the BOLs to set and sets them. */
+  private async startRun({ isOverride, isAll, bol: chosen }: ArrivalRun): Promise<void> {
     const { s, screen } = this
     if (this.updating) return
-    let chosen: BolRecord | null
-    if (isOverride) {
-      if (!overrideLocationVerify(s, screen.override)) return
-      chosen = screen.override?.bol ?? null
-    } else {
-      chosen = s.BOL.bol
-    }
-    if (!chosen) return
-    this.closeOverride()
     const id = dropoffId(chosen)
     screen.bol_updates = isAll ? screen.bols.filter((b) => b.id === chosen.id || dropoffId(b) === id) : [chosen]
     s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED_ALL_BOLS'))
@@ -344,7 +380,7 @@ export class DropoffArrival {
       this.tellUnreported(unreported)
       return
     }
-    const rows = done.map((b, i) => `${i + 1}) BOL ID ${escapeHtml(b.id)}`).join('<br />')
+    const rows = done.map((b, i) => isolate(`${i + 1}) BOL ID ${b.id}`, 'ltr')).join('<br />')
     await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), rows, {
       subTitle: `<div class="text-center"><b>${this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT')}</b></div>`,
     })
@@ -358,7 +394,7 @@ export class DropoffArrival {
 
   private tellUnreported(bols: BolRecord[]): void {
     if (bols.length === 0) return
-    const ids = bols.map((b) => escapeHtml(b.id)).join(', ')
+    const ids = isolate(bols.map((b) => b.id).join(', '), 'ltr')
     void notice(this.s, this.t('GENERAL_ALERT_PROMPT'), this.t('INTRANSIT_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
   }
 

@@ -30,8 +30,11 @@ export interface BolSigCtr {
   /** The receipt address as typed; it stays from one delivery to the next within a load. */
   bolCopyEmail: string | null
   isEmailButtonDisabled: boolean
-  emailConfirmPopup: PopupHandle<unknown> | null
+  emailConfirmPopup: Promise<unknown> | null
 }
+
+/** How the receipt form closed. */
+export type RelayChoice = 'cancel' | 'deliver' | 'email'
 
 /** The state of the Arrived Delivery tab that a delivery works on. */
 export interface DeliveryScreen {
@@ -86,6 +89,8 @@ function invoiceSignature(bol: BolRecord): Record<string, unknown> | null {
 export class Delivery {
   private beginning = false
   private delivering = false
+  /** The BOL handed to the signature screen last; its row takes the screen's result on return. */
+  signingBolId: number | null = null
 
   constructor(
     private readonly s: Services,
@@ -204,6 +209,7 @@ export class Delivery {
    */
   async openSignature(record: SignedBolRecord): Promise<void> {
     const { s } = this
+    this.signingBolId = record.bol.id
     s.BOL.currentBolSigned = record
     await s.Variables.set('CURRENT_BOL_ID', record.bol.id)
     await s.nav.go('tab.arrived-delivery.bol-sign', { bolId: String(record.bol.id) })
@@ -211,7 +217,7 @@ export class Delivery {
 
   // ---- relay-yard delivery ----
 
-  /** The confirmation check, then the receipt form. */
+  /** The confirmation check, then the receipt form; the delivery follows the driver's choice. */
   async beginUpdateBolTransferStatus(bolId: unknown): Promise<void> {
     const { s } = this
     const sig = this.screen.bolSigCtr
@@ -225,18 +231,24 @@ export class Delivery {
     }
     const canEmail = !blank(this.screen.arrived_delivery.bolToDeliver?.invoice_id)
     this.setBolCopyEmail(sig.bolCopyEmail)
-    sig.emailConfirmPopup = s.Popup.show({ sig, canEmail, ctrl: markRaw(this) }, this.t('GENERAL_EMAIL_BOL_COPY'), '', '', 'email_bol_copy_relay', [])
+    const form = s.Popup.form<RelayChoice>('email_bol_copy_relay', { sig, canEmail, ctrl: markRaw(this) }, { title: this.t('GENERAL_EMAIL_BOL_COPY') })
+    sig.emailConfirmPopup = form
+    const choice = await form
+    if (sig.emailConfirmPopup === form) sig.emailConfirmPopup = null
+    if (choice === 'deliver') await this.updateBolTransferStatus(false)
+    else if (choice === 'email') await this.updateBolTransferStatus(true)
   }
 
-  /** The form's "Cancel": nothing is sent. */
+  /** Closes the receipt form, if open; nothing is sent. */
   cancelUpdateBolTransferStatus(): void {
     this.closeForm()
   }
 
   private closeForm(): void {
     const sig = this.screen.bolSigCtr
-    sig.emailConfirmPopup?.close()
+    const form = sig.emailConfirmPopup as (Promise<unknown> & { close?: (r?: unknown) => void }) | null
     sig.emailConfirmPopup = null
+    form?.close?.()
   }
 
   /**

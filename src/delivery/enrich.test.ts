@@ -23,12 +23,12 @@ describe('the In Transit COD marks', () => {
     expect(bol.cod_details).toBe(text)
   })
 
-  it('each BOL names only its own vehicles, with their values escaped; a BOL without vehicles has no lines', () => {
-    const a = aBol({ cod: null, vehicle_list: [car('<b>A</b>', { cod: true })] })
+  it('each BOL names only its own vehicles; a BOL without vehicles has no lines', () => {
+    const a = aBol({ cod: null, vehicle_list: [car('A', { cod: true })] })
     const b = aBol({ cod: null, vehicle_list: [car('B', { cod: false })] })
     const none = aBol({ cod: null, vehicle_list: null })
     for (const bol of [a, b, none]) setInTransitCod(s, bol)
-    expect([a.cod_details, b.cod_details, none.cod_details]).toEqual(['Collect for 2020 Ford F-150 &lt;b&gt;A&lt;/b&gt;.<br />', '', ''])
+    expect([a.cod_details, b.cod_details, none.cod_details]).toEqual(['Collect for 2020 Ford F-150 A.<br />', '', ''])
   })
 })
 

@@ -1,12 +1,14 @@
 import type { Services } from '../services'
 import type { BolRecord, VehicleRecord } from '../http/records'
-import { escapeHtml } from '../foundation/html'
 
 const vehiclesOf = (bol: BolRecord): VehicleRecord[] | null => (Array.isArray(bol.vehicle_list) ? bol.vehicle_list : null)
 
-/** "Collect for 2020 Ford F-150 1FT….<br />": one line of the COD text; the vehicle's values are escaped. */
+/**
+ * "Collect for 2020 Ford F-150 1FT….<br />": one line of the COD text. The text stays plain (the
+ * screens show it line by line as text); whoever puts it into markup escapes each line.
+ */
 function collectLine(v: VehicleRecord): string {
-  const words = [v.year, v.make, v.model, v.vin].map((x) => escapeHtml(x ?? ''))
+  const words = [v.year, v.make, v.model, v.vin].map((x) => String(x ?? ''))
   return 'Collect for ' + words.join(' ') + '.<br />'
 }
 

@@ -34,6 +34,8 @@ export interface BolListTab {
   resetOwn?(): void
   /** The load found ids; called with their number before the first BOL is fetched. */
   withIds?(count: number): void
+  /** Fetches one BOL with what the tab reads beside it; a failed reply is judged as the BOL's own. */
+  fetch?(id: number): Promise<HttpResultRecord<BolRecord>>
   /** Marks a fetched BOL before it joins the list. */
   perBol?(bol: BolRecord): void
   /** The id list could not be read: hide the overlay too (the Assigned tab leaves it). */
@@ -163,7 +165,7 @@ export class BolList {
       if (gen !== this.generation) return
       let reply: HttpResultRecord<BolRecord>
       try {
-        reply = await s.DORVApi.getBol(ids[i])
+        reply = await (tab.fetch ? tab.fetch(ids[i]) : s.DORVApi.getBol(ids[i]))
       } catch {
         return // refused: the BOLs fetched so far stay listed
       }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Services } from '../services'
 import type { ScreenEntry } from '../shell/Nav'
 import type { BolRecord, BolStatusName, LocationRecord } from '../http/records'
+import type { HttpResultRecord } from '../http/types'
 import { locationAddress } from '../location/placeText'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
 import { FlowGuard } from '../foundation/FlowGuard'
@@ -50,6 +51,7 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
         hideOnIdListFailure: spec.hideOnIdListFailure,
         resetOwn: () => this.resetOwn(),
         withIds: (count) => this.withIds(count),
+        fetch: (id) => this.fetchBol(id),
         perBol: (bol) => this.perBol(bol),
         empty: () => this.empty(),
         finish: async () => {
@@ -172,6 +174,10 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
   protected resetOwn(): void {}
   /** The load found `count` ids. */
   protected withIds(_count: number): void {}
+  /** One BOL of the list from the carrier (and what the tab reads beside it). */
+  protected fetchBol(id: number): Promise<HttpResultRecord<BolRecord>> {
+    return this.s.DORVApi.getBol(id)
+  }
   /** A fetched BOL, before it joins the list. */
   protected perBol(_bol: BolRecord): void {}
   /** The driver has no BOLs in this status. */

@@ -60,6 +60,17 @@ export interface OutboxEntry {
  */
 export type SendOutcome = 'sent' | 'refused' | 'failed' | 'unknown' | 'offline' | 'expired'
 
+/** What became of a report a flow delivered: sent, kept for later, refused, or neither sent nor kept. */
+export interface Delivery {
+  report: OutboxReport
+  result: 'sent' | 'kept' | 'refused' | 'unkept'
+}
+
+/** A location override of a BOL's pickup or drop-off, as the carrier gets it. */
+export function overrideReport(bol_id: number | string, type: 'PICKUP_LOCATION_OVERRIDE' | 'DROPOFF_LOCATION_OVERRIDE', description: string): BolProblemReport {
+  return { kind: 'bol-problem', bol_id, type, description }
+}
+
 /** What a keep did: `full` and `unstored` mean the report is not on the device. */
 export type KeepOutcome = 'kept' | 'full' | 'unstored'
 
@@ -214,6 +225,49 @@ export class Outbox {
       const entry: OutboxEntry = { id, driver, report, activity, added: Date.now(), unknownSends: (before?.unknownSends ?? 0) + unknownSends }
       return [...rest, entry]
     }).then((r) => (r === 'full' ? 'full' : r ? 'kept' : 'unstored'))
+  }
+
+  /**
+   * Sends a report of a flow on screen now, with its overlay; one the carrier did not take is kept
+   * for a later quiet send (a refused one is not). The kept entry of the same report gives way to
+   * this send, so it is not sent twice. `activity` is written once the carrier has the report.
+   */
+  async deliver(report: OutboxReport, activity: ActivityBatchItem[]): Promise<Delivery> {
+    const outcome = await this.send(report)
+    if (outcome === 'sent') {
+      await this.remove(report)
+      if (activity.length > 0) await this.s.ActivitiesLog.set(activity).catch(() => undefined)
+      return { report, result: 'sent' }
+    }
+    if (outcome === 'refused') {
+      await this.remove(report)
+      return { report, result: 'refused' }
+    }
+    const kept = await this.keep(report, activity, outcome === 'unknown' ? 1 : 0)
+    return { report, result: kept === 'kept' ? 'kept' : 'unkept' }
+  }
+
+  /** One message for the reports a flow could not deliver: kept for later, refused, or not kept. */
+  tellUndelivered(deliveries: Delivery[]): void {
+    const { s } = this
+    const lines = (result: Delivery['result']) =>
+      deliveries
+        .filter((d) => d.result === result)
+        .map((d) => reportLine(d.report))
+        .join('<br />')
+    const parts = (
+      [
+        ['kept', 'OUTBOX_REPORTS_KEPT'],
+        ['refused', 'OUTBOX_REPORTS_REFUSED'],
+        ['unkept', 'OUTBOX_REPORTS_NOT_KEPT'],
+      ] as const
+    )
+      .map(([result, key]) => {
+        const text = lines(result)
+        return text ? s.i18n.t(key, { reports: text }) : ''
+      })
+      .filter((p) => p !== '')
+    if (parts.length > 0) void s.Popup.notice(s.i18n.t('GENERAL_ALERT_PROMPT'), parts.join('<br /><br />'))
   }
 
   /** Forgets the signed-in driver's entry of a report, once the carrier has it. */

@@ -44,6 +44,8 @@ let problemReplies: HttpResultRecord<never>[]
 function setup(bols: BolRecord[]) {
   w = createTestServices()
   const { s } = w
+  s.AppVars.driver = { id: 521, username: 'jdoe' }
+  s.AppFuncs.setHeaders('token-jdoe')
   ctrl = new AcceptedCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
   distances = []
@@ -173,7 +175,7 @@ describe('starting pickup', () => {
         { name: 'PROBLEM_BOL_PROMPT', value: text },
       ],
     })
-    expect(problem.mock.calls).toEqual([[21, text, 'PICKUP_LOCATION_OVERRIDE']])
+    expect(problem.mock.calls).toEqual([[21, text, 'PICKUP_LOCATION_OVERRIDE', { quiet: false }]])
     expect(status.mock.invocationCallOrder[0]).toBeLessThan(problem.mock.invocationCallOrder[0])
     expect(positions.mock.calls).toEqual([['FROM', { coordinates: { latitude: 33.41, longitude: -111.83 }, address: here.address }]])
     expect(w.dialogs.popups.map((p) => p.form)).not.toContain('override')
@@ -302,7 +304,7 @@ describe('the same-pickup choice', () => {
     expect(w.dialogs.history.some((p) => p.title === 'SUCCESS!')).toBe(false)
   })
 
-  it('a problem that could not be posted is told to the driver in place of the success, and the move to Arrived Pickup follows', async () => {
+  it('a problem that could not be posted is kept for a later send and told in place of the success, and the move to Arrived Pickup follows', async () => {
     const { go } = setup([bol(1, yard)])
     distances = [measured(90000, 5)]
     problemReplies = [bad()]
@@ -312,7 +314,8 @@ describe('the same-pickup choice', () => {
     void ctrl.submitOverride(true, w.dialogs.closer())
     await settle()
     expect(top().title).toBe('ALERT')
-    expect(top().templateHtml).toContain('BOL 1')
+    expect(top().templateHtml).toBe('These reports could not be sent yet. The app will send them again later:<br /><bdi>1</bdi>: <bdi>PICKUP_LOCATION_OVERRIDE</bdi>')
+    expect(await w.s.Outbox.mine()).toMatchObject([{ report: { bol_id: 1, type: 'PICKUP_LOCATION_OVERRIDE', description: expect.stringContaining('Comment: yard closed') } }])
     expect(w.dialogs.history.some((p) => p.title === 'SUCCESS!')).toBe(false)
     expect(go).toHaveBeenCalledWith('tab.arrived-pickup')
   })

@@ -1,10 +1,11 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord } from '../http/records'
-import { goodData, type HttpResultRecord } from '../http/types'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
-import { delay, isRecord } from '../foundation/values'
+import { delay } from '../foundation/values'
+import { changeStatus, tellUnconfirmed } from './statusChange'
+import { overrideReport, type Delivery, type OutboxReport } from '../outbox/Outbox'
 import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl } from '../lists/ListTabCtrl'
 import { setReprocessMarks } from './reprocessMarks'
@@ -76,6 +77,11 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
 
   protected perBol(bol: BolRecord): void {
     setReprocessMarks(this.s, bol, true)
+  }
+
+  /** The reports kept on the device go again, quietly, at each load of the tab. */
+  protected afterLoad(): void {
+    void this.s.Outbox.flush()
   }
 
   protected leaving(): void {
@@ -272,19 +278,24 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   }
 
   /**
-   * Moves the run's BOLs one after another, each with its override problem posted after its status
-   * change. A problem that could not be posted is told to the driver in place of the success.
+   * Moves the run's BOLs one after another, each with its override problem delivered after its
+   * status change. A change the carrier did not confirm ends the run, its report kept; a report
+   * that could not be delivered is told to the driver in place of the success. The reports kept
+   * from earlier runs go first.
    */
   async updateAllTransferStatus(isOverride: boolean): Promise<void> {
     const { s, screen } = this
-    const unreported: BolRecord[] = []
+    const undelivered: Delivery[] = []
     let moved = 0
+    await s.Outbox.flush()
     for (const bol of [...screen.bol_updates]) {
       await delay(s.AppVars.requestTimeout)
       s.BOL.mostCurrentBOL = bol
       let entry: ActivityBatchItem | null = null
+      let report: OutboxReport | null = null
       if (isOverride && screen.override) {
         screen.problem = overrideProblemText(STATUS, bol.pickup_location, screen.override)
+        report = overrideReport(bol.id as number, 'PICKUP_LOCATION_OVERRIDE', screen.problem)
         entry = {
           functionName: 'DORVApi.postBolProblem',
           params: [
@@ -294,23 +305,20 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
           ],
         }
       }
-      let reply: HttpResultRecord<BolRecord>
-      try {
-        reply = await s.DORVApi.updateBolTransferStatus(bol, { status: STATUS }, entry)
-      } catch {
-        reply = { isGood: false, result: false }
-      }
-      if (reply.isGood !== true) {
-        // The gateway has told the driver; the BOLs moved before stay moved.
-        this.tellUnreported(unreported)
+      const change = await changeStatus(s, bol, { status: STATUS }, entry)
+      if (change.outcome !== 'applied') {
+        s.Progress.hide()
+        // The carrier may hold the change: its report is kept, so it is not lost.
+        if (change.outcome === 'unknown' && report) undelivered.push({ report, result: (await s.Outbox.keep(report, [])) === 'kept' ? 'kept' : 'unkept' })
+        if (!change.told) tellUnconfirmed(s, [bol.id])
+        s.Outbox.tellUndelivered(undelivered)
         return
       }
-      const data = goodData(reply)
-      if (isRecord(data)) s.BOL.mostCurrentBOL = data
+      if (change.record) s.BOL.mostCurrentBOL = change.record
       await delay(s.AppVars.requestTimeout)
-      if (isOverride) {
-        const posted = await s.DORVApi.postBolProblem(bol.id, screen.problem, 'PICKUP_LOCATION_OVERRIDE').catch(() => null)
-        if (posted?.isGood !== true) unreported.push(bol)
+      if (report) {
+        const d = await s.Outbox.deliver(report, [])
+        if (d.result !== 'sent') undelivered.push(d)
       }
       s.BolsReprocessing.remove(bol.id)
       const at = this.bols.findIndex((b) => b.id === bol.id)
@@ -320,19 +328,13 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
     s.Progress.hide()
     if (moved === 0) return
     await this.doSetLocationsLog()
-    if (unreported.length > 0) {
-      // The BOLs did move: the driver hears which problems the carrier lacks, then goes on as after a success.
-      this.tellUnreported(unreported)
+    if (undelivered.length > 0) {
+      // The BOLs did move: the driver hears which reports the carrier lacks, then goes on as after a success.
+      s.Outbox.tellUndelivered(undelivered)
     } else {
       await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
     }
     if (screen.isAllSamePID) void s.nav.go('tab.arrived-pickup')
-  }
-
-  private tellUnreported(bols: BolRecord[]): void {
-    if (bols.length === 0) return
-    const ids = bols.map((b) => escapeHtml(b.id)).join(', ')
-    void this.s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('ACCEPTED_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
   }
 
   /** One "FROM" position entry, only when this run's override form found the phone's address, with the new driver service. */

@@ -1,8 +1,7 @@
 import type { Services } from '../services'
+import { changeStatus, tellUnconfirmed } from './statusChange'
 import type { BolRecord } from '../http/records'
-import { goodData, type HttpResultRecord } from '../http/types'
 import { boldCentred, escapeHtml } from '../foundation/html'
-import { isRecord } from '../foundation/values'
 import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl } from '../lists/ListTabCtrl'
 
@@ -133,18 +132,16 @@ export class AssignedCtrl extends ListTabCtrl<AssignedOwn> {
     const bol = this.bols[index]
     if (!bol) return
     s.BOL.mostCurrentBOL = bol
-    let reply: HttpResultRecord<BolRecord>
-    try {
-      reply = await s.DORVApi.updateBolTransferStatus(bol, { status: 'ACCEPTED', confirmed: bol.confirmed ?? null }, null)
-    } catch {
-      return // refused: the BOL stays listed and the reload stays cancelled
-    }
-    if (reply.isGood !== true) {
+    const change = await changeStatus(s, bol, { status: 'ACCEPTED', confirmed: bol.confirmed ?? null }, null)
+    if (change.outcome !== 'applied') {
+      // Never sent (the API cannot be reached): the BOL stays listed and the reload stays cancelled.
+      if (!change.sent) return
+      s.Progress.hide()
+      if (!change.told) tellUnconfirmed(s, [bol.id])
       s.AppLoad.reload()
       return
     }
-    const data = goodData(reply)
-    if (isRecord(data)) s.BOL.mostCurrentBOL = data
+    if (change.record) s.BOL.mostCurrentBOL = change.record
     // The row may have moved meanwhile; the BOL itself is what goes.
     const at = this.bols[index] === bol ? index : this.bols.indexOf(bol)
     this.list.remove(at)

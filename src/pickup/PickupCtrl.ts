@@ -1,12 +1,11 @@
 import dayjs from 'dayjs'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord, LocationRecord, VehicleRecord } from '../http/records'
-import { goodData, type HttpResultRecord } from '../http/types'
 import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { isolate } from '../foundation/bidi'
-import { delay, isRecord } from '../foundation/values'
+import { delay } from '../foundation/values'
 import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl, type ChildReturn } from '../lists/ListTabCtrl'
 import { setReprocessMarks } from './reprocessMarks'
@@ -14,6 +13,7 @@ import { setBolReprocess } from './bolOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
 import { newLinkingRecord } from './linking'
+import { changeStatus, tellUnconfirmed } from './statusChange'
 import { reportLine, scanOverrideReport, type OutboxReport, type SendOutcome } from '../outbox/Outbox'
 
 const CHILDREN = ['tab.arrived-pickup.bol-detail', 'tab.arrived-pickup.vehicle-actions']
@@ -303,20 +303,18 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
       b.selectedCalc = e.selectedShowCalc
       b.selectedETA = `${e.selectedShowDate ?? ''}, ${e.selectedTime ?? ''}`
       s.BOL.mostCurrentBOL = b
-      let reply: HttpResultRecord<BolRecord> | null
-      try {
-        reply = await s.DORVApi.updateBolTransferStatus(b, { status: 'INTRANSIT' }, null)
-      } catch {
-        reply = null
-      }
-      if (reply?.isGood !== true) {
-        // The gateway has told the driver. What was sent stays sent, and its overrides are reported.
+      const change = await changeStatus(s, b, { status: 'INTRANSIT' }, null)
+      if (change.outcome !== 'applied') {
+        s.Progress.hide()
+        // The carrier may hold this change: its overrides are kept, so they are not lost.
+        if (change.outcome === 'unknown') await this.keepScanOverrides(b)
+        if (!change.told) tellUnconfirmed(s, [b.id])
+        // What was sent stays sent, and its overrides are reported.
         screen.bol_updates.splice(index)
         if (screen.bol_updates.length > 0) await this.startSendScanOverrides(false)
         return
       }
-      const data = goodData(reply)
-      if (isRecord(data)) s.BOL.mostCurrentBOL = data
+      if (change.record) s.BOL.mostCurrentBOL = change.record
       s.Progress.hide()
       void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))
       s.BolsReprocessing.remove(b.id)
@@ -330,6 +328,15 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
       return
     }
     void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
+  }
+
+  /** Keeps the scan overrides of a BOL whose change the carrier may hold, for a later quiet send. */
+  private async keepScanOverrides(bol: BolRecord): Promise<void> {
+    for (const v of Array.isArray(bol.vehicle_list) ? bol.vehicle_list : []) {
+      if (v.overridden !== true) continue
+      const { report, activity } = pendingOf({ bol_id: bol.id, vehicle: v })
+      await this.s.Outbox.keep(report, activity)
+    }
   }
 
   /** Reports every vehicle of the BOLs sent that was verified another way than by its barcode. */

@@ -38,6 +38,8 @@ let distances: DistanceResultRecord[]
 function setup(bols: BolRecord[] = []) {
   w = createTestServices()
   const { s } = w
+  s.AppVars.driver = { id: 521, username: 'jdoe' }
+  s.AppFuncs.setHeaders('token-jdoe')
   ctrl = new PickupCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
   ctrl.screen.driver = { id: 521, username: 'jdoe' }
@@ -197,6 +199,7 @@ describe('linking a suggested BOL', () => {
         70003,
         'ARRIVED_PICKUP:Old Address: Tempe Marketplace Autos. 2000 E Rio Salado Pkwy, Tempe, AZ 85281. New Address: 9 Side St. Comment: Gate closed',
         'PICKUP_LOCATION_OVERRIDE',
+        { quiet: false },
       ],
     ])
   })
@@ -245,7 +248,7 @@ describe('creating a BOL for a preassigned shipment', () => {
     void linking.createBOL(true, true)
     await settle()
     expect(create.mock.calls).toEqual([['DZ40012001']])
-    expect(problem.mock.calls[0]).toEqual([70950, expect.stringMatching(/^ARRIVED_PICKUP:Old Address: Tempe.*New Address: 1 Main St, Tempe, AZ 85281\. Comment: Shipper moved the lot$/), 'PICKUP_LOCATION_OVERRIDE'])
+    expect(problem.mock.calls[0]).toEqual([70950, expect.stringMatching(/^ARRIVED_PICKUP:Old Address: Tempe.*New Address: 1 Main St, Tempe, AZ 85281\. Comment: Shipper moved the lot$/), 'PICKUP_LOCATION_OVERRIDE', { quiet: false }])
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['SUCCESS!'])
     expect(top().templateHtml).toBe('<div class="text-center"><b>Created A New BOL For Shipment ID DZ40012001</b></div>')
     expect(reload).not.toHaveBeenCalled()
@@ -253,7 +256,7 @@ describe('creating a BOL for a preassigned shipment', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('a problem that could not be posted is told to the driver beside the success', async () => {
+  it('a problem that could not be posted is kept for a later send and told beside the success', async () => {
     const { problem } = setup()
     problem.mockResolvedValue(failing(500))
     await toCreateForm()
@@ -261,7 +264,8 @@ describe('creating a BOL for a preassigned shipment', () => {
     void linking.createBOL(true, true)
     await settle()
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['SUCCESS!', 'ALERT'])
-    expect(top().templateHtml).toContain('BOL 70950: the location override report could not be sent')
+    expect(top().templateHtml).toContain('could not be sent yet. The app will send them again later:<br /><bdi>70950</bdi>: <bdi>PICKUP_LOCATION_OVERRIDE</bdi>')
+    expect((await w.s.Outbox.mine()).map((e) => e.report.bol_id)).toEqual([70950])
   })
 
   it('a refused creation clears the busy mark and keeps the form for another try', async () => {

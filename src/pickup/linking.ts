@@ -10,6 +10,8 @@ import { boldCentred, escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import { fetchBolsInTurn } from '../lists/fetchInTurn'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity, proximityReady, type LocationOverrideRecord } from './override'
+import { overrideReport, type Delivery } from '../outbox/Outbox'
+import { isName } from '../foundation/stores/records'
 import { PaperProcessing, type UnlinkedEntry } from './paperProcess'
 
 /** The longest shipment id the box holds. */
@@ -298,7 +300,7 @@ export class ShipmentLinking {
     if (reply.isGood !== true) return // the gateway has reported it
     const posted = await this.shipmentPickupProximityOverride(isOverride)
     void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('PICKUP_LINK_SUCCESS', { bolid: escapeHtml(chosen.id) }))
-    if (!posted) this.tellUnreported(chosen.id)
+    if (posted && posted.result !== 'sent') s.Outbox.tellUndelivered([posted])
     this.reload()
   }
 
@@ -355,7 +357,7 @@ export class ShipmentLinking {
     const posted = await this.shipmentPickupProximityOverride(isOverride)
     s.Progress.hide()
     const closed = s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), boldCentred(this.t('PICKUP_CREATE_BOL_SUCCESS') + ' ' + escapeHtml(r.shipmentid)))
-    if (!posted) this.tellUnreported(r.shipmentBOL?.id ?? (isRecord(data) ? data.id : ''))
+    if (posted && posted.result !== 'sent') s.Outbox.tellUndelivered([posted])
     await closed
     if (isReload) this.reload()
   }
@@ -418,18 +420,17 @@ export class ShipmentLinking {
     s.Progress.hide()
   }
 
-  /** Posts the override problem of the linked or created BOL. True when none was needed or it was received. */
-  async shipmentPickupProximityOverride(isOverride: boolean): Promise<boolean> {
+  /**
+   * Delivers the override problem of the linked or created BOL through the outbox (kept for a
+   * later send when the carrier does not take it now). Null when none was needed.
+   */
+  async shipmentPickupProximityOverride(isOverride: boolean): Promise<Delivery | null> {
     const { s, screen } = this
     const target = this.rec.shipmentBOL
-    if (!isOverride || !screen.override || !target) return true
+    const id = (target as { id?: unknown } | null)?.id
+    if (!isOverride || !screen.override || !target || !isName(id)) return null
     const description = overrideProblemText('ARRIVED_PICKUP', target.pickup_location, screen.override)
-    const reply = await s.DORVApi.postBolProblem((target as { id?: unknown }).id, description, 'PICKUP_LOCATION_OVERRIDE').catch(() => null)
-    return reply?.isGood === true
-  }
-
-  private tellUnreported(bolId: unknown): void {
-    void this.s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_OVERRIDE_PROBLEM_NOT_SENT', { bolId: escapeHtml(bolId) }))
+    return s.Outbox.deliver(overrideReport(id, 'PICKUP_LOCATION_OVERRIDE', description), [])
   }
 
   /** Enter in a form's reason box, once the phone's address has loaded. */

@@ -110,6 +110,20 @@ describe('the profile load', () => {
   })
 })
 
+describe('the sample drivers of the debug pickers', () => {
+  it('stay unset with the debug switch off; with it on, the company drivers by user name', async () => {
+    const { w, ctrl } = await afterLogin()
+    await ctrl.init()
+    expect(ctrl.driver_profile.drivers).toBeUndefined()
+    w.s.AppVars.isDebugDORV = true
+    await ctrl.init()
+    const names = ctrl.driver_profile.drivers!.map((d) => d.username)
+    expect(names.length).toBeGreaterThan(1)
+    expect(names).toEqual([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())))
+    expect(ctrl.driver_profile.drivers!.every((d) => d.driver_type === 'Driver Company Driver')).toBe(true)
+  })
+})
+
 describe('entering the profile', () => {
   it.each([
     ['a tab', 'tab.assigned', true, true],

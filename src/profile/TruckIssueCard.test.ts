@@ -145,6 +145,14 @@ describe('the message to dispatch', () => {
     expect([card.is_edit, card.message]).toEqual([false, null])
   })
 
+  it('a second tap on "Send" while the message goes out changes nothing: sent once, box closed', async () => {
+    const { card, email } = setUp()
+    card.is_edit = true
+    card.setMessage('Running late')
+    await Promise.all([card.composeMessageDispatch(), card.composeMessageDispatch()])
+    expect([email.mock.calls.length, card.is_edit, card.message]).toEqual([1, false, null])
+  })
+
   it('a message that could not be sent stays in the open box', async () => {
     const { w, card, email } = setUp()
     email.mockResolvedValue(false)

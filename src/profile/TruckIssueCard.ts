@@ -45,6 +45,8 @@ const cardState = (hint: string) => ({
   isReportTruckIssue: false,
   /** A report is under way: a second tap does not start another. */
   isReporting: false,
+  /** A message is being sent: taps on the button wait for it. */
+  isSending: false,
   truck_issue_choice: CUSTOM as TruckIssueKind,
   truck_issue_comment: null as string | null,
   truck_issue_placeholder: hint,
@@ -106,11 +108,17 @@ export class TruckIssueCard extends WithState(() => cardState('')) {
       void this.s.Popup.timedAlert(this.t('PROFILE_DRIVER_NOT_LOGGED_IN'), ALERT_SECS)
       return
     }
+    if (this.isSending) return
     this.is_edit = !this.is_edit
     if (this.is_edit) return
     const menu = this.s.Menu
     menu.message = this.message
-    await menu.doComposeMessageDispatch()
+    this.isSending = true
+    try {
+      await menu.doComposeMessageDispatch()
+    } finally {
+      this.isSending = false
+    }
     // The menu empties its message only once it was sent; a failed send keeps the driver's text.
     if (menu.message === null) this.message = null
     else this.is_edit = true

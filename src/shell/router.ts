@@ -15,6 +15,8 @@ const PAGES: Record<string, Page> = {
   'tab.assigned': () => import('../pickup/AssignedPage.vue'),
   'tab.accepted': () => import('../pickup/arrivalPages').then((m) => m.acceptedPage()),
   'tab.arrived-pickup': () => import('../pickup/arrivalPages').then((m) => m.pickupPage()),
+  'tab.intransit': () => import('../delivery/InTransitPage.vue'),
+  'tab.arrived-delivery': () => import('../delivery/ArrivedDeliveryPage.vue'),
   'tab.driver-profile': () => import('../profile/DriverProfilePage.vue'),
   'tab.driver-profile.settlement-sign': () => import('../profile/SettlementSignPage.vue'),
   'tab.arrived-delivery.bol-sign': () => import('../delivery/signature/BolSignPage.vue'),

@@ -1,0 +1,93 @@
+import type { Services } from '../services'
+import type { ActivityBatchItem, BolRecord } from '../http/records'
+import type { HttpResultRecord } from '../http/types'
+import { goodData } from '../http/types'
+import type { StatusUpdateRecord } from '../http/dorv/bols'
+import { isRecord } from '../foundation/values'
+import { escapeHtml } from '../foundation/html'
+
+/**
+ * What became of a status change:
+ * - `applied`: the carrier holds it (its reply was the BOL record, or a read shows it);
+ * - `refused`: the carrier does not hold it (it refused, failed, or a read shows the old status);
+ * - `unknown`: neither the reply nor a read could tell; the next load of the list will.
+ */
+export type StatusOutcome = 'applied' | 'refused' | 'unknown'
+
+export interface StatusChange {
+  outcome: StatusOutcome
+  /** The BOL as the carrier holds it, when known. */
+  record: BolRecord | null
+  /** The driver has been told why it was not applied (by the reply's judge); otherwise the caller tells him. */
+  told: boolean
+  /** False when the request was never sent (the API could not be reached). */
+  sent: boolean
+}
+
+/** The changes whose outcome was not known, per registry: a second tap reads the BOL before sending again. */
+const uncertain = new WeakMap<Services, Set<string>>()
+const uncertainOf = (s: Services) => {
+  let set = uncertain.get(s)
+  if (!set) uncertain.set(s, (set = new Set()))
+  return set
+}
+
+/** The carrier's record of that BOL, or null when the body is anything else (a Wi-Fi login page, say). */
+function bolRecordOf(data: unknown, id: unknown): BolRecord | null {
+  return isRecord(data) && data.id !== undefined && String(data.id) === String(id) ? (data as BolRecord) : null
+}
+
+const statusName = (b: BolRecord | null) => (isRecord(b?.current_status) ? b.current_status.name : undefined)
+
+/** Reads the BOL; null when it cannot be read. */
+async function read(s: Services, id: unknown): Promise<BolRecord | null> {
+  try {
+    return bolRecordOf(goodData(await s.DORVApi.getBol(id)), id)
+  } catch {
+    return null
+  }
+}
+
+/** A reply the carrier gave: a status it chose, not a dropped or timed-out request. */
+function answered(s: Services, reply: HttpResultRecord<unknown>): boolean {
+  const status = isRecord(reply.result) ? reply.result.status : undefined
+  return typeof status === 'number' && status >= 300 && !s.Network.networkSlowdownStatuses.includes(status)
+}
+
+/**
+ * Sends a BOL's status change and says what became of it. A change is applied only when the reply
+ * is the BOL record; any other outcome that is not a refusal is checked by reading the BOL. A change
+ * whose outcome stayed unknown is read first at the next try, so it is not sent twice.
+ */
+export async function changeStatus(s: Services, bol: BolRecord, params: StatusUpdateRecord, actLogAdd: ActivityBatchItem | null): Promise<StatusChange> {
+  const status = String(params.status)
+  const key = `${String(bol.id)}|${status}`
+  const pending = uncertainOf(s)
+  if (pending.has(key)) {
+    const now = await read(s, bol.id)
+    if (now) pending.delete(key)
+    if (statusName(now) === status) return { outcome: 'applied', record: now, told: false, sent: false }
+  }
+  let reply: HttpResultRecord<BolRecord>
+  try {
+    reply = await s.DORVApi.updateBolTransferStatus(bol, params, actLogAdd)
+  } catch {
+    // Never sent: the API cannot be reached, and the driver was told.
+    return { outcome: 'refused', record: null, told: true, sent: false }
+  }
+  const record = bolRecordOf(goodData(reply), bol.id)
+  if (record) return { outcome: 'applied', record, told: false, sent: true }
+  if (reply.isGood !== true && answered(s, reply)) return { outcome: 'refused', record: null, told: true, sent: true }
+  const now = await read(s, bol.id)
+  if (!now) {
+    pending.add(key)
+    return { outcome: 'unknown', record: null, told: false, sent: true }
+  }
+  return { outcome: statusName(now) === status ? 'applied' : 'refused', record: now, told: false, sent: true }
+}
+
+/** Tells the driver that the carrier did not confirm the change: the list's next load shows where the BOL stands. */
+export function tellUnconfirmed(s: Services, bolIds: unknown[]): void {
+  const ids = bolIds.map((id) => `<bdi>${escapeHtml(id)}</bdi>`).join(', ')
+  void s.Popup.notice(s.i18n.t('GENERAL_ALERT_PROMPT'), s.i18n.t('GENERAL_STATUS_NOT_CONFIRMED', { bolIds: ids }))
+}
