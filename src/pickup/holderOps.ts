@@ -1,9 +1,8 @@
 import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
+import { goodData, type HttpResultRecord } from '../http/types'
 import { delay, isRecord } from '../foundation/values'
-import { replyData } from './bolHelpers'
-import { statusMs } from '../lists/bolTimes'
+import { statusMs } from '../lists/statusTimes'
 
 // The BOL operations that talk to the carrier or walk whole lists; loaded with their first call.
 
@@ -12,21 +11,21 @@ import { statusMs } from '../lists/bolTimes'
  * switch says not to wait for it). A failed or refused re-read has been reported already.
  */
 export async function checkBolConfirmed(s: Services, bolId: unknown): Promise<boolean> {
-  let reply: HttpResultRecord
+  let reply: HttpResultRecord<BolRecord>
   try {
     reply = await s.DORVApi.getBol(bolId)
   } catch {
     return false
   }
   s.Progress.hide()
-  if (reply.isGood !== true) return false
-  const data = replyData(reply)
+  const data = goodData(reply)
+  if (data === undefined) return false
   const confirmed = isRecord(data) ? data.confirmed : undefined
   if (confirmed === true) return true
   if (confirmed === false || confirmed === null || confirmed === undefined) {
     if (!s.AppVars.isConfirmBOLs) return true
     const t = (k: string, o?: Record<string, unknown>) => s.i18n.t(k, o)
-    void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_BOL_PROCESSING_POPUP', { bolId: String(bolId) }), '', '', '', 4)
+    void s.Popup.timedAlert(t('GENERAL_BOL_PROCESSING_POPUP', { bolId: String(bolId) }), 4)
     return false
   }
   return false
@@ -122,10 +121,10 @@ export function setBolReprocess(s: Services, bol: BolRecord | null | undefined):
   }
 }
 
-function confirmedOf(reply: HttpResultRecord): BolRecord['confirmed'] {
-  const data = replyData(reply)
-  return isRecord(data) ? (data.confirmed as BolRecord['confirmed']) : undefined
+function confirmedOf(reply: HttpResultRecord<BolRecord>): BolRecord['confirmed'] {
+  const data = goodData(reply)
+  return isRecord(data) ? data.confirmed : undefined
 }
 
-export { seeMoreDetails, seeMoreLocationDetails } from './bolInfo'
+export { seeMoreDetails, seeMoreLocationDetails } from './moreDetails'
 export { declineBOL } from './decline'

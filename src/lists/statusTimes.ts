@@ -11,3 +11,8 @@ export function utcMs(time: unknown): number {
 export function statusMs(bol: BolRecord): number {
   return utcMs(bol?.current_status?.time)
 }
+
+/** The server time of the BOL's last status change. */
+export function statusTime(bol: BolRecord): string | null | undefined {
+  return bol.current_status?.time
+}

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { good, bad, createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
-import { PickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './PickupCtrl'
+import { ArrivedPickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './ArrivedPickupCtrl'
 import { OUTBOX_KEY, scanOverrideReport } from '../outbox/Outbox'
 import { RequestRefused } from '../http/types'
 import { delay } from '../foundation/values'
@@ -29,7 +29,7 @@ function bol(id: number, more: Partial<BolRecord> = {}): BolRecord {
 }
 
 let w: TestWorld
-let ctrl: PickupCtrl
+let ctrl: ArrivedPickupCtrl
 let statusReplies: HttpResultRecord<never>[]
 let problemReplies: (HttpResultRecord<never> | 'refuse')[]
 /** The answer of each ETA prompt in turn. */
@@ -41,7 +41,7 @@ function setup(bols: BolRecord[]) {
   s.AppVars.relayLocations = [901, 902]
   s.AppVars.driver = { id: 521, username: 'jdoe' }
   s.AppFuncs.setHeaders('token-jdoe')
-  ctrl = new PickupCtrl(s)
+  ctrl = new ArrivedPickupCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
   statusReplies = []
   problemReplies = []

@@ -1,18 +1,18 @@
 import dayjs from 'dayjs'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord, LocationRecord, VehicleRecord } from '../http/records'
-import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { isolate } from '../foundation/bidi'
 import { delay } from '../foundation/values'
 import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl, type ChildReturn } from '../lists/ListTabCtrl'
+import { isWaitingForLink } from '../lists/cardRules'
 import { setReprocessMarks } from './reprocessMarks'
-import { setBolReprocess } from './bolOps'
+import { setBolReprocess } from './holderOps'
 import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
-import { newLinkingRecord } from './linking'
+import { newLinkingRecord, type LinkOwn } from './linking'
 import { changeStatus, tellUnconfirmed } from './statusChange'
 import { reportLine, scanOverrideReport, type OutboxReport, type SendOutcome } from '../outbox/Outbox'
 
@@ -35,25 +35,24 @@ export interface EtaSuccessRow {
   eta: string
 }
 
-/** What the Arrived Pickup tab adds to its list: one go-in-transit run. */
-export interface PickupOwn {
+/** What the Arrived Pickup tab adds to its list: one go-in-transit run, and the linking of its store-to-store BOLs. */
+export interface ArrivedPickupOwn extends LinkOwn {
   isTransitButtonEnabled: boolean
   months: readonly string[]
   eta: PickedEta
   bol_updates: BolRecord[]
   isAllSamePID: boolean
-  pAddress: string
-  dAddress: string
+  routeFrom: string
+  routeTo: string
   scan_override_vehicles: ScanOverridePair[]
   scanOverrideActivityLogs: ActivityBatchItem[]
   sendScanOverridesTimeout: number
   startSendScanOverridesTime: number
-  arrived_pickup: JsonRecord
   openDatePicker: () => Promise<void>
   openTimePicker: () => Promise<void>
 }
 
-export type PickupScreen = BolScreen & PickupOwn
+export type ArrivedPickupScreen = BolScreen & ArrivedPickupOwn
 
 const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? b?.pickup_location_id
 const given = (v: unknown) => typeof v === 'string' && v.trim() !== ''
@@ -91,7 +90,7 @@ export function checkIfAllVehiclesVerified(bol: BolRecord | null | undefined): v
  * The Arrived Pickup tab: the BOLs being loaded, with their verification and collect-on-pickup
  * state, sent in transit with an ETA chosen per BOL.
  */
-export class PickupCtrl extends ListTabCtrl<PickupOwn> {
+export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
   /** The date and time pickers of the ETA form; they load with this screen. */
   readonly pickers: Pickers
 
@@ -105,13 +104,13 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
         eta: {},
         bol_updates: [],
         isAllSamePID: true,
-        pAddress: '',
-        dAddress: '',
+        routeFrom: '',
+        routeTo: '',
         scan_override_vehicles: [],
         scanOverrideActivityLogs: [],
         sendScanOverridesTimeout: 0,
         startSendScanOverridesTime: 0,
-        arrived_pickup: {},
+        arrived_pickup: newLinkingRecord(s.AppVars.isShowGenerateShipmentID),
         openDatePicker: () => Promise.resolve(),
         openTimePicker: () => Promise.resolve(),
       },
@@ -204,7 +203,12 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
 
   /** Linked: not store-to-store, or a shipment id that is not blank, or a relay-yard pickup. */
   private isLinked(bol: BolRecord): boolean {
-    return bol.is_store_to_store !== true || given(bol.shipment_id) || this.s.BOL.isRelayLocation(bol.pickup_location)
+    return !isWaitingForLink(this.s, bol)
+  }
+
+  /** The developers' "GENERATE SHIPMENT ID" on a store-to-store card: not in release builds, and only with its switch on. */
+  offersShipmentIdGenerator(bol: BolRecord): boolean {
+    return bol.is_store_to_store === true && !this.s.AppVars.isRelease && this.screen.arrived_pickup.isShowGenerateShipmentID === true
   }
 
   private refusal(key: string): void {
@@ -238,7 +242,7 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
       void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('PICKUP_INTRANSIT_CANCELED'))
       return
     }
-    screen.pAddress = routeAddress(bol.pickup_location)
+    screen.routeFrom = routeAddress(bol.pickup_location)
     await this.updateBolTransferStatusConfirmAll()
   }
 
@@ -289,11 +293,11 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
     let index = start
     while (index < screen.bol_updates.length) {
       const b = screen.bol_updates[index]
-      screen.dAddress = routeAddress(b.dropoff_location)
+      screen.routeTo = routeAddress(b.dropoff_location)
       await delay(s.AppVars.requestTimeout)
-      await s.Geolocation.getETA(screen, screen.pAddress, screen.dAddress).catch(() => undefined)
+      await s.Geolocation.getETA(screen, screen.routeFrom, screen.routeTo).catch(() => undefined)
       await delay(s.AppVars.requestTimeout)
-      const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.pAddress, screen.dAddress).catch(() => false)
+      const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.routeFrom, screen.routeTo).catch(() => false)
       if (!yes) {
         screen.isAllSamePID = false
         screen.bol_updates.splice(index, 1)

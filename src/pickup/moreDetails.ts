@@ -94,17 +94,18 @@ export function locationDetailRows(s: Services, location: LocationRecord): Detai
   return rows
 }
 
-function openRows(s: Services, screen: Record<string, unknown>, title: string, subTitle: string, form: string): void {
-  void s.Popup.confirm(screen, title, subTitle, '', form, true, false, '', '', 'OK', '', null)
+function openRows(s: Services, screen: object, title: string, subTitle: string, form: string): void {
+  void s.Popup.notice(title, '', { subTitle, scope: screen, templateUrl: form })
 }
 
-export function seeMoreDetails(s: Services, screen: Record<string, unknown>, bol: BolRecord): void {
-  screen.moreBolDets = bolDetailRows(s, bol)
+export function seeMoreDetails(s: Services, screen: object, bol: BolRecord): void {
+  // The rows stay on the screen's record, which the popup binds to.
+  Object.assign(screen, { moreBolDets: bolDetailRows(s, bol) })
   openRows(s, screen, s.i18n.t('GENERAL_MORE_BOL_DETAILS_PROMPT'), `<b><i>BOL: ${escapeHtml(bol.id)}</i></b>`, 'bol_more_details')
 }
 
-export function seeMoreLocationDetails(s: Services, screen: Record<string, unknown>, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): void {
-  screen.moreBolLocationDets = locationDetailRows(s, location)
+export function seeMoreLocationDetails(s: Services, screen: object, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): void {
+  Object.assign(screen, { moreBolLocationDets: locationDetailRows(s, location) })
   const title = s.i18n.t('GENERAL_MORE_' + which + '_DETAILS_PROMPT')
   openRows(s, screen, title, `<b><i>${escapeHtml(location.name ?? '')}</i></b>`, 'bol_location_more_details')
 }
