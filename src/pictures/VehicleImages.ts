@@ -153,8 +153,9 @@ export class VehicleImages {
       if (data.photos !== null && data.photos !== undefined) v.detail_photos = data.photos as PictureVehicle['detail_photos']
     }
     if (isRecord(v.detail_attributes)) {
-      for (const field of ['color', 'doors', 'classification', 'curb_weight']) {
-        if (v[field] !== null && v[field] !== undefined) v.detail_attributes[field] = v[field]
+      const own: Record<string, unknown> = { color: v.color, doors: v.doors, classification: v.classification, curb_weight: v.curb_weight }
+      for (const [field, value] of Object.entries(own)) {
+        if (value !== null && value !== undefined) v.detail_attributes[field] = value
       }
     }
   }

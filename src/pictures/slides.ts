@@ -22,6 +22,10 @@ export interface VehicleImageRecord {
 
 /** The fields the picture pipeline keeps on a vehicle of a BOL. */
 export interface PictureVehicle extends VehicleRecord {
+  /** The carrier's own values that stand over the VIN data's attributes of the same name. */
+  doors?: unknown
+  classification?: unknown
+  curb_weight?: unknown
   detail_attributes?: Record<string, unknown> | null
   detail_equipments?: unknown
   detail_warranties?: unknown
