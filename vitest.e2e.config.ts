@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
+    // A loaded CI machine can take seconds for what a phone shows at once: polls wait up to 10 s.
+    expect: { poll: { timeout: 10000 } },
   },
 })

@@ -35,14 +35,15 @@ describe('isolated values', () => {
     expect(isolated(v)).toEqual([['ltr', '1 hrs,1 mins,55 secs']])
   })
 
-  it('the ETA form: addresses and the map service text by their letters, times and durations left to right', () => {
+  it('the ETA form: addresses, the map service text and the computed ETA by their letters, the chosen times and durations left to right', () => {
     const eta = { etaCalc: '1 hour 5 mins (60 mi)', showDate: '2026-12-27', showTime: '02:45 PM', selectedCalc: '2 hrs 0 mins', selectedDate: '2026-12-27', selectedTime: '04:45 PM', dateValid: true, timeValid: true }
     const v = show(EtaForm, { scope: { pAddress: '3390 Kietzke Bend Dr, Reno, Nevada 89502', dAddress: '1 Main St', eta } })
     expect(isolated(v)).toEqual([
       ['auto', '3390 Kietzke Bend Dr, Reno, Nevada 89502'],
       ['auto', '1 Main St'],
       ['auto', '1 hour 5 mins (60 mi)'],
-      ['ltr', '2026-12-27 02:45 PM'],
+      // The computed ETA is written in the driver's language, so its own letters decide.
+      ['auto', '2026-12-27 02:45 PM'],
       ['ltr', '2 hrs 0 mins'],
       ['ltr', '2026-12-27 04:45 PM'],
       ['ltr', '2026-12-27'],

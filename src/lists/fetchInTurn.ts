@@ -8,9 +8,10 @@ export const SLOWDOWN_RETRY_MS = [1000, 2000, 4000, 8000]
 
 /**
  * How fetching a list of BOLs ended: all in; the budget spent (or a slow network outlasted the
- * retries); a failure the gateway has already reported once; or a request that was never sent.
+ * retries); a failure the gateway has already reported once; a good reply that was no BOL record
+ * (a Wi-Fi login page, say), which nobody has reported; or a request that was never sent.
  */
-export type FetchOutcome = 'done' | 'timeout' | 'failed' | 'refused'
+export type FetchOutcome = 'done' | 'timeout' | 'failed' | 'garbled' | 'refused'
 
 /**
  * Fetches the BOLs of `ids` one after another from `start`, each after the request delay, handing
@@ -43,6 +44,7 @@ export async function fetchBolsInTurn(
       retries = 0
       continue
     }
+    if (reply.isGood === true) return 'garbled'
     const status = reply.result ? reply.result.status : undefined
     if (!slowdown.includes(status as number)) return 'failed'
     if (retries >= SLOWDOWN_RETRY_MS.length) return 'timeout'

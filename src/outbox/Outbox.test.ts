@@ -74,7 +74,7 @@ describe('the outbox', () => {
     if (told) {
       expect(w.dialogs.popups).toHaveLength(1)
       expect(JSON.stringify(w.dialogs.top)).toContain(told)
-      expect(JSON.stringify(w.dialogs.top)).toContain('<bdi>70001</bdi>: <bdi>PICKUP_LOCATION_OVERRIDE</bdi>')
+      expect(JSON.stringify(w.dialogs.top)).toContain('BOL <bdi>70001</bdi>: Pickup location override')
     } else expect(w.dialogs.popups).toEqual([])
     // Told once: a later run says nothing more.
     w.dialogs.open_.splice(0)

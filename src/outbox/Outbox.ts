@@ -100,9 +100,12 @@ export function reportId(r: OutboxReport): string {
   return [r.kind, r.bol_id, r.kind === 'vehicle-problem' ? r.vehicle_id : '', r.type].map(String).join('|')
 }
 
-/** How a report reads in a message to the driver: its BOL, and its VIN or type. */
-export function reportLine(r: OutboxReport): string {
-  return `<bdi>${escapeHtml(r.bol_id)}</bdi>: <bdi>${escapeHtml(r.kind === 'vehicle-problem' ? r.vin : r.type)}</bdi>`
+/** How a report reads in a message to the driver: its BOL, what it reports, and the VIN of a vehicle's. */
+export function reportLine(r: OutboxReport, t: (key: string) => string): string {
+  const key = 'OUTBOX_REPORT_' + r.type
+  const label = t(key)
+  const what = label === key ? escapeHtml(r.type) : escapeHtml(label)
+  return `BOL <bdi>${escapeHtml(r.bol_id)}</bdi>: ${what}` + (r.kind === 'vehicle-problem' ? ` <bdi>${escapeHtml(r.vin)}</bdi>` : '')
 }
 
 /** A request time-out and "too many requests" ask for a later try, as the network's slowdown statuses do. */
@@ -253,7 +256,7 @@ export class Outbox {
     const lines = (result: Delivery['result']) =>
       deliveries
         .filter((d) => d.result === result)
-        .map((d) => reportLine(d.report))
+        .map((d) => reportLine(d.report, (k) => s.i18n.t(k)))
         .join('<br />')
     const parts = (
       [
@@ -325,7 +328,7 @@ export class Outbox {
     const { s } = this
     const t = (key: string, o?: Record<string, unknown>) => s.i18n.t(key, o)
     const parts: string[] = []
-    const lines = (list: OutboxEntry[]) => list.map((e) => reportLine(e.report)).join('<br />')
+    const lines = (list: OutboxEntry[]) => list.map((e) => reportLine(e.report, (k) => s.i18n.t(k))).join('<br />')
     if (refused.length > 0) parts.push(t('OUTBOX_REPORTS_REFUSED', { reports: lines(refused) }))
     if (unconfirmed.length > 0) parts.push(t('OUTBOX_REPORTS_UNCONFIRMED', { reports: lines(unconfirmed) }))
     if (broken > 0) parts.push(t('OUTBOX_REPORTS_UNREADABLE', { count: broken }))

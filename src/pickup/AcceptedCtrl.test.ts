@@ -314,7 +314,7 @@ describe('the same-pickup choice', () => {
     void ctrl.submitOverride(true, w.dialogs.closer())
     await settle()
     expect(top().title).toBe('ALERT')
-    expect(top().templateHtml).toBe('These reports could not be sent yet. The app will send them again later:<br /><bdi>1</bdi>: <bdi>PICKUP_LOCATION_OVERRIDE</bdi>')
+    expect(top().templateHtml).toBe('These reports could not be sent yet. The app will send them again later:<br />BOL <bdi>1</bdi>: Pickup location override')
     expect(await w.s.Outbox.mine()).toMatchObject([{ report: { bol_id: 1, type: 'PICKUP_LOCATION_OVERRIDE', description: expect.stringContaining('Comment: yard closed') } }])
     expect(w.dialogs.history.some((p) => p.title === 'SUCCESS!')).toBe(false)
     expect(go).toHaveBeenCalledWith('tab.arrived-pickup')

@@ -403,7 +403,7 @@ export class PickupCtrl extends ListTabCtrl<PickupOwn> {
       await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SCAN_OVERRIDES_NOT_SENT', { vehicles: vins }))
     }
     if (refused.length + unkept.length > 0) {
-      const lines = (list: OutboxReport[]) => list.map(reportLine).join('<br />')
+      const lines = (list: OutboxReport[]) => list.map((r) => reportLine(r, (k) => this.t(k))).join('<br />')
       const parts = [refused.length > 0 ? this.t('OUTBOX_REPORTS_REFUSED', { reports: lines(refused) }) : '', unkept.length > 0 ? this.t('OUTBOX_REPORTS_NOT_KEPT', { reports: lines(unkept) }) : '']
       await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), parts.filter((p) => p !== '').join('<br /><br />'))
     }

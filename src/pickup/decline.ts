@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
+import { tellUnconfirmed } from './statusChange'
 import type { BolRecord } from '../http/records'
 import type { DeleteBolResult } from '../http/dorv/bols'
 import { boldCentred, escapeHtml } from '../foundation/html'
@@ -117,6 +118,9 @@ async function declineBOLAction(s: Services, screen: DeclineScreen, bol: BolReco
     if (at >= 0) screen.bols.splice(at, 1)
     screen.scrollTop?.()
     void s.Popup.notice(t('GENERAL_SUCCESS_PROMPT'), t('GENERAL_BOL_DECLINE_SUCCESS'))
+  } else if (reply.garbled) {
+    // The judge took the page for an answer: the driver hears the decline is not confirmed.
+    tellUnconfirmed(s, [bol.id])
   }
   s.AppLoad.reload()
 }

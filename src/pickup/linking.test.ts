@@ -130,11 +130,17 @@ describe('the look-up and its four answers', () => {
     expect(top().form).toBe('shipmentid_form')
   })
 
-  it('an unreadable answer ends the dialogue quietly, the box enabled again', async () => {
+  it.each([
+    ['a server error', failing(500, 'Server Error')],
+    ['a dropped connection', failing(0, '')],
+    ['a 200 page that is not the carrier’s', good('<!DOCTYPE html><html><body>Sign in to Truck Stop Wi-Fi</body></html>')],
+  ])('an answer the look-up does not know (%s) is told, the box enabled again', async (_name, answer) => {
     setup()
-    lookups = [failing(500, 'Server Error')]
+    lookups = [answer]
     await look('DZ9')
-    expect(w.dialogs.popups).toEqual([])
+    expect(w.dialogs.popups.map((p) => p.templateHtml)).toEqual([
+      'The shipment id <bdi dir="auto">DZ9</bdi> could not be looked up. Check the connection and try again.',
+    ])
     expect([rec().isEnteringDidizaCode, w.dialogs.overlay.shown]).toEqual([false, false])
   })
 })
@@ -264,7 +270,7 @@ describe('creating a BOL for a preassigned shipment', () => {
     void linking.createBOL(true, true)
     await settle()
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['SUCCESS!', 'ALERT'])
-    expect(top().templateHtml).toContain('could not be sent yet. The app will send them again later:<br /><bdi>70950</bdi>: <bdi>PICKUP_LOCATION_OVERRIDE</bdi>')
+    expect(top().templateHtml).toContain('could not be sent yet. The app will send them again later:<br />BOL <bdi>70950</bdi>: Pickup location override')
     expect((await w.s.Outbox.mine()).map((e) => e.report.bol_id)).toEqual([70950])
   })
 

@@ -12,6 +12,7 @@ import { fetchBolsInTurn } from '../lists/fetchInTurn'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity, proximityReady, type LocationOverrideRecord } from './override'
 import { overrideReport, type Delivery } from '../outbox/Outbox'
 import { isName } from '../foundation/stores/records'
+import { isolate } from '../foundation/bidi'
 import { PaperProcessing, type UnlinkedEntry } from './paperProcess'
 
 /** The longest shipment id the box holds. */
@@ -194,6 +195,10 @@ export class ShipmentLinking {
         r.unlinked_sts_accepted = []
         r.unlinked_sts_pickup = []
         return this.notFound(r.shipmentid)
+      default:
+        // No answer the look-up knows (a server error, no reply, a page that is not the carrier's):
+        // the box keeps the id for another try.
+        void s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SHIPMENT_ID_LOOKUP_FAILED', { shipment_id: isolate(r.shipmentid) }))
     }
   }
 
@@ -251,6 +256,7 @@ export class ShipmentLinking {
       return
     }
     r.suggested_sts = []
+    if (outcome === 'garbled') void s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('GENERAL_REPLY_NOT_UNDERSTOOD'))
     if (outcome === 'timeout') void s.Popup.timedAlert(this.t('PICKUP_GET_SUGGESTED_TIMEOUT'), 3)
   }
 

@@ -100,7 +100,9 @@ export class PaperProcessing {
     if (!isRecord(body) || !Array.isArray(body.bol_id_list)) {
       r.isLoadingPaperProcessBols = false
       s.Progress.hide()
-      return // the gateway has reported it; the driver starts again from the box
+      // A failure the gateway has reported; a good reply that is no list nobody has.
+      if (reply.isGood === true) void s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('GENERAL_REPLY_NOT_UNDERSTOOD'))
+      return // the driver starts again from the box
     }
     this.bols_accepted = body.bol_id_list.map((id) => ({ id }))
     if (this.bols_accepted.length === 0) {
@@ -136,6 +138,7 @@ export class PaperProcessing {
     }
     r.unlinked_sts_accepted = []
     s.Progress.hide()
+    if (outcome === 'garbled') void s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('GENERAL_REPLY_NOT_UNDERSTOOD'))
     if (outcome === 'timeout') void s.Popup.timedAlert(this.t('PICKUP_GET_SUGGESTED_TIMEOUT'), 3)
   }
 

@@ -324,6 +324,25 @@ describe('deleteBol', () => {
     expect(set).not.toHaveBeenCalled()
   })
 
+  it('a reason posted before a failed delete is not posted again at the next try; a page that is not the carrier’s is no delete', async () => {
+    const { api, w } = world()
+    w.s.AppVars.driver = { username: 'jdoe', id: 521 }
+    env.sb.script({ service: 'carrier', method: 'POST', path: problemPath, status: 201, body: { id: 5 } })
+    env.sb.script({ service: 'carrier', method: 'DELETE', path: '/bols/42', status: 500, body: { detail: 'boom' } })
+    env.sb.script({ service: 'carrier', method: 'DELETE', path: '/bols/42', status: 200, body: '<!DOCTYPE html><html><body>Sign in to Wi-Fi</body></html>' })
+    env.sb.script({ service: 'carrier', method: 'DELETE', path: '/bols/42', status: 204 })
+    expect((await api.deleteBol(bol(), false, 'Reason: Other. Comment: x')).isGood).toBe(false)
+    expect(await api.deleteBol(bol(), false, 'Reason: Other. Comment: x')).toMatchObject({ isGood: false, garbled: true, problem: { isGood: true } })
+    expect((await api.deleteBol(bol(), false, 'Reason: Other. Comment: x')).isGood).toBe(true)
+    const calls = env.sb.requests.filter((q) => q.path !== '/version').map((q) => q.method)
+    expect(calls).toEqual(['POST', 'DELETE', 'DELETE', 'DELETE'])
+    // Once deleted, a new decline of that BOL posts its reason again.
+    env.sb.script({ service: 'carrier', method: 'POST', path: problemPath, status: 201, body: { id: 6 } })
+    env.sb.script({ service: 'carrier', method: 'DELETE', path: '/bols/42', status: 204 })
+    await api.deleteBol(bol(), false, 'Reason: Other. Comment: y')
+    expect(env.sb.requests.filter((q) => q.path === problemPath)).toHaveLength(2)
+  })
+
   it('a refused problem post rejects and sends no delete; a refused delete rejects after the post', async () => {
     const first = world()
     env.sb.script({ service: 'carrier', path: '/version', status: 503 })

@@ -45,7 +45,15 @@ export interface BolStatsRecord {
 export interface DeleteBolResult extends HttpResultRecord<unknown> {
   /** When this is not good, the decline's reason never reached the carrier and no delete was sent. */
   problem: HttpResultRecord
+  /** The delete's reply was a 2xx that is not the carrier's (a Wi-Fi login page): not counted as done, and not told by the judge. */
+  garbled?: boolean
 }
+
+/** The decline reasons the carrier has, per registry and BOL, until that BOL's delete succeeds. */
+const reasonsPosted = new WeakMap<object, Map<string, HttpResultRecord>>()
+
+/** A 2xx body that is no reply of the carrier's: text that is not empty (the carrier answers JSON or nothing). */
+const isForeignBody = (data: unknown) => typeof data === 'string' && data.trim() !== ''
 
 /** A BOL the screens can walk: its vehicle list is always a list of records. */
 function showable(bol: Record<string, unknown>): void {
@@ -149,10 +157,24 @@ export class BolOps extends DORVApiBase {
     let problem = 'A bol was declined.'
     if (isVehicleDelete === true && Array.isArray(bol.vehicle_list) && bol.vehicle_list.length === 1) problem = 'All vehicles declined'
     if (typeof description === 'string' && description !== '') problem += description
-    const posted = await this.s.DORVApi.postBolProblem(bol.id, problem, 'BOL_DECLINED')
-    if (posted.isGood !== true) return { ...posted, problem: posted }
+    let reasons = reasonsPosted.get(this.s)
+    if (!reasons) reasonsPosted.set(this.s, (reasons = new Map()))
+    const key = String(bol.id)
+    // A reason posted before, whose delete failed, is not posted again.
+    let posted = reasons.get(key)
+    if (!posted) {
+      posted = await this.s.DORVApi.postBolProblem(bol.id, problem, 'BOL_DECLINED')
+      if (posted.isGood === true && isForeignBody(this.dataOf(posted))) {
+        // Not the carrier's answer: the reason is kept on the device and sent again later, so it is not lost.
+        await this.s.Outbox.keep({ kind: 'bol-problem', bol_id: bol.id as number, type: 'BOL_DECLINED', description: problem }, [], 1)
+      }
+      if (posted.isGood !== true) return { ...posted, problem: posted }
+      reasons.set(key, posted)
+    }
     await delay(this.s.AppVars.requestTimeout)
     const deleted = await this.finishDeleteBol(bol, problem)
+    if (deleted.isGood === true && isForeignBody(this.dataOf(deleted))) return { isGood: false, result: deleted.result, problem: posted, garbled: true }
+    if (deleted.isGood === true) reasons.delete(key)
     return { ...deleted, problem: posted }
   }
 
