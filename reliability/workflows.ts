@@ -14,7 +14,7 @@ import type { BolRecord } from '../src/http/records'
 import type { DistanceResultRecord } from '../src/location/types'
 import { AssignedCtrl } from '../src/pickup/AssignedCtrl'
 import { AcceptedCtrl } from '../src/pickup/AcceptedCtrl'
-import { PickupCtrl } from '../src/pickup/PickupCtrl'
+import { ArrivedPickupCtrl } from '../src/pickup/ArrivedPickupCtrl'
 import { submitDecline, type DeclineFormScope, type DeclineScreen } from '../src/pickup/decline'
 import { ShipmentLinking, type LinkScreen } from '../src/pickup/linking'
 import { newBolScreen } from '../src/lists/BolList'
@@ -251,7 +251,7 @@ export const FLOWS: Flow[] = [
     bolId: 70001,
     async start(r, bol) {
       const { s } = r.w
-      const ctrl = new PickupCtrl(s)
+      const ctrl = new ArrivedPickupCtrl(s)
       // Every vehicle verified, two of them by typing their VIN's end.
       for (const [i, v] of (bol.vehicle_list ?? []).entries()) {
         v.verified = true

@@ -74,16 +74,16 @@ describe('the In Transit tab', () => {
 
   it('a return from its vehicle detail keeps the list; an entry from the Arrived Pickup tab loads it again', async () => {
     const { ctrl, getDriverBols, s } = await enteredListTab((s) => new InTransitCtrl(s), three())
-    ctrl.bols[0].marked = true
+    ctrl.bols[0].cod_details = 'kept'
     await ctrl.enter('tab.intransit.vehicle-detail', 'tab.intransit')
     expect(getDriverBols).toHaveBeenCalledTimes(1)
-    expect(ctrl.bols[0].marked).toBe(true)
+    expect(ctrl.bols[0].cod_details).toBe('kept')
     Object.assign(s.AppVars, { fromState: 'tab.arrived-pickup', baseFromState: 'tab.arrived-pickup' })
     const entered = ctrl.enter('tab.arrived-pickup', 'tab.intransit')
     await vi.advanceTimersByTimeAsync(500)
     await entered
     expect(getDriverBols).toHaveBeenCalledTimes(2)
-    expect(ctrl.bols[0].marked).toBeUndefined()
+    expect(ctrl.bols[0].cod_details).not.toBe('kept')
   })
 
   it('directions: the browser build says it has none; a device starts the navigation app with the drop-off', async () => {

@@ -1,12 +1,11 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
-import type { ActivityBatchItem, BolRecord } from '../http/records'
-import type { HttpResultRecord } from '../http/types'
-import type { AddressRecord, DistanceResultRecord } from '../location/types'
+import { isBolRecord, type ActivityBatchItem, type BolRecord } from '../http/records'
+import { goodData, type HttpResultRecord } from '../http/types'
+import type { AddressRecord, DistanceResultRecord, EtaFormRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
 import { isolate } from '../foundation/bidi'
-import { delay, isRecord } from '../foundation/values'
-import { notice, replyData } from '../pickup/bolHelpers'
+import { delay } from '../foundation/values'
 import { locationAddress, newOverride, overrideLocationVerify, proximity, proximityReady, type LocationOverrideRecord, type ProximityTexts } from '../pickup/override'
 import { dropoffId, overrideProblemComment, overrideProblemHead, refusalProblemText } from './dropoff'
 
@@ -41,6 +40,8 @@ export interface ArrivalScreen {
   override: LocationOverrideRecord | null
   bol_updates: BolRecord[]
   problem: string
+  /** The ETA the "To: (Get ETA)" line looked up. */
+  eta?: EtaFormRecord
 }
 
 export function newArrivalState(): Omit<ArrivalScreen, 'bols'> {
@@ -134,7 +135,7 @@ export class DropoffArrival {
     })
     const yes = await s.Popup.yesNo(this.t('GENERAL_VERIFICATION_SUCCESS'), text, { okText: 'OK', cancelText: '' })
     if (!yes) {
-      void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_UPDATE_ARRIVED_CANCELED'))
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_UPDATE_ARRIVED_CANCELED'))
       return
     }
     s.Progress.show(this.t('INTRANSIT_UPDATING_ARRIVED', { bolID: isolate(bol.id, 'ltr') }))
@@ -150,7 +151,7 @@ export class DropoffArrival {
       { subTitle: isolate(this.dAddress), okText: this.t('GENERAL_OVERRIDE_PROMPT'), okType: 'button-block button-assertive', cancelText: '' },
     )
     if (!yes) {
-      void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
       return
     }
     await this.openOverride()
@@ -167,7 +168,7 @@ export class DropoffArrival {
     void this.lookUpOverride(o)
     const choice = await closed
     if (choice === 'cancel') {
-      void notice(s, this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
+      void s.Popup.notice(this.t('GENERAL_CANCELED_PROMPT'), this.t('INTRANSIT_CANCELED_MESSAGE', { distance_threshold: screen.distance_threshold }))
     } else if (choice) {
       await this.startRun(choice)
     }
@@ -347,7 +348,7 @@ export class DropoffArrival {
       try {
         reply = await s.DORVApi.updateBolTransferStatus(bol, { status: STATUS }, entry)
       } catch {
-        reply = { isGood: false, result: null } as unknown as HttpResultRecord
+        reply = { isGood: false, result: false }
       }
       if (reply.isGood !== true) {
         // The gateway has told the driver; the BOLs set before stay set and off the list.
@@ -355,8 +356,8 @@ export class DropoffArrival {
         this.tellUnreported(unreported)
         return
       }
-      const data = replyData(reply)
-      if (isRecord(data)) s.BOL.mostCurrentBOL = data as BolRecord
+      const data = goodData(reply)
+      if (isBolRecord(data)) s.BOL.mostCurrentBOL = data
       this.removeListed(bol)
       done.push(bol)
       await delay(s.AppVars.requestTimeout)
@@ -395,7 +396,7 @@ export class DropoffArrival {
   private tellUnreported(bols: BolRecord[]): void {
     if (bols.length === 0) return
     const ids = isolate(bols.map((b) => b.id).join(', '), 'ltr')
-    void notice(this.s, this.t('GENERAL_ALERT_PROMPT'), this.t('INTRANSIT_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
+    void this.s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('INTRANSIT_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
   }
 
   /** One "TO" position entry, only from the address the override form looked up, with the new driver service. */

@@ -1,13 +1,12 @@
 import { markRaw } from 'vue'
 import type { Services } from '../services'
-import type { BolRecord, LocationRecord } from '../http/records'
-import type { HttpResponseRecord, HttpResultRecord } from '../http/types'
+import { isBolRecord, type BolRecord, type LocationRecord } from '../http/records'
+import { goodData, type HttpResponseRecord, type HttpResultRecord } from '../http/types'
 import type { PopupHandle } from '../foundation/Popup'
 import type { SignedBolRecord } from '../pickup/BOL'
 import { isAcceptableBolEmail } from '../mail/EmailBolDetailsCtrl'
 import { redact } from '../http/redact'
 import { delay, isRecord } from '../foundation/values'
-import { notice, replyData } from '../pickup/bolHelpers'
 
 /** The inventory manager's names as typed on a row. */
 export interface NamesRecord {
@@ -295,14 +294,14 @@ export class Delivery {
         s.Progress.hide()
         return
       }
-      const data = replyData(reply)
-      if (isRecord(data)) s.BOL.mostCurrentBOL = data as BolRecord
+      const data = goodData(reply)
+      if (isBolRecord(data)) s.BOL.mostCurrentBOL = data
       await this.removeChangedBol(bol.id)
       await this.removeChangedVehicles(bol)
       s.Progress.hide()
       const at = this.screen.bols.findIndex((b) => b.id === bol.id)
       if (at >= 0) this.screen.bols.splice(at, 1)
-      void notice(s, this.t('GENERAL_SUCCESS_PROMPT'), this.t('ARRIVED_DELIVERY_DELIVER_SUCCESS'))
+      void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('ARRIVED_DELIVERY_DELIVER_SUCCESS'))
     } finally {
       this.delivering = false
     }

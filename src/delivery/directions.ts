@@ -1,5 +1,4 @@
 import type { Services } from '../services'
-import { notice } from '../pickup/bolHelpers'
 
 /** The address that starts the device's navigation app towards a destination. */
 export function navigationUrl(platform: string, destination: string): string {
@@ -16,7 +15,7 @@ export async function startDirections(s: Services, destination: string): Promise
   s.Progress.show(t('GENERAL_LOADING_NAVIGATOR') + '..')
   if (!s.AppFuncs.isApp()) {
     s.Progress.hide()
-    await notice(s, t('BROWSER_NO_DIRECTIONS'), '')
+    await s.Popup.notice(t('BROWSER_NO_DIRECTIONS'), '')
     return
   }
   setTimeout(() => s.Progress.hide(), 1000)

@@ -17,7 +17,7 @@ export interface PopupButton {
 }
 
 interface OpenSpec {
-  scope?: Record<string, unknown> | '' | null
+  scope?: object | '' | null
   title: string
   subTitle: string
   template: string
@@ -37,7 +37,7 @@ const given = (s: unknown): s is string => typeof s === 'string' && s !== ''
 export interface DialogWords {
   subTitle?: string
   /** The screen's state, for a template that binds to it. */
-  scope?: Record<string, unknown> | '' | null
+  scope?: object | '' | null
   /** A form under forms/, in place of the text. */
   templateUrl?: string
   okText?: string
@@ -97,7 +97,7 @@ export class Popup {
   }
 
   confirm(
-    scope: Record<string, unknown> | '' | null,
+    scope: object | '' | null,
     title: string,
     subTitle: string,
     template: string,
@@ -184,7 +184,7 @@ export class Popup {
     const { until } = words
     if (until?.aborted) return Promise.resolve(undefined)
     const handle = this.open<R>({
-      scope: scope as Record<string, unknown>,
+      scope,
       title: words.title ?? '',
       subTitle: words.subTitle ?? '',
       template: '',
@@ -201,7 +201,7 @@ export class Popup {
   }
 
   show<T = unknown>(
-    scope: Record<string, unknown> | '' | null,
+    scope: object | '' | null,
     title: string,
     subTitle: string,
     template: string,

@@ -37,7 +37,7 @@ describe('isolated values', () => {
 
   it('the ETA form: addresses, the map service text and the computed ETA by their letters, the chosen times and durations left to right', () => {
     const eta = { etaCalc: '1 hour 5 mins (60 mi)', showDate: '2026-12-27', showTime: '02:45 PM', selectedCalc: '2 hrs 0 mins', selectedDate: '2026-12-27', selectedTime: '04:45 PM', dateValid: true, timeValid: true }
-    const v = show(EtaForm, { scope: { pAddress: '3390 Kietzke Bend Dr, Reno, Nevada 89502', dAddress: '1 Main St', eta } })
+    const v = show(EtaForm, { scope: { routeFrom: '3390 Kietzke Bend Dr, Reno, Nevada 89502', routeTo: '1 Main St', eta } })
     expect(isolated(v)).toEqual([
       ['auto', '3390 Kietzke Bend Dr, Reno, Nevada 89502'],
       ['auto', '1 Main St'],

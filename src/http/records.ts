@@ -26,8 +26,38 @@ export interface LocationRecord {
   [key: string]: unknown
 }
 
-/** A vehicle of a BOL, as the server sends it; the screens add fields of their own. */
-export interface VehicleRecord {
+/**
+ * What the app itself writes on a vehicle of a BOL (never the server), one place for all of them,
+ * so that a misspelt one does not compile.
+ */
+export interface VehicleAppFields {
+  /** Scanned, or verified another way. */
+  verified?: boolean
+  /** Verified another way than by its barcode, and how. */
+  overridden?: boolean
+  override_method?: string | null
+  /** Declined by the driver after its verification. */
+  declined?: boolean
+  /** Has a position to stand on the pulled-vehicles map. */
+  isMappable?: boolean
+  /** The VIN photo kept on the device (data URL). */
+  vinPicture?: string | null
+  /** The notes shown open, and the "no notes" edit. */
+  is_show_notes?: boolean
+  is_edit_no_notes?: boolean
+  /** The notes read for it, and the notes being written (first ones, more, the editor open). */
+  notes?: unknown
+  edit_notes?: string | null
+  edit_more_notes?: string | null
+  editingNotes?: boolean
+  is_edit_notes?: boolean
+  /** The pictures shown for it, and the one on screen. */
+  images_show?: unknown[]
+  slideIndex?: number
+}
+
+/** A vehicle of a BOL, as the server sends it, with the app's own fields. */
+export interface VehicleRecord extends VehicleAppFields {
   id: number
   vin?: string | null
   year?: string | number | null
@@ -42,11 +72,54 @@ export interface VehicleRecord {
   lat?: number | null
   lng?: number | null
   location_notes?: string | null
-  [key: string]: unknown
+  /** Collect on pickup, and on delivery, for this vehicle. */
+  has_cop?: boolean
+  cod?: unknown
+  important?: unknown
+  date_created?: string | null
+  /** Where it stands with the yard's pullers. */
+  puller_id?: number | string | null
+  puller_name?: string | null
+  is_not_pulled?: boolean
+  is_staged?: boolean
+  is_pulled_outside?: boolean
+  is_pulled_to_truck?: boolean
+  /** Its pull status is late. */
+  is_late_warning?: boolean
 }
 
-/** A BOL as the server sends it; passed around and changed in place by the screens. */
-export interface BolRecord {
+/**
+ * What the app itself writes on a BOL (never the server), one place for all of them, so that a
+ * misspelt one does not compile.
+ */
+export interface BolAppFields {
+  /** Every vehicle verified (a store-to-store BOL counts as verified). */
+  allVehiclesVerified?: boolean
+  /** The reprocess button is offered, and a reprocess runs. */
+  isReprocess?: boolean
+  isReprocessing?: boolean
+  /** The collect-on-pickup and collect-on-delivery texts, lines joined by "<br />". */
+  cop_details?: string
+  cod_details?: string
+  /** The ETA chosen for going in transit: its duration text and its date and time. */
+  selectedCalc?: string
+  selectedETA?: string
+  /** The stored drive time and ETA of a BOL in transit. */
+  transitDuration?: string
+  transitEta?: string | null
+  /** Signed by the customer, its delivery not yet confirmed by the carrier; the invoice read for it. */
+  isSignedNotDelivered?: boolean
+  invoiceDATA?: unknown
+  /** The names typed on the signature form. */
+  form_name?: unknown
+  /** Its pulled vehicles on the map: whether the map is offered, how many can stand on it. */
+  canShowMap?: boolean
+  countPlottablePulledVehicles?: number
+  countPlottablePulledVehiclesSaved?: number
+}
+
+/** A BOL as the server sends it, with the app's own fields; passed around and changed in place by the screens. */
+export interface BolRecord extends BolAppFields {
   id: number
   shipment_id?: string | null
   invoice_id?: number | null
@@ -69,7 +142,11 @@ export interface BolRecord {
   cod?: unknown
   cop?: unknown
   driver?: { username?: string; [key: string]: unknown } | null
-  [key: string]: unknown
+}
+
+/** A record that carries a BOL's id: what the app hands on as a BOL. */
+export function isBolRecord(v: unknown): v is BolRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { id?: unknown }).id === 'number'
 }
 
 /** One element of `user` in the PIN login's reply; the token itself comes in the reply header `token`. */

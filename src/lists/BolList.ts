@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
 import type { Services } from '../services'
-import type { BolRecord, BolStatusName } from '../http/records'
+import type { BolRecord, BolStatusName, DriverRecord } from '../http/records'
 import type { BolIdListRecord, DriverBolsParams } from '../http/dorv/bols'
 import { goodData, type HttpResultRecord } from '../http/types'
-import type { JsonRecord } from '../foundation/AppVars'
 import { policyFor } from '../foundation/serviceFunctions'
 import { delay, isRecord } from '../foundation/values'
-import { statusMs } from './bolTimes'
+import { statusMs } from './statusTimes'
 
 /** The state every BOL-listing tab shows; the decline form and the popups work on it too. */
 export interface BolScreen {
-  driver: JsonRecord | null
+  driver: DriverRecord | null
   params: DriverBolsParams | null
   bol_ids: number[]
   /** Always sorted newest status time first. */
@@ -22,7 +21,6 @@ export interface BolScreen {
   loadError: string
   /** The page's scroll to the top of the list. */
   scrollTop?: () => void
-  [field: string]: unknown
 }
 
 /** What one tab adds to the shared load. */

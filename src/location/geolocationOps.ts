@@ -398,8 +398,8 @@ export async function doPromptETA(g: Geolocation, scope: EtaScreenState, bolId: 
   e.selectedTime = 'NOT SELECTED'
   e.date = ''
   e.time = ''
-  if (scope.pAddress === undefined) scope.pAddress = pAddress
-  if (scope.dAddress === undefined) scope.dAddress = dAddress
+  if (scope.routeFrom === undefined) scope.routeFrom = pAddress
+  if (scope.routeTo === undefined) scope.routeTo = dAddress
   const title = '<h3>' + t(g, 'SERVICE_SELECT_ETA_FOR_BOL') + isolate(bolId, 'ltr') + '</h3>'
   const popup = s.Popup.show<boolean>(scope, title, '', '', 'eta-form', [
     { text: t(g, 'ETA_FORM_CANCEL_UPDATE_BUTTON'), type: 'button-block button-dark', onTap: () => false },

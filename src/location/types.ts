@@ -76,11 +76,11 @@ export interface EtaFormRecord {
 /** A screen's state that the ETA operations and the ETA form bind to. */
 export interface EtaScreenState {
   eta?: EtaFormRecord
-  pAddress?: string
-  dAddress?: string
+  /** The route's start and end addresses, as the ETA form shows them. */
+  routeFrom?: string
+  routeTo?: string
   openDatePicker?: () => unknown
   openTimePicker?: () => unknown
-  [field: string]: unknown
 }
 
 /** A pickup or drop-off location as the ETA popup reads it. */

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord } from '../http/records'
-import type { AddressRecord, DistanceResultRecord } from '../location/types'
+import type { AddressRecord, DistanceResultRecord, EtaFormRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
 import { delay } from '../foundation/values'
 import { changeStatus, tellUnconfirmed } from './statusChange'
@@ -33,6 +33,8 @@ export interface AcceptedOwn {
   override: LocationOverrideRecord | null
   bol_updates: BolRecord[]
   isAllSamePID: boolean
+  /** The ETA the "From: (Get ETA)" line looked up. */
+  eta?: EtaFormRecord
 }
 
 export type AcceptedScreen = BolScreen & AcceptedOwn
@@ -55,7 +57,7 @@ const pickupId = (b: BolRecord | null | undefined) => b?.pickup_location?.id ?? 
 export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   /** The first measurement of the run succeeded; the override form then measures no more. */
   private measured = false
-  private pAddress = ''
+  private pickupAddress = ''
 
   constructor(s: Services) {
     super(
@@ -104,7 +106,7 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
       return
     }
     bol.confirmed = true
-    this.pAddress = locationAddress(bol.pickup_location)
+    this.pickupAddress = locationAddress(bol.pickup_location)
     await delay(s.AppVars.requestTimeout)
     const result = await this.measure(2)
     this.measured = result?.success === true
@@ -117,7 +119,7 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
 
   private async measure(attempts: number): Promise<DistanceResultRecord | null> {
     let result: DistanceResultRecord | null = null
-    await this.s.Geolocation.doGetDistance('', this.pAddress, attempts, true, (r) => (result = r)).catch(() => undefined)
+    await this.s.Geolocation.doGetDistance('', this.pickupAddress, attempts, true, (r) => (result = r)).catch(() => undefined)
     return result
   }
 
@@ -148,7 +150,7 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
     const { s } = this
     const distancePrompt = p.distance + ' ' + this.t('GENERAL_MILES_PROMPT') + p.accuracyPrompt
     const yes = await s.Popup.yesNo(this.t('GENERAL_VEHICLES_NOT_PROXIMITY_PICKUP', { distance_threshold: p.threshold }), this.t('OVERRIDE_PROMPT', { distancePrompt }), {
-      subTitle: escapeHtml(this.pAddress),
+      subTitle: escapeHtml(this.pickupAddress),
       cancelText: this.t('GENERAL_CANCEL_PROMPT'),
       okText: this.t('GENERAL_OVERRIDE_PROMPT'),
       okType: 'button-block button-assertive',

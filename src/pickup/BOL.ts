@@ -71,7 +71,7 @@ export class BOL extends WithState(
 }
 
 /**
- * The operations that talk to the carrier, navigate or open popups. Their bodies (`bolOps.ts`) load
+ * The operations that talk to the carrier, navigate or open popups. Their bodies (`holderOps.ts`) load
  * with the first call, so the holder is all of this service the first screen carries.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -85,7 +85,7 @@ export interface BOL {
   reprocessBOL(bol: BolRecord): Promise<void>
   /**
    * Whether the BOL offers its next step or the reprocess button, now or once its window has passed.
-   * Code loaded with the lists calls `setBolReprocess` of `bolOps` directly, without the wait.
+   * Code loaded with the lists calls `setBolReprocess` of `holderOps` directly, without the wait.
    */
   setBolReprocess(bol: BolRecord | null | undefined): Promise<void>
   /** Marks each BOL's vehicles that can stand on the pulled-vehicles map, and counts them. */
@@ -95,9 +95,9 @@ export interface BOL {
   /** The vehicle detail screen of the current tab; index -1 keeps `bolIndex` as it is. */
   viewVehicleDetails(bol: BolRecord, index: number, vehicleIndex: number): Promise<void>
   /** The "More BOL Details" popup. */
-  seeMoreDetails(screen: Record<string, unknown>, bol: BolRecord): Promise<void>
+  seeMoreDetails(screen: object, bol: BolRecord): Promise<void>
   /** The "More Pickup Details" or "More Dropoff Details" popup. */
-  seeMoreLocationDetails(screen: Record<string, unknown>, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): Promise<void>
+  seeMoreLocationDetails(screen: object, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): Promise<void>
   /** Opens the decline form for the BOL of a tab's row, once the carrier has confirmed the BOL. */
   declineBOL(screen: DeclineScreen, index: number): Promise<void>
 }
@@ -105,8 +105,9 @@ export interface BOL {
 for (const name of LOADED) {
   Object.defineProperty(BOL.prototype, name, {
     value: async function (this: { s: Services }, ...args: unknown[]) {
-      const ops = (await import('./bolOps')) as unknown as Record<string, (s: Services, ...a: unknown[]) => unknown>
-      return ops[name](this.s, ...args)
+      // The holder's declaration below types each operation; the loaded body takes the same arguments after `s`.
+      const op = (await import('./holderOps'))[name] as (s: Services, ...a: unknown[]) => unknown
+      return op(this.s, ...args)
     },
     writable: true,
     configurable: true,

@@ -4,7 +4,7 @@ import { good, bad as failing, createTestServices, type TestWorld } from '../tes
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
-import { PickupCtrl } from './PickupCtrl'
+import { ArrivedPickupCtrl } from './ArrivedPickupCtrl'
 import { ShipmentLinking, boxValue, generateShipmentID, type LinkingRecord } from './linking'
 import { SLOWDOWN_RETRY_MS } from '../lists/fetchInTurn'
 
@@ -29,7 +29,7 @@ const shipment = { shipment_id: 'DZ40012001', date_created: '2026-12-24T08:00:00
 const here = { address: '1 Main St, Tempe, AZ 85281', latitude: 33.4, longitude: -111.9 } as AddressRecord
 
 let w: TestWorld
-let ctrl: PickupCtrl
+let ctrl: ArrivedPickupCtrl
 let linking: ShipmentLinking
 let lookups: HttpResultRecord<never>[]
 let bolReplies: Record<string, HttpResultRecord<never>[]>
@@ -40,7 +40,7 @@ function setup(bols: BolRecord[] = []) {
   const { s } = w
   s.AppVars.driver = { id: 521, username: 'jdoe' }
   s.AppFuncs.setHeaders('token-jdoe')
-  ctrl = new PickupCtrl(s)
+  ctrl = new ArrivedPickupCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
   ctrl.screen.driver = { id: 521, username: 'jdoe' }
   linking = new ShipmentLinking(s, ctrl.screen, (i) => ctrl.list.remove(i))

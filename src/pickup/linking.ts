@@ -9,6 +9,7 @@ import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 import { fetchBolsInTurn } from '../lists/fetchInTurn'
+import { hasShipmentId } from '../lists/cardRules'
 import { newOverride, overrideLocationVerify, overrideProblemText, proximity, proximityReady, type LocationOverrideRecord } from './override'
 import { overrideReport, type Delivery } from '../outbox/Outbox'
 import { isName } from '../foundation/stores/records'
@@ -63,14 +64,16 @@ export function newLinkingRecord(isShowGenerateShipmentID: boolean): LinkingReco
   }
 }
 
-/** The screen fields linking works on beside its record. */
-export interface LinkScreen extends BolScreen {
-  arrived_pickup: LinkingRecord | Record<string, unknown>
+/** The fields linking works on, on the screen of the Arrived Pickup list. */
+export interface LinkOwn {
+  arrived_pickup: LinkingRecord
   override?: LocationOverrideRecord | null
   /** The measured pickup's threshold as a whole number, for the create form. */
   distance_threshold?: string
   isCreatingBol?: boolean
 }
+
+export type LinkScreen = BolScreen & LinkOwn
 
 /** The box's rule: at most 11 characters, as typed; empty is unset. */
 export function boxValue(v: unknown): string | undefined {
@@ -78,10 +81,7 @@ export function boxValue(v: unknown): string | undefined {
   return v.length > SHIPMENT_ID_MAX ? v.slice(0, SHIPMENT_ID_MAX) : v
 }
 
-/** A store-to-store BOL counts as linked only with a shipment id that is not blank. */
-export function hasShipmentId(b: { shipment_id?: unknown } | null | undefined): boolean {
-  return typeof b?.shipment_id === 'string' && b.shipment_id.trim() !== ''
-}
+export { hasShipmentId } from '../lists/cardRules'
 
 const text = (v: unknown) => String(v ?? '')
 
@@ -136,7 +136,7 @@ export class ShipmentLinking {
 
   /** The record of the current load (each load makes a new one). */
   get rec(): LinkingRecord {
-    return this.screen.arrived_pickup as LinkingRecord
+    return this.screen.arrived_pickup
   }
 
   private t(key: string, opts?: Record<string, unknown>): string {

@@ -73,11 +73,11 @@ export function overrideLocationVerify(s: Services, o: LocationOverrideRecord | 
   const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
   if (o.new_address === 'NOT FOUND' && blank(o.new_address_input)) {
     o.new_address_input = ''
-    void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_INPUT_NEW_ADDRESS_PROMPT'), '', '', '', 3)
+    void s.Popup.timedAlert(t('GENERAL_INPUT_NEW_ADDRESS_PROMPT'), 3)
     return false
   }
   if (o.error_status === null && blank(o.notes)) {
-    void s.Popup.alert(t('GENERAL_ALERT_PROMPT'), '', t('GENERAL_INPUT_LOCATION_OVERRIDE_REASON_PROMPT'), '', '', '', 3)
+    void s.Popup.timedAlert(t('GENERAL_INPUT_LOCATION_OVERRIDE_REASON_PROMPT'), 3)
     return false
   }
   return true

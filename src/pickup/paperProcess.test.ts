@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { bad as failing, closeForm, createTestServices, good, settle, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
-import { PickupCtrl } from './PickupCtrl'
+import { ArrivedPickupCtrl } from './ArrivedPickupCtrl'
 import { ShipmentLinking, type LinkingRecord } from './linking'
 import type { PaperProcessing } from './paperProcess'
 
@@ -23,14 +23,14 @@ const bol = (id: number, more: Partial<BolRecord> = {}): BolRecord => ({
 })
 
 let w: TestWorld
-let ctrl: PickupCtrl
+let ctrl: ArrivedPickupCtrl
 let paper: PaperProcessing
 let accepted: BolRecord[]
 
 function setup(pickupBols: BolRecord[], acceptedBols: BolRecord[]) {
   w = createTestServices()
   const { s } = w
-  ctrl = new PickupCtrl(s)
+  ctrl = new ArrivedPickupCtrl(s)
   ctrl.screen.bols = pickupBols.map((b) => reactive(b) as BolRecord)
   ctrl.screen.driver = { id: 521, username: 'jdoe' }
   const linking = new ShipmentLinking(s, ctrl.screen, (i) => ctrl.list.remove(i))

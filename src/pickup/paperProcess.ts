@@ -7,7 +7,7 @@ import type { LinkingRecord, LinkScreen } from './linking'
 import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
-import { statusMs } from '../lists/bolTimes'
+import { statusMs } from '../lists/statusTimes'
 import { fetchBolsInTurn } from '../lists/fetchInTurn'
 
 /** The scope of the paper prompt and the paper list. */
@@ -49,7 +49,7 @@ export class PaperProcessing {
   ) {}
 
   get rec(): LinkingRecord {
-    return this.screen.arrived_pickup as LinkingRecord
+    return this.screen.arrived_pickup
   }
 
   private t(key: string, opts?: Record<string, unknown>): string {

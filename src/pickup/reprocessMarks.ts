@@ -1,6 +1,6 @@
 import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
-import { setBolReprocess } from './bolOps'
+import { setBolReprocess } from './holderOps'
 
 /**
  * Marks a fetched BOL of the Accepted or Arrived Pickup tab: its next-step or reprocess button,

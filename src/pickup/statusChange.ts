@@ -1,5 +1,5 @@
 import type { Services } from '../services'
-import type { ActivityBatchItem, BolRecord } from '../http/records'
+import { isBolRecord, type ActivityBatchItem, type BolRecord } from '../http/records'
 import type { HttpResultRecord } from '../http/types'
 import { goodData } from '../http/types'
 import type { StatusUpdateRecord } from '../http/dorv/bols'
@@ -34,7 +34,7 @@ const uncertainOf = (s: Services) => {
 
 /** The carrier's record of that BOL, or null when the body is anything else (a Wi-Fi login page, say). */
 function bolRecordOf(data: unknown, id: unknown): BolRecord | null {
-  return isRecord(data) && data.id !== undefined && String(data.id) === String(id) ? (data as BolRecord) : null
+  return isBolRecord(data) && String(data.id) === String(id) ? data : null
 }
 
 const statusName = (b: BolRecord | null) => (isRecord(b?.current_status) ? b.current_status.name : undefined)

@@ -51,7 +51,7 @@ export class PaperCard extends WithState(() => ({ ...cardState(), sortPaperKey: 
   }
 
   get sortedRows(): PaperRow[] {
-    return sortRows(this.paper_processed as unknown as Record<string, unknown>[], this.sortPaperKey, this.reversePaper) as unknown as PaperRow[]
+    return sortRows(this.paper_processed, this.sortPaperKey, this.reversePaper)
   }
 
   async doLoadPaperProcess(): Promise<void> {

@@ -117,10 +117,10 @@ export const money = (v: unknown): string => amount(v).toFixed(2)
  * Orders table rows by one column: numbers by value, instants (columns named `date_*`) by time,
  * other texts without regard to letter case; missing values last. Descending when `reverse`.
  */
-export function sortRows<T extends Record<string, unknown>>(rows: readonly T[], key: string, reverse: boolean): T[] {
+export function sortRows<T extends object>(rows: readonly T[], key: string, reverse: boolean): T[] {
   const isTime = key.startsWith('date_')
   const value = (r: T): number | string | null => {
-    const v = r[key]
+    const v = (r as Record<string, unknown>)[key]
     if (v === null || v === undefined || v === '') return null
     if (typeof v === 'number') return Number.isFinite(v) ? v : null
     if (isTime) {

@@ -51,7 +51,7 @@ export function moreDetailsOf(
   t: T,
   formattedTime: (time: unknown) => string,
 ): VehicleMoreDetails {
-  const v = vehicle as Record<string, unknown>
+  const v: Record<string, unknown> = { ...vehicle }
   const none = t('GENERAL_NONE_PROMPT')
   const dorvAttributes = DORV_ATTRIBUTES.map((name) => {
     const raw = v[name]

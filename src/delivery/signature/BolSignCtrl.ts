@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../../services'
-import type { ActivityBatchItem, BolRecord } from '../../http/records'
+import { isBolRecord, type ActivityBatchItem, type BolRecord } from '../../http/records'
 import type { ScreenEntry } from '../../shell/Nav'
 import type { SignedBolRecord } from '../../pickup/BOL'
 import { WithState } from '../../foundation/reactiveState'
@@ -158,7 +158,7 @@ export class BolSignCtrl
     c.inventoryManagerLname = text(r?.inventoryManagerLname)
     const info = r?.deliveredAdditionalInformation
     c.additionalInformation = typeof info === 'string' ? info : null
-    this.bol = r && isRecord(r.bol) ? (r.bol as BolRecord) : null
+    this.bol = r && isBolRecord(r.bol) ? r.bol : null
   }
 
   async initializeCanvas(): Promise<void> {
@@ -383,7 +383,7 @@ export class BolSignCtrl
 
   private async delivered(bol: BolRecord, returned: unknown): Promise<void> {
     const s = this.s
-    if (isRecord(returned)) s.BOL.mostCurrentBOL = returned as BolRecord
+    if (isBolRecord(returned)) s.BOL.mostCurrentBOL = returned
     await this.removeChangedBol(bol.id)
     await this.removeChangedVehicles(bol)
     await this.forgetSignature(bol.id)

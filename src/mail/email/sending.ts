@@ -1,5 +1,5 @@
 import { escapeHtml as esc } from '../../foundation/html'
-import type { BolRecord } from '../../http/records'
+import { isBolRecord, type BolRecord } from '../../http/records'
 import type { BolStatsRecord } from '../../http/dorv/bols'
 import type { DriverLocationRecord } from '../../location/types'
 import type { CloudSession } from '../../cloud/AWS_SERVICE'
@@ -62,9 +62,9 @@ export class EmailSending extends EmailBase {
           html = dispatchBody(ctx, message, v)
           break
         case 'BOL_DETAILS':
-          if (!isRecord(message)) throw new Error('no BOL to send')
+          if (!isBolRecord(message)) throw new Error('no BOL to send')
           sender = { name: 'DORV Notifications', address: this.bolDetailsSenderEmail }
-          html = bolDetailsBody(ctx, message as BolRecord, v.name)
+          html = bolDetailsBody(ctx, message, v.name)
           break
         default:
           throw new Error('unknown kind of e-mail')
