@@ -6,7 +6,6 @@
  */
 
 import type { MapHeadingRecord } from './location/types'
-import type { VehicleRecord } from './http/records'
 
 /** The replace-and-add popup: its map state, which the orientation bridge hands to the maps. */
 export interface VehiclesSetService {
@@ -15,15 +14,10 @@ export interface VehiclesSetService {
 
 type NotCalledYet = Record<never, never>
 
-/** The picture pipeline: the VIN data and pictures of a vehicle screen. */
-export interface VehicleImagesService {
-  getSpecsImagesShow(vehicle: VehicleRecord): Promise<unknown>
-}
 export type PdfServiceService = NotCalledYet
 
 /** The registry's slots for them. */
 export interface LaterServices {
   VehiclesSet?: VehiclesSetService
-  VehicleImages?: VehicleImagesService
   PdfService?: PdfServiceService
 }

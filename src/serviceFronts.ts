@@ -12,6 +12,9 @@ import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import type { VINScan } from './vehicles/VINScan'
 import type { Notes } from './vehicles/Notes'
+import type { Outbox } from './outbox/Outbox'
+import type { VehicleImages } from './pictures/VehicleImages'
+import type { VINAudit } from './pictures/VINAudit'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -27,6 +30,9 @@ export interface ServiceBodies {
   GeolocationBackground(s: Services): GeolocationBackground
   VINScan(s: Services): VINScan
   Notes(s: Services): Notes
+  Outbox(s: Services): Outbox
+  VehicleImages(s: Services): VehicleImages
+  VINAudit(s: Services): VINAudit
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -41,6 +47,9 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   Proximity: ['check', 'threshold'],
   Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
+  Outbox: ['change', 'deliver', 'driverName', 'drop', 'flush', 'keep', 'list', 'load', 'mine', 'outcomeOf', 'remove', 'run', 'send', 'signedIn', 'tell', 'tellUndelivered'],
+  VINAudit: ['get', 'getFixedYear', 'getSelections', 'getSpecifications', 'getSpecs', 'getSpecsByVinOrDesc', 'initialize', 'isExpired', 'lookUp', 'matchingTrim', 'set', 'setVehiclePhotos'],
+  VehicleImages: ['copyVinData', 'doGetImages', 'doGetImagesFor', 'downloadPhoto', 'fetchStockPicture', 'fileSetIsApp', 'finishInitGetImages', 'getSpecsImagesShow', 'getTextError', 'getVinauditFilenameFromUrl', 'isCurrent', 'isValidBase64', 'loadAppVehicleImages', 'loadVinAuditImage', 'loadVinAuditSaved', 'loadVinauditDataUrl', 'photoAddress', 'removeImageType', 'showList', 'sortVinAuditImages'],
   VINScan: ['applyResult', 'beginScan', 'canScan', 'encodePhoto', 'encodeVinPhotosBase64', 'matchedAlert', 'options', 'scan', 'scanError', 't', 'take_vin_photo'],
   Notes: ['addMoreVehicleNotes', 'append', 'appendMoreVehicleNotes', 'blankToNull', 'getLocationNotes', 'getVehicleNotes', 'once', 'readNotes', 'startEditingNotes', 'submitFirstNote', 'submitMoreNotes', 'submitNotes', 'submitVehicleTabNotes', 't'],
 }
@@ -62,4 +71,7 @@ export const FRONTS: ServiceBodies = {
   GeolocationBackground: (s) => lazyService(() => import('./location/GeolocationBackground').then((m) => new m.GeolocationBackground(s)), FRONT_OPERATIONS.GeolocationBackground),
   VINScan: (s) => lazyService(() => import('./vehicles/VINScan').then((m) => new m.VINScan(s)), FRONT_OPERATIONS.VINScan),
   Notes: (s) => lazyService(() => import('./vehicles/Notes').then((m) => new m.Notes(s)), FRONT_OPERATIONS.Notes),
+  Outbox: (s) => lazyService(() => import('./outbox/Outbox').then((m) => new m.Outbox(s)), FRONT_OPERATIONS.Outbox),
+  VehicleImages: (s) => lazyService(() => import('./pictures/VehicleImages').then((m) => new m.VehicleImages(s)), FRONT_OPERATIONS.VehicleImages),
+  VINAudit: (s) => lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit),
 }

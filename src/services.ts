@@ -21,7 +21,7 @@ import { LoggedDrivers } from './foundation/stores/LoggedDrivers'
 import { SavedSignatures } from './foundation/stores/SavedSignatures'
 import { TransitEtas } from './foundation/stores/TransitEtas'
 import { TransitOverrideProblems } from './foundation/stores/TransitOverrideProblems'
-import { Outbox } from './outbox/Outbox'
+import type { Outbox } from './outbox/Outbox'
 import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
 import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
@@ -34,7 +34,7 @@ import type { FilesDORV } from './cloud/FilesDORV'
 import type { AWS_SERVICE } from './cloud/AWS_SERVICE'
 import type { ActivitiesLog } from './logs/ActivitiesLog'
 import type { LocationsLog } from './logs/LocationsLog'
-import { VINAudit } from './pictures/VINAudit'
+import type { VINAudit } from './pictures/VINAudit'
 import type { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
 import type { BolToPDF } from './delivery/BolToPDF'
@@ -49,6 +49,7 @@ import { Vehicles } from './vehicles/Vehicles'
 import type { VINScan } from './vehicles/VINScan'
 import type { Notes } from './vehicles/Notes'
 import { DORVApiNotes } from './vehicles/DORVApiNotes'
+import type { VehicleImages } from './pictures/VehicleImages'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
 import { KeepTruckin } from './profile/KeepTruckin'
@@ -115,6 +116,7 @@ export interface BuiltServices {
   Notes: Notes
   DORVApiNotes: DORVApiNotes
   KeepTruckin: KeepTruckin
+  VehicleImages: VehicleImages
 }
 
 /** How each built service is made; a service declared above and missing here does not compile. */
@@ -152,7 +154,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     SavedSignatures: () => new SavedSignatures(s),
     TransitEtas: () => new TransitEtas(s),
     TransitOverrideProblems: () => new TransitOverrideProblems(s),
-    Outbox: () => new Outbox(s),
+    Outbox: () => bodies.Outbox(s),
     BolsReprocessing: () => new BolsReprocessing(s),
     VehicleVinImages: () => new VehicleVinImages(s),
     VehiclesOverridden: () => new VehiclesOverridden(s),
@@ -165,7 +167,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     AWS_SERVICE: () => bodies.AWS_SERVICE(s),
     ActivitiesLog: () => bodies.ActivitiesLog(s),
     LocationsLog: () => bodies.LocationsLog(s),
-    VINAudit: () => new VINAudit(s),
+    VINAudit: () => bodies.VINAudit(s),
     Email: () => bodies.Email(s),
     BOL: () => new BOL(s),
     BolToPDF: () => bodies.BolToPDF(s),
@@ -181,6 +183,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Notes: () => bodies.Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
     KeepTruckin: () => new KeepTruckin(s),
+    VehicleImages: () => bodies.VehicleImages(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),
   }

@@ -94,7 +94,7 @@ export interface VehicleRecord extends VehicleAppFields {
   is_pulled_to_truck?: boolean
   /** Its pull status is late. */
   is_late_warning?: boolean
-  classification?: string | null
+  classification?: unknown
   curb_weight?: unknown
   overall_length?: unknown
   overall_height?: unknown

@@ -8,7 +8,7 @@ import type { VehicleRecord } from '../http/records'
 export function loadVinData(s: Services, vehicle: VehicleRecord): void {
   setTimeout(() => {
     const images = s.VehicleImages
-    void Promise.resolve(images ? images.getSpecsImagesShow(vehicle) : undefined)
+    void Promise.resolve(images ? images.getSpecsImagesShow(vehicle as Parameters<typeof images.getSpecsImagesShow>[0]) : undefined)
       .catch(() => undefined)
       .then(() => {
         if (vehicle.detail_attributes && typeof vehicle.detail_attributes === 'object') {
