@@ -20,6 +20,7 @@ import { GeolocationBackground } from '../location/GeolocationBackground'
 import { VINScan } from '../vehicles/VINScan'
 import { VehicleImages } from '../pictures/VehicleImages'
 import { VINAudit } from '../pictures/VINAudit'
+import { KeepTruckin } from '../profile/KeepTruckin'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -87,6 +88,7 @@ export const BODIES: ServiceBodies = {
   VINScan: (s) => new VINScan(s),
   VehicleImages: (s) => new VehicleImages(s),
   VINAudit: (s) => new VINAudit(s),
+  KeepTruckin: (s) => new KeepTruckin(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
