@@ -11,6 +11,7 @@ import type { Proximity } from './foundation/Proximity'
 import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import type { VINScan } from './vehicles/VINScan'
+import type { Outbox } from './outbox/Outbox'
 import type { VehicleImages } from './pictures/VehicleImages'
 import type { VINAudit } from './pictures/VINAudit'
 import type { KeepTruckin } from './profile/KeepTruckin'
@@ -28,6 +29,7 @@ export interface ServiceBodies {
   Geolocation(s: Services): Geolocation
   GeolocationBackground(s: Services): GeolocationBackground
   VINScan(s: Services): VINScan
+  Outbox(s: Services): Outbox
   VehicleImages(s: Services): VehicleImages
   VINAudit(s: Services): VINAudit
   KeepTruckin(s: Services): KeepTruckin
@@ -45,6 +47,7 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   Proximity: ['check', 'threshold'],
   Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
+  Outbox: ['change', 'deliver', 'driverName', 'drop', 'flush', 'keep', 'list', 'load', 'mine', 'outcomeOf', 'remove', 'run', 'send', 'signedIn', 'tell', 'tellUndelivered'],
   VINAudit: ['get', 'getFixedYear', 'getSelections', 'getSpecifications', 'getSpecs', 'getSpecsByVinOrDesc', 'initialize', 'isExpired', 'lookUp', 'matchingTrim', 'set', 'setVehiclePhotos'],
   VehicleImages: ['copyVinData', 'doGetImages', 'doGetImagesFor', 'downloadPhoto', 'fetchStockPicture', 'fileSetIsApp', 'finishInitGetImages', 'getSpecsImagesShow', 'getTextError', 'getVinauditFilenameFromUrl', 'isCurrent', 'isValidBase64', 'loadAppVehicleImages', 'loadVinAuditImage', 'loadVinAuditSaved', 'loadVinauditDataUrl', 'photoAddress', 'removeImageType', 'showList', 'sortVinAuditImages'],
   KeepTruckin: ['get', 'getDriverLocation', 'getDriverTruckLocation', 'getVehicles', 'headers', 'lookupUser'],
@@ -67,6 +70,7 @@ export const FRONTS: ServiceBodies = {
   Geolocation: (s) => lazyService(() => import('./location/Geolocation').then((m) => new m.Geolocation(s)), FRONT_OPERATIONS.Geolocation),
   GeolocationBackground: (s) => lazyService(() => import('./location/GeolocationBackground').then((m) => new m.GeolocationBackground(s)), FRONT_OPERATIONS.GeolocationBackground),
   VINScan: (s) => lazyService(() => import('./vehicles/VINScan').then((m) => new m.VINScan(s)), FRONT_OPERATIONS.VINScan),
+  Outbox: (s) => lazyService(() => import('./outbox/Outbox').then((m) => new m.Outbox(s)), FRONT_OPERATIONS.Outbox),
   VehicleImages: (s) => lazyService(() => import('./pictures/VehicleImages').then((m) => new m.VehicleImages(s)), FRONT_OPERATIONS.VehicleImages),
   VINAudit: (s) => lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit),
   KeepTruckin: (s) => lazyService(() => import('./profile/KeepTruckin').then((m) => new m.KeepTruckin(s)), FRONT_OPERATIONS.KeepTruckin),

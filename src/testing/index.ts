@@ -18,6 +18,7 @@ import { Proximity } from '../foundation/Proximity'
 import { Geolocation } from '../location/Geolocation'
 import { GeolocationBackground } from '../location/GeolocationBackground'
 import { VINScan } from '../vehicles/VINScan'
+import { Outbox } from '../outbox/Outbox'
 import { VehicleImages } from '../pictures/VehicleImages'
 import { VINAudit } from '../pictures/VINAudit'
 import { KeepTruckin } from '../profile/KeepTruckin'
@@ -86,6 +87,7 @@ export const BODIES: ServiceBodies = {
   Geolocation: (s) => new Geolocation(s),
   GeolocationBackground: (s) => new GeolocationBackground(s),
   VINScan: (s) => new VINScan(s),
+  Outbox: (s) => new Outbox(s),
   VehicleImages: (s) => new VehicleImages(s),
   VINAudit: (s) => new VINAudit(s),
   KeepTruckin: (s) => new KeepTruckin(s),
