@@ -10,6 +10,7 @@ export const SANDBOX_MOUNTS: Record<string, string> = {
   '/AMAZON_DORV_HTTP_API': '/logsvc',
   '/VINAUDIT_IMAGES_A': '/vinimg',
   '/VINAUDIT_IMAGES_B': '/vinimg',
+  '/VINAUDIT_API': '/vinaudit',
   '/SANDBOX_S3': '/s3',
   '/SANDBOX_SMS_VOICE': '/sms-voice',
   '/SANDBOX_COGNITO': '/cognito',

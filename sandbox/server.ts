@@ -6,6 +6,7 @@ import { LogServiceStandIn } from './logsvc'
 import { mapsLibrary } from './maps'
 import { CloudStandIn } from './cloud'
 import { EldStandIn } from './eld'
+import { VinAuditStandIn } from './vinaudit'
 import { json, readBody, send, toRequest, type Handler, type SandboxReply, type SandboxRequest } from './http'
 
 /** A request the sandbox received, for tests to read back. */
@@ -44,6 +45,8 @@ export interface Sandbox {
   cloud: CloudStandIn
   /** The electronic-logging vendor's API: its users, their trucks and the fleet. */
   eld: EldStandIn
+  /** The VIN data service and its picture host. */
+  vinaudit: VinAuditStandIn
   requests: ReceivedRequest[]
   /** Added to every service request before it is answered, as a slow network would (milliseconds). */
   latencyMs: number
@@ -93,6 +96,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
   const logsvc = new LogServiceStandIn()
   const cloud = new CloudStandIn()
   const eld = new EldStandIn()
+  const vinaudit = new VinAuditStandIn()
   const services: Record<string, { mount: string; handle: Handler }> = {
     carrier: { mount: '/carrier', handle: carrier.handle },
     ruvex: { mount: '/ruvex', handle: carrier.handle },
@@ -103,6 +107,8 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     cognito: { mount: '/cognito', handle: cloud.identity },
     maps: { mount: '/maps', handle: mapsLibrary },
     eld: { mount: '/eld', handle: eld.handle },
+    vinaudit: { mount: '/vinaudit', handle: vinaudit.handle },
+    vinimg: { mount: '/vinimg', handle: vinaudit.photos },
   }
   const requests: ReceivedRequest[] = []
   // Filled in once the server listens; the request handler reads its latency.
@@ -114,6 +120,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     logsvc.reset()
     cloud.reset()
     eld.reset()
+    vinaudit.reset()
     requests.length = 0
     scripts = []
   }
@@ -193,6 +200,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     logsvc,
     cloud,
     eld,
+    vinaudit,
     requests,
     script,
     reset,

@@ -14,12 +14,10 @@ export interface VehiclesSetService {
 
 type NotCalledYet = Record<never, never>
 
-export type VehicleImagesService = NotCalledYet
 export type PdfServiceService = NotCalledYet
 
 /** The registry's slots for them. */
 export interface LaterServices {
   VehiclesSet?: VehiclesSetService
-  VehicleImages?: VehicleImagesService
   PdfService?: PdfServiceService
 }

@@ -11,6 +11,8 @@ import type { Proximity } from './foundation/Proximity'
 import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import type { VINScan } from './vehicles/VINScan'
+import type { VehicleImages } from './pictures/VehicleImages'
+import type { VINAudit } from './pictures/VINAudit'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -25,6 +27,8 @@ export interface ServiceBodies {
   Geolocation(s: Services): Geolocation
   GeolocationBackground(s: Services): GeolocationBackground
   VINScan(s: Services): VINScan
+  VehicleImages(s: Services): VehicleImages
+  VINAudit(s: Services): VINAudit
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -39,6 +43,8 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   Proximity: ['check', 'threshold'],
   Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
+  VINAudit: ['get', 'getFixedYear', 'getSelections', 'getSpecifications', 'getSpecs', 'getSpecsByVinOrDesc', 'initialize', 'isExpired', 'lookUp', 'matchingTrim', 'set', 'setVehiclePhotos'],
+  VehicleImages: ['copyVinData', 'doGetImages', 'doGetImagesFor', 'downloadPhoto', 'fetchStockPicture', 'fileSetIsApp', 'finishInitGetImages', 'getSpecsImagesShow', 'getTextError', 'getVinauditFilenameFromUrl', 'isCurrent', 'isValidBase64', 'loadAppVehicleImages', 'loadVinAuditImage', 'loadVinAuditSaved', 'loadVinauditDataUrl', 'photoAddress', 'removeImageType', 'showList', 'sortVinAuditImages'],
   VINScan: ['applyResult', 'beginScan', 'canScan', 'encodePhoto', 'encodeVinPhotosBase64', 'matchedAlert', 'options', 'scan', 'scanError', 't', 'take_vin_photo'],
 }
 
@@ -58,4 +64,6 @@ export const FRONTS: ServiceBodies = {
   Geolocation: (s) => lazyService(() => import('./location/Geolocation').then((m) => new m.Geolocation(s)), FRONT_OPERATIONS.Geolocation),
   GeolocationBackground: (s) => lazyService(() => import('./location/GeolocationBackground').then((m) => new m.GeolocationBackground(s)), FRONT_OPERATIONS.GeolocationBackground),
   VINScan: (s) => lazyService(() => import('./vehicles/VINScan').then((m) => new m.VINScan(s)), FRONT_OPERATIONS.VINScan),
+  VehicleImages: (s) => lazyService(() => import('./pictures/VehicleImages').then((m) => new m.VehicleImages(s)), FRONT_OPERATIONS.VehicleImages),
+  VINAudit: (s) => lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit),
 }

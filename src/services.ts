@@ -34,7 +34,7 @@ import type { FilesDORV } from './cloud/FilesDORV'
 import type { AWS_SERVICE } from './cloud/AWS_SERVICE'
 import type { ActivitiesLog } from './logs/ActivitiesLog'
 import type { LocationsLog } from './logs/LocationsLog'
-import { VINAudit } from './pictures/VINAudit'
+import type { VINAudit } from './pictures/VINAudit'
 import type { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
 import type { BolToPDF } from './delivery/BolToPDF'
@@ -47,6 +47,7 @@ import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import { Vehicles } from './vehicles/Vehicles'
 import type { VINScan } from './vehicles/VINScan'
+import type { VehicleImages } from './pictures/VehicleImages'
 import { Notes, DORVApiNotes } from './vehicles/Notes'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
@@ -114,6 +115,7 @@ export interface BuiltServices {
   Notes: Notes
   DORVApiNotes: DORVApiNotes
   KeepTruckin: KeepTruckin
+  VehicleImages: VehicleImages
 }
 
 /** How each built service is made; a service declared above and missing here does not compile. */
@@ -164,7 +166,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     AWS_SERVICE: () => bodies.AWS_SERVICE(s),
     ActivitiesLog: () => bodies.ActivitiesLog(s),
     LocationsLog: () => bodies.LocationsLog(s),
-    VINAudit: () => new VINAudit(s),
+    VINAudit: () => bodies.VINAudit(s),
     Email: () => bodies.Email(s),
     BOL: () => new BOL(s),
     BolToPDF: () => bodies.BolToPDF(s),
@@ -180,6 +182,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Notes: () => new Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
     KeepTruckin: () => new KeepTruckin(s),
+    VehicleImages: () => bodies.VehicleImages(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),
   }

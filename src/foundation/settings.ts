@@ -34,6 +34,8 @@ export interface EditionSettings {
   BASE_API_URL_AMAZON: string
   BASE_VINAUDIT_IMAGES_URLA: string
   BASE_VINAUDIT_IMAGES_URLB: string
+  /** The VIN data service's base address (https), under which its specifications and selections lie. */
+  BASE_VINAUDIT_API_URL: string
   s3Url: string
   demo_access_token: string
   demo_username: string
@@ -134,6 +136,7 @@ export const PROXY_PATHS = {
   logService: '/AMAZON_DORV_HTTP_API',
   vinImagesA: '/VINAUDIT_IMAGES_A',
   vinImagesB: '/VINAUDIT_IMAGES_B',
+  vinApi: '/VINAUDIT_API',
 } as const
 
 function text(env: Env, name: string): string {
@@ -185,6 +188,7 @@ export function readSettings(env: Env): EditionSettings {
     BASE_API_URL_AMAZON: text(env, 'VITE_BASE_API_URL_AMAZON'),
     BASE_VINAUDIT_IMAGES_URLA: text(env, 'VITE_BASE_VINAUDIT_IMAGES_URLA'),
     BASE_VINAUDIT_IMAGES_URLB: text(env, 'VITE_BASE_VINAUDIT_IMAGES_URLB'),
+    BASE_VINAUDIT_API_URL: text(env, 'VITE_BASE_VINAUDIT_API_URL').replace(/\/+$/, ''),
     s3Url: text(env, 'VITE_S3_URL'),
     demo_access_token: text(env, 'VITE_DEMO_ACCESS_TOKEN'),
     demo_username: text(env, 'VITE_DEMO_USERNAME'),

@@ -18,6 +18,8 @@ import { Proximity } from '../foundation/Proximity'
 import { Geolocation } from '../location/Geolocation'
 import { GeolocationBackground } from '../location/GeolocationBackground'
 import { VINScan } from '../vehicles/VINScan'
+import { VehicleImages } from '../pictures/VehicleImages'
+import { VINAudit } from '../pictures/VINAudit'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -41,6 +43,7 @@ export const SANDBOX_ENV: Env = {
   VITE_BASE_API_URL_AMAZON: 'https://logs.example/prod',
   VITE_BASE_VINAUDIT_IMAGES_URLA: 'http://images.vin.example',
   VITE_BASE_VINAUDIT_IMAGES_URLB: 'https://images.vin.example',
+  VITE_BASE_VINAUDIT_API_URL: 'https://vin.example',
   VITE_CONTACT_EMAIL_TO: 'contact@carrier.example',
   VITE_CONTACT_PHONE_TO: '555-010-0199',
   VITE_DISPATCH_EMAIL: 'dispatch@carrier.example',
@@ -82,6 +85,8 @@ export const BODIES: ServiceBodies = {
   Geolocation: (s) => new Geolocation(s),
   GeolocationBackground: (s) => new GeolocationBackground(s),
   VINScan: (s) => new VINScan(s),
+  VehicleImages: (s) => new VehicleImages(s),
+  VINAudit: (s) => new VINAudit(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
