@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, openApp, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { control, dismiss, field, openApp, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
 
 const LOG = 'tab.driver-profile.activity-log-details'
 let app: AppSession
@@ -47,5 +47,50 @@ describe('the activity log, as a driver reads it', () => {
     await expect.poll(() => screen(page, LOG).getByTestId('activities-empty').textContent()).toContain("No 'Update BOL Transfer Status DELIVERED' Activities Logged")
     await choose(page, 'activity-kinds', 'Update BOL Transfer Status ACCEPTED')
     await expect.poll(() => rows(page)).toHaveLength(1)
+  })
+})
+
+const TRUCKS = 'tab.driver-profile.truck-log-details'
+
+describe('the truck log, as a driver reads it', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+  })
+  afterEach(async () => {
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  it("lists the issue he just reported under his truck, chosen for him", async () => {
+    app = await openApp()
+    const { page } = app
+    await shown(page, 'login')
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await field(page, 'first-name').fill('John')
+    await field(page, 'last-name').fill('Doe')
+    await page.getByTestId('login-flname').click()
+    await dismiss(page, "PIN sent to 'john doe'")
+    await shown(page, 'loginAuth')
+    await field(page, 'pin-input').fill('482913')
+    await page.getByTestId('pin-login').click()
+    await shown(page, 'tab.driver-profile')
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    const profile = screen(page, 'tab.driver-profile')
+    await profile.getByTestId('begin-truck-issue').waitFor({ timeout: 15000 })
+    await tap(profile.getByTestId('begin-truck-issue'))
+    await tap(profile.locator('[data-kind="PROFILE_TRUCK_ISSUE_FLAT_TIRE"]'))
+    await profile.getByTestId('truck-issue-comment').fill('Left rear, outer')
+    await tap(profile.getByTestId('report-truck-issue'))
+    await press(page, 'Report Truck Issue: SUCCESS')
+
+    await tap(profile.getByTestId('truck-log'))
+    await shown(page, TRUCKS)
+    const log = screen(page, TRUCKS)
+    await expect.poll(() => log.locator('.log-row').allTextContents(), { timeout: 15000 }).toHaveLength(1)
+    const [row] = await log.locator('.log-row').allTextContents()
+    expect(row).toContain('Flat Tire')
+    expect(row).toContain('Left rear, outer')
+    expect(await log.getByTestId('truck-choice').textContent()).toContain('T-101')
+    expect(await log.getByTestId('truck-filters').textContent()).toContain('All (1)')
   })
 })

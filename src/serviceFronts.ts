@@ -15,6 +15,7 @@ import type { Notes } from './vehicles/Notes'
 import type { Outbox } from './outbox/Outbox'
 import type { VehicleImages } from './pictures/VehicleImages'
 import type { VINAudit } from './pictures/VINAudit'
+import type { KeepTruckin } from './profile/KeepTruckin'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -33,6 +34,7 @@ export interface ServiceBodies {
   Outbox(s: Services): Outbox
   VehicleImages(s: Services): VehicleImages
   VINAudit(s: Services): VINAudit
+  KeepTruckin(s: Services): KeepTruckin
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -50,13 +52,14 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   Outbox: ['change', 'deliver', 'driverName', 'drop', 'flush', 'keep', 'list', 'load', 'mine', 'outcomeOf', 'remove', 'run', 'send', 'signedIn', 'tell', 'tellUndelivered'],
   VINAudit: ['get', 'getFixedYear', 'getSelections', 'getSpecifications', 'getSpecs', 'getSpecsByVinOrDesc', 'initialize', 'isExpired', 'lookUp', 'matchingTrim', 'set', 'setVehiclePhotos'],
   VehicleImages: ['copyVinData', 'doGetImages', 'doGetImagesFor', 'downloadPhoto', 'fetchStockPicture', 'fileSetIsApp', 'finishInitGetImages', 'getSpecsImagesShow', 'getTextError', 'getVinauditFilenameFromUrl', 'isCurrent', 'isValidBase64', 'loadAppVehicleImages', 'loadVinAuditImage', 'loadVinAuditSaved', 'loadVinauditDataUrl', 'photoAddress', 'removeImageType', 'showList', 'sortVinAuditImages'],
+  KeepTruckin: ['get', 'getDriverLocation', 'getDriverTruckLocation', 'getVehicles', 'headers', 'lookupUser'],
   VINScan: ['applyResult', 'beginScan', 'canScan', 'encodePhoto', 'encodeVinPhotosBase64', 'matchedAlert', 'options', 'scan', 'scanError', 't', 'take_vin_photo'],
   Notes: ['addMoreVehicleNotes', 'append', 'appendMoreVehicleNotes', 'blankToNull', 'getLocationNotes', 'getVehicleNotes', 'once', 'readNotes', 'startEditingNotes', 'submitFirstNote', 'submitMoreNotes', 'submitNotes', 'submitVehicleTabNotes', 't'],
 }
 
 /**
  * The app's own: small fronts whose bodies (mail, cloud, file cache, logs, PDF, location mode,
- * proximity, positions and background tracking) load on first call, so none of them travels with the first screen.
+ * proximity, positions, background tracking, the electronic-logging client) load on first call, so none of them travels with the first screen.
  */
 export const FRONTS: ServiceBodies = {
   Email: (s) => lazyService(() => import('./mail/Email').then((m) => new m.Email(s)), FRONT_OPERATIONS.Email),
@@ -74,4 +77,5 @@ export const FRONTS: ServiceBodies = {
   Outbox: (s) => lazyService(() => import('./outbox/Outbox').then((m) => new m.Outbox(s)), FRONT_OPERATIONS.Outbox),
   VehicleImages: (s) => lazyService(() => import('./pictures/VehicleImages').then((m) => new m.VehicleImages(s)), FRONT_OPERATIONS.VehicleImages),
   VINAudit: (s) => lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit),
+  KeepTruckin: (s) => lazyService(() => import('./profile/KeepTruckin').then((m) => new m.KeepTruckin(s)), FRONT_OPERATIONS.KeepTruckin),
 }

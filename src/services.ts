@@ -52,7 +52,7 @@ import { DORVApiNotes } from './vehicles/DORVApiNotes'
 import type { VehicleImages } from './pictures/VehicleImages'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
-import { KeepTruckin } from './profile/KeepTruckin'
+import type { KeepTruckin } from './profile/KeepTruckin'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -182,7 +182,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     VINScan: () => bodies.VINScan(s),
     Notes: () => bodies.Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
-    KeepTruckin: () => new KeepTruckin(s),
+    KeepTruckin: () => bodies.KeepTruckin(s),
     VehicleImages: () => bodies.VehicleImages(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),

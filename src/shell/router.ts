@@ -22,6 +22,7 @@ const PAGES: Record<string, Page> = {
   'tab.driver-profile': () => import('../profile/DriverProfilePage.vue'),
   'tab.driver-profile.settlement-sign': () => import('../profile/SettlementSignPage.vue'),
   'tab.driver-profile.activity-log-details': () => import('../profile/logs/ActivitiesLogPage.vue'),
+  'tab.driver-profile.truck-log-details': () => import('../profile/logs/TrucksLogPage.vue'),
   'tab.arrived-delivery.bol-sign': () => import('../delivery/signature/BolSignPage.vue'),
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),

@@ -22,6 +22,7 @@ import { Notes } from '../vehicles/Notes'
 import { Outbox } from '../outbox/Outbox'
 import { VehicleImages } from '../pictures/VehicleImages'
 import { VINAudit } from '../pictures/VINAudit'
+import { KeepTruckin } from '../profile/KeepTruckin'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -91,6 +92,7 @@ export const BODIES: ServiceBodies = {
   Outbox: (s) => new Outbox(s),
   VehicleImages: (s) => new VehicleImages(s),
   VINAudit: (s) => new VINAudit(s),
+  KeepTruckin: (s) => new KeepTruckin(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
