@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import type { Page } from 'playwright-core'
@@ -78,6 +79,38 @@ async function pdfPages(mail: Mail): Promise<number> {
   return n
 }
 
+// ---- the heap benchmark's marks: only with DAY_HEAP set (npm run bench:heap), off in the tests ----
+
+/** Counts the page's live intervals and pending timeouts, so that a timer left running shows. */
+const COUNT_TIMERS = `(() => {
+  const live = new Set()
+  const st = setTimeout, ct = clearTimeout, si = setInterval, ci = clearInterval
+  window.setTimeout = function (f, ...rest) {
+    const id = st.call(window, function (...a) { live.delete('t' + id); return typeof f === 'function' ? f.apply(this, a) : undefined }, ...rest)
+    live.add('t' + id)
+    return id
+  }
+  window.clearTimeout = (id) => { live.delete('t' + id); ct(id) }
+  window.setInterval = function (...a) { const id = si.apply(window, a); live.add('i' + id); return id }
+  window.clearInterval = (id) => { live.delete('i' + id); ci(id) }
+  window.dayTimers = () => ({ intervals: [...live].filter((k) => k[0] === 'i').length, timeouts: [...live].filter((k) => k[0] === 't').length })
+})()`
+const marks: Record<string, Record<string, number>> = {}
+
+/** The page's memory at a moment of the day, after full collections. */
+async function memoryAt(page: Page, label: string) {
+  if (!process.env.DAY_HEAP) return
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  const detached = (await cdp.send('DOM.getDetachedDomNodes')).detachedNodes.length
+  const timers = (await page.evaluate('window.dayTimers()')) as { intervals: number; timeouts: number }
+  marks[label] = { heapMB: heap.usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners, detached, ...timers }
+  await cdp.detach()
+}
+
 let app: AppSession
 
 describe("a driver's whole day, on one page", () => {
@@ -89,10 +122,12 @@ describe("a driver's whole day, on one page", () => {
       geolocation: MESA,
       beforeLoad: async (p) => {
         await p.addInitScript(() => (window.dorvScannerStandIn = { heard: [] }))
+        if (process.env.DAY_HEAP) await p.addInitScript(COUNT_TIMERS)
       },
     })
   })
   afterAll(async () => {
+    if (process.env.DAY_HEAP) writeFileSync(process.env.DAY_HEAP, JSON.stringify(marks))
     await app?.close()
   })
 
@@ -116,6 +151,7 @@ describe("a driver's whole day, on one page", () => {
     expect(await carrier('/users/login/pin/482913')).toHaveLength(1)
     await expect.poll(() => page.evaluate(() => window.dorvServices!.AppVars.driver?.id)).toBe(521)
     await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    await memoryAt(page, 'login')
 
     // Accept the day's new BOL.
     await openTab(page, 'tab.assigned')
@@ -302,6 +338,7 @@ describe("a driver's whole day, on one page", () => {
     const after = await page.evaluate(() => ({ driver: localStorage.getItem('dorv.driver'), session: JSON.stringify(sessionStorage) }))
     expect(after.driver).toBeNull()
     expect(after.session).not.toContain('sandbox-token-jdoe')
+    await memoryAt(page, 'day')
 
     // One page all day, and nothing went wrong on it.
     expect(await page.evaluate(() => (window as unknown as { sameDay?: boolean }).sameDay)).toBe(true)
