@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests as carrier, control, dismiss, field, openApp, popup, popups, press, screen, shown, tap, type AppSession } from './browser'
+import { figure } from '../reliability/kit'
+import { card, carrierRequests as carrier, control, dismiss, field, openApp, popup, popups, press, received, screen, shown, tap, type AppSession } from './browser'
 
 /**
  * One driver's day on one page, never reloaded: every step taps what he taps, checks that the
@@ -111,7 +112,21 @@ async function memoryAt(page: Page, label: string) {
   await cdp.detach()
 }
 
+/** What must never stand in a console line, a report, an e-mail or a log entry: the driver's token and PIN, and every key the app holds. */
+const SECRETS = [
+  'sandbox-token-jdoe',
+  '482913',
+  '0f8c2a4e-5b6d-4e7f-9a1b-2c3d4e5f6a7b',
+  'sandbox-maps-key',
+  'SANDBOXVINKEY01',
+  'sandbox-token-demo',
+  'sandbox-secret',
+  'sandbox-session',
+]
+const leaks = (texts: string[]) => texts.reduce((n, t) => n + SECRETS.filter((k) => t.includes(k)).length, 0)
+
 let app: AppSession
+const consoleLines: string[] = []
 
 describe("a driver's whole day, on one page", () => {
   beforeAll(async () => {
@@ -123,6 +138,8 @@ describe("a driver's whole day, on one page", () => {
       beforeLoad: async (p) => {
         await p.addInitScript(() => (window.dorvScannerStandIn = { heard: [] }))
         if (process.env.DAY_HEAP) await p.addInitScript(COUNT_TIMERS)
+        p.on('console', (m) => void consoleLines.push(m.text()))
+        p.on('pageerror', (e) => void consoleLines.push(String(e.stack ?? e.message)))
       },
     })
   })
@@ -339,6 +356,20 @@ describe("a driver's whole day, on one page", () => {
     expect(after.driver).toBeNull()
     expect(after.session).not.toContain('sandbox-token-jdoe')
     await memoryAt(page, 'day')
+
+    // Nothing the day left behind, in the console, in a developer report or another e-mail, or in
+    // the activity entries, holds the token, the PIN or a key; the same scan finds the token where
+    // it belongs, in the carrier requests' headers.
+    const sent = await mails()
+    const reports = sent.filter((m) => m.to.some((to) => /^developer/.test(to)))
+    const entries = (await received()).filter((r) => r.service === 'logsvc').map((r) => r.path + ' ' + r.body)
+    const texts = [...consoleLines, ...sent.map((m) => JSON.stringify(m)), ...entries]
+    const inHeaders = leaks((await carrier()).map((r) => JSON.stringify(r.headers)))
+    figure('the whole day: console lines, developer reports, e-mails, log-service requests scanned', `${consoleLines.length}, ${reports.length}, ${sent.length}, ${entries.length}`)
+    figure('the whole day: tokens, PINs or keys found in them', leaks(texts))
+    expect(inHeaders).toBeGreaterThan(0)
+    expect(entries.length).toBeGreaterThan(0)
+    expect(leaks(texts)).toBe(0)
 
     // One page all day, and nothing went wrong on it.
     expect(await page.evaluate(() => (window as unknown as { sameDay?: boolean }).sameDay)).toBe(true)
