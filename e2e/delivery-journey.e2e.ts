@@ -127,7 +127,7 @@ describe('the BOL PDF from the In Transit tab', () => {
     await app.close()
   })
 
-  it('opens the viewer with the canvas drawn, pages to the end and back, and zooms', async () => {
+  it('opens the viewer with the canvas drawn, pages to the end and back, zooms, and mails the PDF', async () => {
     const { page } = app
     // BOL 70008 comes with thirty vehicles, so that its document has two pages.
     await page.route('**/bols/bol_by_id_app?bol_id=70008', async (route) => {
@@ -167,6 +167,25 @@ describe('the BOL PDF from the In Transit tab', () => {
     await expect.poll(width).toBe(930)
     await tap(page.getByTestId('pdf-zoom-out'))
     await expect.poll(width).toBe(697)
+
+    // "Email" opens the BOL e-mail form over the viewer, which mails the PDF and stays open.
+    await control('/ses/identity', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ address: RECIPIENT, state: 'verified' }) })
+    await tap(page.getByTestId('pdf-email'))
+    await page.getByTestId('bol-email-input').fill(RECIPIENT)
+    await tap(page.getByTestId('bol-email-send'))
+    await popup(page).getByText('Successfully sent email:').waitFor({ timeout: 20000 })
+    const sent = (await mails()).filter((m) => m.action === 'SendRawEmail' && m.to.includes(RECIPIENT))
+    expect(sent).toHaveLength(1)
+    const parsed = await PostalMime.parse(sent[0].raw!)
+    expect(parsed.subject).toContain('ATTN: Didiza. In Transit BOL: 70008')
+    const pdf = parsed.attachments.find((a) => a.filename === 'bol.pdf')!
+    const bytes = typeof pdf.content === 'string' ? Buffer.from(pdf.content, 'base64') : Buffer.from(pdf.content as ArrayBuffer)
+    const doc = await getDocument({ data: Uint8Array.from(bytes), isEvalSupported: false }).promise
+    expect(doc.numPages).toBe(2)
+    await doc.destroy()
+    await popup(page).getByRole('button').last().click()
+    await expect(page.getByTestId('pdf-canvas').isVisible()).resolves.toBe(true)
+
     await tap(page.getByTestId('pdf-close'))
     await expect.poll(() => page.getByTestId('pdf-canvas').count()).toBe(0)
     await expect(button.isDisabled()).resolves.toBe(false)
