@@ -16,7 +16,11 @@ describe('vehicle document images on the Arrived Pickup tab', () => {
   })
 
   it('shows no controls with the switches off; with both on, a photo is named and sent once', async () => {
-    app = await openApp({ beforeLoad: (page) => page.addInitScript((photo) => (window.dorvCameraStandIn = { photos: [photo] }), PHOTO) })
+    app = await openApp({
+      beforeLoad: async (page) => {
+        await page.addInitScript((photo) => (window.dorvCameraStandIn = { photos: [photo] }), PHOTO)
+      },
+    })
     const { page } = app
     await signInAndOpen(page, 'tab.arrived-pickup')
     await press(page, 'PICKUP INFO FOR BOL ID:')
