@@ -3,9 +3,9 @@
 // and the permissions, usage texts, identity and web build are the ones the app needs.
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, relative, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import plist from 'plist'
 import { loadEnv } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -53,13 +53,15 @@ const DANGEROUS = [
 let tmp = ''
 /**
  * A synced file as the repository would hold it: the copy reaches node_modules through a link, which
- * the sync writes as the long way to the repository's own folder (../../../<repo>/node_modules).
+ * the sync writes as the way from the copy to the repository's own folder (../../<repo>/node_modules,
+ * however far the two folders share their start); that way becomes the repository's own.
  */
 function read(path: string): string {
   const text = readFileSync(join(tmp, path), 'utf8')
-  const up = tmp.split(sep).filter(Boolean).length
-  const repoModules = join(repo, 'node_modules').split(sep).filter(Boolean).join('/')
-  return text.replace(new RegExp(`((?:\\.\\./)+)${repoModules.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'g'), (_m, ups: string) => '../'.repeat(ups.length / 3 - up) + 'node_modules')
+  const from = join(realpathSync(tmp), dirname(path))
+  const modules = realpathSync(join(repo, 'node_modules'))
+  const committed = relative(join(repo, dirname(path)), join(repo, 'node_modules')).split(sep).join('/')
+  return text.replace(/(?:\.\.\/)+(?:[^/'"\s]+\/)*?node_modules/g, (way) => (resolve(from, way) === modules ? committed : way))
 }
 const tracked = () => execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: repo, encoding: 'utf8' }).split('\0').filter(Boolean)
 

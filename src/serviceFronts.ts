@@ -11,8 +11,11 @@ import type { Proximity } from './foundation/Proximity'
 import type { Geolocation } from './location/Geolocation'
 import type { GeolocationBackground } from './location/GeolocationBackground'
 import type { VINScan } from './vehicles/VINScan'
+import type { Notes } from './vehicles/Notes'
+import type { Outbox } from './outbox/Outbox'
 import type { VehicleImages } from './pictures/VehicleImages'
 import type { VINAudit } from './pictures/VINAudit'
+import type { KeepTruckin } from './profile/KeepTruckin'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -27,8 +30,11 @@ export interface ServiceBodies {
   Geolocation(s: Services): Geolocation
   GeolocationBackground(s: Services): GeolocationBackground
   VINScan(s: Services): VINScan
+  Notes(s: Services): Notes
+  Outbox(s: Services): Outbox
   VehicleImages(s: Services): VehicleImages
   VINAudit(s: Services): VINAudit
+  KeepTruckin(s: Services): KeepTruckin
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -43,14 +49,17 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   Proximity: ['check', 'threshold'],
   Geolocation: ['doGetDistance', 'doPromptETA', 'doShowETA', 'getAddress', 'getCoordinates', 'getDistance', 'getDistanceStartingCoordinates', 'getETA', 'getETANow', 'getETATo', 'setDriverLocation', 'startPositionWatch', 'stopPositionWatch', 'updateAddress'],
   GeolocationBackground: ['onError', 'onPosition', 'setStart', 'start', 'stop'],
+  Outbox: ['change', 'deliver', 'driverName', 'drop', 'flush', 'keep', 'list', 'load', 'mine', 'outcomeOf', 'remove', 'run', 'send', 'signedIn', 'tell', 'tellUndelivered'],
   VINAudit: ['get', 'getFixedYear', 'getSelections', 'getSpecifications', 'getSpecs', 'getSpecsByVinOrDesc', 'initialize', 'isExpired', 'lookUp', 'matchingTrim', 'set', 'setVehiclePhotos'],
   VehicleImages: ['addVehicleDocumentImages', 'addVehicleImage', 'cancelUploadVehicleDocumentDataUrl', 'copyVinData', 'decodePicture', 'doGetImages', 'doGetImagesFor', 'documentFileName', 'downloadPhoto', 'fetchStockPicture', 'fileSetIsApp', 'finishAddVehicleDocumentImage', 'finishAddVehicleImage', 'finishInitGetImages', 'getSpecsImagesShow', 'getTextError', 'getVehicleDocumentImages', 'getVinauditFilenameFromUrl', 'isCurrent', 'isValidBase64', 'loadAppVehicleImages', 'loadVinAuditImage', 'loadVinAuditSaved', 'loadVinauditDataUrl', 'photoAddress', 'placeNewPhoto', 'removeImageType', 'showList', 'sortVinAuditImages', 'uploadVehicleDataUrl', 'uploadVehicleDocumentDataUrl'],
+  KeepTruckin: ['get', 'getDriverLocation', 'getDriverTruckLocation', 'getVehicles', 'headers', 'lookupUser'],
   VINScan: ['applyResult', 'beginScan', 'canScan', 'encodePhoto', 'encodeVinPhotosBase64', 'matchedAlert', 'options', 'scan', 'scanError', 't', 'take_vin_photo'],
+  Notes: ['addMoreVehicleNotes', 'append', 'appendMoreVehicleNotes', 'blankToNull', 'getLocationNotes', 'getVehicleNotes', 'once', 'readNotes', 'startEditingNotes', 'submitFirstNote', 'submitMoreNotes', 'submitNotes', 'submitVehicleTabNotes', 't'],
 }
 
 /**
  * The app's own: small fronts whose bodies (mail, cloud, file cache, logs, PDF, location mode,
- * proximity, positions and background tracking) load on first call, so none of them travels with the first screen.
+ * proximity, positions, background tracking, the electronic-logging client) load on first call, so none of them travels with the first screen.
  */
 export const FRONTS: ServiceBodies = {
   Email: (s) => lazyService(() => import('./mail/Email').then((m) => new m.Email(s)), FRONT_OPERATIONS.Email),
@@ -64,6 +73,9 @@ export const FRONTS: ServiceBodies = {
   Geolocation: (s) => lazyService(() => import('./location/Geolocation').then((m) => new m.Geolocation(s)), FRONT_OPERATIONS.Geolocation),
   GeolocationBackground: (s) => lazyService(() => import('./location/GeolocationBackground').then((m) => new m.GeolocationBackground(s)), FRONT_OPERATIONS.GeolocationBackground),
   VINScan: (s) => lazyService(() => import('./vehicles/VINScan').then((m) => new m.VINScan(s)), FRONT_OPERATIONS.VINScan),
+  Notes: (s) => lazyService(() => import('./vehicles/Notes').then((m) => new m.Notes(s)), FRONT_OPERATIONS.Notes),
+  Outbox: (s) => lazyService(() => import('./outbox/Outbox').then((m) => new m.Outbox(s)), FRONT_OPERATIONS.Outbox),
   VehicleImages: (s) => lazyService(() => import('./pictures/VehicleImages').then((m) => new m.VehicleImages(s)), FRONT_OPERATIONS.VehicleImages),
   VINAudit: (s) => lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit),
+  KeepTruckin: (s) => lazyService(() => import('./profile/KeepTruckin').then((m) => new m.KeepTruckin(s)), FRONT_OPERATIONS.KeepTruckin),
 }

@@ -21,7 +21,7 @@ import { LoggedDrivers } from './foundation/stores/LoggedDrivers'
 import { SavedSignatures } from './foundation/stores/SavedSignatures'
 import { TransitEtas } from './foundation/stores/TransitEtas'
 import { TransitOverrideProblems } from './foundation/stores/TransitOverrideProblems'
-import { Outbox } from './outbox/Outbox'
+import type { Outbox } from './outbox/Outbox'
 import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
 import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
@@ -47,11 +47,12 @@ import type { GeolocationBackground } from './location/GeolocationBackground'
 import { MapService } from './location/MapService'
 import { Vehicles } from './vehicles/Vehicles'
 import type { VINScan } from './vehicles/VINScan'
+import type { Notes } from './vehicles/Notes'
+import { DORVApiNotes } from './vehicles/DORVApiNotes'
 import type { VehicleImages } from './pictures/VehicleImages'
-import { Notes, DORVApiNotes } from './vehicles/Notes'
 import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
-import { KeepTruckin } from './profile/KeepTruckin'
+import type { KeepTruckin } from './profile/KeepTruckin'
 
 /**
  * The registry of every service. Built once by the composition root (or afresh by each test);
@@ -153,7 +154,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     SavedSignatures: () => new SavedSignatures(s),
     TransitEtas: () => new TransitEtas(s),
     TransitOverrideProblems: () => new TransitOverrideProblems(s),
-    Outbox: () => new Outbox(s),
+    Outbox: () => bodies.Outbox(s),
     BolsReprocessing: () => new BolsReprocessing(s),
     VehicleVinImages: () => new VehicleVinImages(s),
     VehiclesOverridden: () => new VehiclesOverridden(s),
@@ -179,9 +180,9 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     Vehicles: () => new Vehicles(s),
     BarcodeScanner: () => new BarcodeScanner(s),
     VINScan: () => bodies.VINScan(s),
-    Notes: () => new Notes(s),
+    Notes: () => bodies.Notes(s),
     DORVApiNotes: () => new DORVApiNotes(s),
-    KeepTruckin: () => new KeepTruckin(s),
+    KeepTruckin: () => bodies.KeepTruckin(s),
     VehicleImages: () => bodies.VehicleImages(s),
     scope: () => createAppScope(s),
     RootCtrl: () => new RootCtrl(s),

@@ -54,6 +54,14 @@ export interface VehicleAppFields {
   /** The pictures shown for it, and the one on screen. */
   images_show?: unknown[]
   slideIndex?: number
+  /** Every picture found for it; a copy of its BOL's store-to-store flag for its actions screen. */
+  images?: unknown[]
+  is_store_to_store?: boolean
+  /** Its VIN data, and the English copy the language service translates from. */
+  detail_attributes?: Record<string, unknown> | null
+  detail_attributes_english?: unknown
+  detail_equipments?: unknown
+  detail_warranties?: unknown
 }
 
 /** A vehicle of a BOL, as the server sends it, with the app's own fields. */
@@ -86,6 +94,16 @@ export interface VehicleRecord extends VehicleAppFields {
   is_pulled_to_truck?: boolean
   /** Its pull status is late. */
   is_late_warning?: boolean
+  classification?: unknown
+  curb_weight?: unknown
+  overall_length?: unknown
+  overall_height?: unknown
+  overall_width?: unknown
+  has_cod?: boolean
+  cop?: unknown
+  order_price_per_unit?: number | string | null
+  runs_drives?: boolean | null
+  promise_date?: string | null
 }
 
 /**

@@ -75,17 +75,6 @@ export function routeAddress(l: LocationRecord | null | undefined): string {
   return [l?.street_address, l?.city, l?.state, l?.zip].map((x) => String(x ?? '')).join(', ')
 }
 
-/** A store-to-store BOL counts as verified, with all its vehicles; any other when no vehicle lacks `verified`. */
-export function checkIfAllVehiclesVerified(bol: BolRecord | null | undefined): void {
-  if (!bol || !Array.isArray(bol.vehicle_list)) return
-  if (bol.is_store_to_store === true) {
-    bol.allVehiclesVerified = true
-    for (const v of bol.vehicle_list) v.verified = true
-    return
-  }
-  bol.allVehiclesVerified = !bol.vehicle_list.some((v) => v.verified !== true)
-}
-
 /**
  * The Arrived Pickup tab: the BOLs being loaded, with their verification and collect-on-pickup
  * state, sent in transit with an ETA chosen per BOL.
@@ -127,10 +116,43 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
   /** A BOL emptied on a child screen left the list: the list goes back to its top. */
   protected returned(how: ChildReturn): void {
     if (how === 'removed' && !this.s.BOL.bol) setTimeout(() => this.screen.scrollTop?.(), 0)
+    this.s.Vehicles.setMappablePulledVehiclesCount()
   }
 
   protected beforeLoad(): void {
     this.screen.isTransitButtonEnabled = true
+    this.s.Vehicles.checkIfAllVehiclesVerified(this.s.BOL.bol)
+  }
+
+  /**
+   * A vehicle's "Actions": its vehicle actions screen, once its notes are read. The developer
+   * bypass marks it verified by manual input instead.
+   */
+  async viewVehicleActions(vehicle: VehicleRecord, bol: BolRecord, vehicleIndex: number, bolIndex: number): Promise<void> {
+    const { s } = this
+    if (s.AppVars.isBypassScanning) {
+      bol.allVehiclesVerified = true
+      Object.assign(vehicle, { verified: true, overridden: true, override_method: 'Manual input' })
+      return
+    }
+    s.Progress.show(this.t('GENERAL_LOADING_VEHCILE_ACTIONS'))
+    vehicle.is_store_to_store = bol.is_store_to_store === true
+    s.BOL.bol = bol
+    s.BOL.bolIndex = bolIndex
+    s.Vehicles.vehicle = vehicle
+    s.Vehicles.vehicleIndex = vehicleIndex
+    const notes = await s.Notes.readNotes(vehicle)
+    if (!notes) return
+    vehicle.notes = notes
+    s.Vehicles.fixVehicleNames()
+    s.AppMethods.removeElementsByClass('mySlides')
+    s.AppMethods.removeElementsByClass('dot')
+    await s.nav.go('tab.arrived-pickup.vehicle-actions', { vehicleId: String(vehicle.vin ?? vehicle.id) })
+  }
+
+  /** "Scan VIN" of a BOL: its unverified vehicles. */
+  scanVins(bol: BolRecord): void {
+    this.s.VINScan.beginScan(bol, Array.isArray(bol.vehicle_list) ? bol.vehicle_list : [])
   }
 
   protected resetOwn(): void {
@@ -182,7 +204,7 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
         v.verified = s.VehiclesScanned.isScanned(vin)
         v.vinPicture = s.VehicleVinImages.get(v.vin)
       }
-      checkIfAllVehiclesVerified(bol)
+      s.Vehicles.checkIfAllVehiclesVerified(bol)
       const all = bol.vehicle_list.length > 0 && bol.vehicle_list.every((v) => v.has_cop === true)
       bol.cop_details = all ? 'Collect for all BOL.' : lines.join('')
     }

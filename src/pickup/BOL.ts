@@ -12,7 +12,6 @@ const LOADED = [
   'setBolReprocess',
   'setBOLsPulledStatuses',
   'viewBolDetails',
-  'viewVehicleDetails',
   'seeMoreDetails',
   'seeMoreLocationDetails',
   'declineBOL',
@@ -92,8 +91,6 @@ export interface BOL {
   setBOLsPulledStatuses(bols: BolRecord[]): Promise<void>
   /** Opens the BOL detail screen of the current tab for a BOL of its list. */
   viewBolDetails(bol: BolRecord, index: number): Promise<void>
-  /** The vehicle detail screen of the current tab; index -1 keeps `bolIndex` as it is. */
-  viewVehicleDetails(bol: BolRecord, index: number, vehicleIndex: number): Promise<void>
   /** The "More BOL Details" popup. */
   seeMoreDetails(screen: object, bol: BolRecord): Promise<void>
   /** The "More Pickup Details" or "More Dropoff Details" popup. */

@@ -94,16 +94,6 @@ export function viewBolDetails(s: Services, bol: BolRecord, index: number): void
   void s.nav.go(s.AppVars.baseToState + '.bol-detail', { bolId: String(bol.id) })
 }
 
-/** The vehicle detail screen of the current tab; index -1 keeps `bolIndex` as it is. */
-export function viewVehicleDetails(s: Services, bol: BolRecord, index: number, vehicleIndex: number): void {
-  const vehicle = Array.isArray(bol.vehicle_list) ? bol.vehicle_list[vehicleIndex] : undefined
-  if (!vehicle) return
-  s.AppLoad.cancelReload()
-  s.BOL.bol = bol
-  if (index !== -1) s.BOL.bolIndex = index
-  void s.nav.go(s.AppVars.baseToState + '.vehicle-detail', { vehicleId: String(vehicle.vin ?? vehicle.id) })
-}
-
 /** Whether the BOL offers its next step or the reprocess button, now or once its window has passed. */
 export function setBolReprocess(s: Services, bol: BolRecord | null | undefined): void {
   if (!isRecord(bol)) return

@@ -7,6 +7,8 @@ type Page = RouteComponent | (() => Promise<RouteComponent>)
 
 const placeholder: Page = () => import('./tabs/PlaceholderPage.vue')
 const bolDetail: Page = () => import('../pickup/BolDetailPage.vue')
+const vehicleDetail: Page = () => import('../vehicles/VehicleDetailPage.vue')
+const vehicleActions: Page = () => import('../vehicles/VehicleActionsPage.vue')
 
 /** The pages built so far; every other state shows a placeholder that says what it will hold. */
 const PAGES: Record<string, Page> = {
@@ -19,10 +21,15 @@ const PAGES: Record<string, Page> = {
   'tab.arrived-delivery': () => import('../delivery/ArrivedDeliveryPage.vue'),
   'tab.driver-profile': () => import('../profile/DriverProfilePage.vue'),
   'tab.driver-profile.settlement-sign': () => import('../profile/SettlementSignPage.vue'),
+  'tab.driver-profile.activity-log-details': () => import('../profile/logs/ActivitiesLogPage.vue'),
+  'tab.driver-profile.truck-log-details': () => import('../profile/logs/TrucksLogPage.vue'),
   'tab.arrived-delivery.bol-sign': () => import('../delivery/signature/BolSignPage.vue'),
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),
   ),
+  ...Object.fromEntries(['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit'].map((tab) => [tab + '.vehicle-detail', vehicleDetail])),
+  'tab.arrived-pickup.vehicle-actions': vehicleActions,
+  'tab.arrived-delivery.vehicle-actions': vehicleActions,
 }
 
 // Route names are the dotted state names; unknown addresses, "/" and "/tab" alone open the login screen.

@@ -59,7 +59,8 @@ export const STATES: StateDef[] = [
   tabState('tab.arrived-pickup', 'The BOLs at their pickup: VIN checks, then in transit.'),
   child('tab.arrived-pickup', 'bol-detail', '/bol/:bolId/', BOL_DETAIL),
   child('tab.arrived-pickup', 'vehicle-actions', '/vehicle/:vehicleId', 'The actions on a vehicle at pickup: verify, note, decline, replace.'),
-  child('tab.arrived-pickup', 'vehicle-detail', '/vehicle/:vehicleId', VEHICLE_DETAIL),
+  // The pickup's vehicle actions have the same address; the detail is told apart by its own.
+  child('tab.arrived-pickup', 'vehicle-detail', '/vehicle/:vehicleId/detail', VEHICLE_DETAIL),
   tabState('tab.intransit', 'The BOLs in transit, with their ETAs.'),
   child('tab.intransit', 'vehicle-detail', '/vehicle/:vehicleId', VEHICLE_DETAIL),
   child('tab.intransit', 'bol-detail', '/bol/:bolId', BOL_DETAIL),

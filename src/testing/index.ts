@@ -19,8 +19,11 @@ import { Proximity } from '../foundation/Proximity'
 import { Geolocation } from '../location/Geolocation'
 import { GeolocationBackground } from '../location/GeolocationBackground'
 import { VINScan } from '../vehicles/VINScan'
+import { Notes } from '../vehicles/Notes'
+import { Outbox } from '../outbox/Outbox'
 import { VehicleImages } from '../pictures/VehicleImages'
 import { VINAudit } from '../pictures/VINAudit'
+import { KeepTruckin } from '../profile/KeepTruckin'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -88,8 +91,11 @@ export const BODIES: ServiceBodies = {
   Geolocation: (s) => new Geolocation(s),
   GeolocationBackground: (s) => new GeolocationBackground(s),
   VINScan: (s) => new VINScan(s),
+  Notes: (s) => new Notes(s),
+  Outbox: (s) => new Outbox(s),
   VehicleImages: (s) => new VehicleImages(s),
   VINAudit: (s) => new VINAudit(s),
+  KeepTruckin: (s) => new KeepTruckin(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */

@@ -4,26 +4,8 @@ import { goodData } from '../http/types'
 import { escapeHtml } from '../foundation/html'
 import { delay, isRecord } from '../foundation/values'
 
-export const ENTER = 13
-
-/** A text with nothing but blanks in it, or none at all. */
-export const isBlank = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
-
-/** The four states of a tab-list row's notes button. */
-export type NotesRowState = 'Hidden' | 'Shown' | 'Empty' | 'Typing'
-
-export function notesRowState(v: VehicleRecord): NotesRowState {
-  if (v.has_notes === true) return v.is_show_notes === true ? 'Shown' : 'Hidden'
-  return v.is_edit_no_notes === true ? 'Typing' : 'Empty'
-}
-
-/** The button's label of each state. */
-export const NOTES_ROW_LABEL: Record<NotesRowState, string> = {
-  Hidden: 'GENERAL_SHOW_NOTES_PROMPT',
-  Shown: 'GENERAL_HIDE_NOTES_PROMPT',
-  Empty: 'GENERAL_ADD_NOTES_PROMPT',
-  Typing: 'GENERAL_SUBMIT_NOTES_PROMPT',
-}
+export { ENTER, isBlank, notesRowState, NOTES_ROW_LABEL, type NotesRowState } from './notesRow'
+import { ENTER, isBlank } from './notesRow'
 
 const LOCATION_KEYS = ['Vehicle Location', 'Puller Vehicle Location']
 
@@ -43,37 +25,6 @@ export function locationNotesHtml(notes: unknown, vehicleLocation: string): stri
   // The translated label is ours, not outside text: it reads alike for both keys.
   const label = escapeHtml(vehicleLocation)
   return html.split('Puller Vehicle Location').join(label).split('Vehicle Location').join(label)
-}
-
-/** The one notes button of a tab-list row: reads, shows, hides, opens the first-note box or submits it. */
-export class DORVApiNotes {
-  constructor(private readonly s: Services) {}
-
-  async getSubmitVehicleNotes(vehicle: VehicleRecord): Promise<VehicleRecord> {
-    switch (notesRowState(vehicle)) {
-      case 'Hidden': {
-        const notes = await this.s.Notes.readNotes(vehicle)
-        if (notes) {
-          vehicle.notes = notes
-          vehicle.is_show_notes = true
-        }
-        this.s.Progress.hide()
-        break
-      }
-      case 'Shown':
-        vehicle.is_show_notes = false
-        this.s.AppLoad.reload()
-        break
-      case 'Empty':
-        vehicle.is_edit_no_notes = true
-        vehicle.edit_notes = null
-        break
-      case 'Typing':
-        await this.s.Notes.submitFirstNote(vehicle)
-        break
-    }
-    return vehicle
-  }
 }
 
 /** Vehicle notes: the tab lists' notes rows, the vehicle screens' notes card, and the maps' location lines. */

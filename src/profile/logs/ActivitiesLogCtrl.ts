@@ -1,0 +1,169 @@
+import type { Services } from '../../services'
+import type { ScreenEntry } from '../../shell/Nav'
+import { WithState } from '../../foundation/reactiveState'
+import { isRecord } from '../../foundation/values'
+import type { DriverRecord } from '../../http/records'
+import type { ActivityEntryRecord } from '../../logs/records'
+import { activityKinds, ALL, matchesKind, shapeActivity, type ActivityFilterRecord, type ShapedActivity } from './activityKinds'
+import { applyCounts, halfMonthChoices, inChoice, twoWeekChoices, type PayPeriodChoiceRecord } from './payperiodChoices'
+
+export const ACTIVITIES_FILTER_KEY = 'ACTVITIES_SELECTED_FILTER'
+
+/**
+ * The activity log: what the signed-in driver did in the app during one pay period, counted by
+ * kind and listed oldest first for the chosen kind.
+ */
+export class ActivitiesLogCtrl
+  extends WithState(
+    () => ({
+      driver: null as DriverRecord | null,
+      payperiods: [] as PayPeriodChoiceRecord[],
+      selectedPayperiod: null as PayPeriodChoiceRecord | null,
+      filters: [] as ActivityFilterRecord[],
+      selectedFilter: null as ActivityFilterRecord | null,
+      activitiesLog: [] as ShapedActivity[],
+      activitiesLogFiltered: [] as ShapedActivity[],
+      isFetching: false,
+    }),
+    { shallow: true },
+  )
+  implements ScreenEntry
+{
+  /** Scrolls the page's content to its top; the page gives it. */
+  scrollTop: () => void = () => undefined
+  /** Tags each fetch, so an answer for a period no longer chosen is dropped. */
+  private fetchSeq = 0
+
+  constructor(private readonly s: Services) {
+    super()
+  }
+
+  async enter(): Promise<void> {
+    if (this.s.AppFuncs.isApp() || this.s.AppVars.isDeviceReadyDone) await this.init()
+  }
+
+  get title(): string {
+    return this.s.i18n.t('ACTIVITY_LOG_PROMPT')
+  }
+
+  get username(): string {
+    const u = this.driver?.username
+    return typeof u === 'string' ? u : ''
+  }
+
+  get isBiWeekly(): boolean {
+    return this.s.Methods.isBiWeekly(this.driver?.driver_type)
+  }
+
+  async init(): Promise<void> {
+    void this.s.Language.setDateLocale()
+    const driver = this.s.AppVars.driver
+    this.driver = isRecord(driver) ? (driver as DriverRecord) : null
+    this.payperiods = []
+    this.selectedPayperiod = null
+    this.activitiesLog = []
+    this.activitiesLogFiltered = []
+    this.fetchSeq++
+    this.filters = activityKinds()
+    this.selectedFilter = await this.storedKind(this.filters)
+    if (!this.driver) {
+      this.setPeriods(halfMonthChoices())
+      return
+    }
+    if (!this.isBiWeekly) {
+      this.setPeriods(halfMonthChoices())
+      const fetch = this.showActivities()
+      await Promise.all([fetch, this.readCounts().then(() => this.countPeriods())])
+      return
+    }
+    await this.readCounts()
+    this.setPeriods(twoWeekChoices(this.s.ActivitiesLog.activitiesLogPayPeriodCountsNEW))
+    this.countPeriods()
+    await this.showActivities()
+  }
+
+  private setPeriods(list: PayPeriodChoiceRecord[]): void {
+    this.payperiods = list
+    this.selectedPayperiod = list[0] ?? null
+  }
+
+  private async readCounts(): Promise<void> {
+    await this.s.ActivitiesLog.initiateActivityView().catch(() => undefined)
+  }
+
+  private countPeriods(): void {
+    const list = this.payperiods.map((p) => ({ ...p }))
+    applyCounts(list, this.s.ActivitiesLog.activitiesLogPayPeriodCounts, this.s.ActivitiesLog.activitiesLogPayPeriodCountsNEW)
+    const selected = this.selectedPayperiod
+    this.payperiods = list
+    if (selected) this.selectedPayperiod = list.find((p) => p.time_begin === selected.time_begin) ?? selected
+  }
+
+  private async storedKind(kinds: ActivityFilterRecord[]): Promise<ActivityFilterRecord> {
+    const all = kinds[0]
+    const text = await this.s.platform.store.get(ACTIVITIES_FILTER_KEY)
+    if (!text) return all
+    try {
+      const stored: unknown = JSON.parse(text)
+      if (!isRecord(stored)) return all
+      return kinds.find((k) => k.function === stored.function && k.subInfo === (stored.subInfo ?? null)) ?? all
+    } catch {
+      return all
+    }
+  }
+
+  /** Fetches, shapes and counts the entries of the chosen period, then applies the chosen kind. */
+  async showActivities(): Promise<void> {
+    const driver = this.driver
+    const period = this.selectedPayperiod
+    if (!driver || !period) return
+    const seq = ++this.fetchSeq
+    this.isFetching = true
+    this.s.Progress.show(this.s.i18n.t('ACTIVITY_LOG_FETCH'))
+    let answer: ActivityEntryRecord[]
+    try {
+      const got = await this.s.ActivitiesLog.get(period.time_begin, this.username)
+      answer = Array.isArray(got) ? got : []
+    } catch {
+      answer = []
+    }
+    // A later fetch, or a new entry, owns the screen now.
+    if (seq !== this.fetchSeq) return
+    this.isFetching = false
+    const shaped = answer
+      .filter((e) => isRecord(e) && inChoice(period, e.time))
+      .map(shapeActivity)
+      .sort((a, b) => a.time - b.time)
+    this.activitiesLog = shaped
+    this.filters = this.filters.map((k) => ({ ...k, name2: '(' + (k.function === ALL ? shaped.length : this.getActLogsFiltered(k).length) + ')' }))
+    const selected = this.selectedFilter
+    const kind = this.filters.find((k) => k.function === selected?.function && k.subInfo === selected?.subInfo) ?? this.filters[0]
+    this.selectActivityFilter(kind)
+    this.s.Progress.hide()
+  }
+
+  selectActivityPayperiod(item: PayPeriodChoiceRecord): void {
+    void this.s.Language.setDateLocale()
+    this.selectedPayperiod = item
+    this.scrollTop()
+    void this.showActivities()
+  }
+
+  selectActivityFilter(item: ActivityFilterRecord): void {
+    this.selectedFilter = item
+    void this.s.platform.store.set(ACTIVITIES_FILTER_KEY, JSON.stringify(item))
+    this.scrollTop()
+    this.activitiesLogFiltered = item.function === ALL ? this.activitiesLog.map((e) => ({ ...e })) : this.getActLogsFiltered(item)
+  }
+
+  getActLogsFiltered(filter: ActivityFilterRecord): ShapedActivity[] {
+    return this.activitiesLog.filter((e) => matchesKind(e, filter)).map((e) => ({ ...e }))
+  }
+
+  /** The empty line: none at all under All, none of the chosen kind otherwise. */
+  get emptyText(): string {
+    const kind = this.selectedFilter
+    if (!kind || kind.function === ALL) return this.s.i18n.t('ACTIVITY_LOG_NONE_ACTIVITES_PROMPT')
+    return this.s.i18n.t('ACTIVITY_LOG_NO_ACTIVITES_PROMPT', { activity: this.s.filters.myTranslateNames((kind.names ?? [kind.name]).filter((n) => n.trim() !== '')) })
+  }
+}

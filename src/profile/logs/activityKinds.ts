@@ -1,0 +1,166 @@
+import type { DropdownItemRecord } from '../../foundation/widgets/FancySelectModel'
+import { getRecord, FALSE } from '../../foundation/AppMethods'
+import { serviceFunctions, serviceMessageKey, type ServiceFunctionRecord } from '../../foundation/serviceFunctions'
+import type { ActivityParam } from '../../http/records'
+import type { ActivityEntryRecord } from '../../logs/records'
+
+/** One kind of the activity log's kind list. */
+export interface ActivityFilterRecord extends DropdownItemRecord {
+  function: string
+  subInfo: string | null
+  name: string
+  names?: string[]
+  name2: string
+}
+
+/** An entry shaped for reading. */
+export interface ShapedActivity extends ActivityEntryRecord {
+  name?: string
+  names?: string[]
+  action?: unknown
+  status?: unknown
+  problem_type?: unknown
+}
+
+export const ALL = 'All'
+const STATUS_FN = 'DORVApi.updateBolTransferStatus'
+const SET_FN = 'DORVApi.setVehiclesOfBol'
+const BOL_PROBLEM_FN = 'DORVApi.postBolProblem'
+const VEHICLE_PROBLEM_FN = 'DORVApi.postVehicleProblem'
+const SHIPMENT = 'GENERAL_SHIPMENT_ID_PROMPT'
+
+/** The kinds in their declared order; the shown order comes from `activityKinds`. */
+const DECLARED: [string, string | null][] = [
+  ['DORVApi.createBOL', null],
+  ['DORVApi.deleteBol', null],
+  ['DORVApi.linkID', null],
+  [BOL_PROBLEM_FN, 'PROBLEM_PICKUP_LOCATION_OVERRIDE'],
+  [BOL_PROBLEM_FN, 'PROBLEM_DROPOFF_LOCATION_OVERRIDE'],
+  [VEHICLE_PROBLEM_FN, 'PROBLEM_VEHICLE_SCAN_MANUAL_INPUT_OVERRIDE'],
+  [VEHICLE_PROBLEM_FN, 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE'],
+  [SET_FN, 'GENERAL_DECLINE_VEHICLE_PROMPT'],
+  [SET_FN, 'GENERAL_REPLACE_VEHICLE_PROMPT'],
+  [SET_FN, 'GENERAL_ADD_VEHICLES_PROMPT'],
+  ['DORVApi.reportUnlistedBOL', null],
+  ['DORVApi.updateToPaper', null],
+  ['DORVApi.uploadDataUrl', null],
+  [STATUS_FN, 'GENERAL_BOL_STATUS_ACCEPTED'],
+  [STATUS_FN, 'GENERAL_BOL_STATUS_ARRIVED_PICKUP'],
+  [STATUS_FN, 'GENERAL_BOL_STATUS_INTRANSIT'],
+  [STATUS_FN, 'GENERAL_BOL_STATUS_ARRIVED_DELIVERY'],
+  [STATUS_FN, 'GENERAL_BOL_STATUS_DELIVERED'],
+]
+
+function rowOf(functionName: unknown): ServiceFunctionRecord | null {
+  const row = getRecord<ServiceFunctionRecord>(serviceFunctions, 'name', functionName)
+  return row === FALSE ? null : row
+}
+
+/** All, then the kinds other than BOL status by name (ties in declared order), then the status kinds. */
+export function activityKinds(): ActivityFilterRecord[] {
+  const kinds = DECLARED.map(([fn, subInfo]) => {
+    const row = rowOf(fn)
+    const key = row ? serviceMessageKey(row.message) : fn
+    const names =
+      subInfo === null ? [key] : fn === BOL_PROBLEM_FN || fn === VEHICLE_PROBLEM_FN ? [key, '(', subInfo, ')'] : [key, ' ', subInfo]
+    return { function: fn, subInfo, name: key, names, name2: '' }
+  })
+  const others = kinds.filter((k) => k.function !== STATUS_FN)
+  const sorted = others
+    .map((k, i) => ({ k, i }))
+    .sort((a, b) => {
+      const x = a.k.name.toLowerCase()
+      const y = b.k.name.toLowerCase()
+      return x < y ? -1 : x > y ? 1 : a.i - b.i
+    })
+    .map((e) => e.k)
+  return [{ function: ALL, subInfo: null, name: 'GENERAL_ALL_PROMPT', name2: '' }, ...sorted, ...kinds.filter((k) => k.function === STATUS_FN)]
+}
+
+const paramIndex = (params: ActivityParam[], name: string) => params.findIndex((p) => p?.name === name)
+
+/** Removes the first parameter of the first name present and answers its value; undefined when none. */
+function take(params: ActivityParam[], ...names: string[]): unknown {
+  for (const n of names) {
+    const i = paramIndex(params, n)
+    if (i >= 0) return params.splice(i, 1)[0].value
+  }
+  return undefined
+}
+
+function ensureShipment(params: ActivityParam[]): void {
+  if (paramIndex(params, SHIPMENT) < 0 && paramIndex(params, 'Shipment ID') < 0) params.push({ name: SHIPMENT, value: 'GENERAL_UNKNOWN_PROMPT' })
+}
+
+/** A copy of an entry shaped for reading: its name, its sub-kind and its parameters. */
+export function shapeActivity(entry: ActivityEntryRecord): ShapedActivity {
+  const out: ShapedActivity = { ...entry, params: Array.isArray(entry.params) ? entry.params.filter((p) => p && typeof p === 'object').map((p) => ({ ...p })) : [] }
+  const fn = entry.functionName
+  const row = rowOf(fn)
+  if (!row) {
+    out.name = String(fn ?? '')
+  } else {
+    const key = serviceMessageKey(row.message)
+    const params = out.params
+    switch (fn) {
+      case SET_FN: {
+        const action = take(params, 'GENERAL_ACTION_PROMPT', 'Action')
+        out.action = action
+        out.name = action === undefined ? key : String(action)
+        ensureShipment(params)
+        break
+      }
+      case 'DORVApi.deleteBol':
+        out.name = key
+        ensureShipment(params)
+        break
+      case STATUS_FN: {
+        const status = take(params, 'GENERAL_STATUS_PROMPT', 'Status')
+        out.status = status
+        out.names = status === undefined ? [key] : [key, ': ', String(status)]
+        break
+      }
+      case BOL_PROBLEM_FN: {
+        const type = take(params, 'PROBLEM_TYPE_BOL_PROMPT')
+        out.problem_type = type
+        out.names = type === undefined ? [key] : [key, ': ', String(type)]
+        break
+      }
+      case VEHICLE_PROBLEM_FN: {
+        out.name = key
+        const i = paramIndex(params, 'PROBLEM_VEHICLE_PROMPT')
+        if (i >= 0) {
+          const value = params[i].value
+          const text = String(value ?? '').replace(/ /g, '_').toUpperCase()
+          out.problem_type = text.includes('MANUAL_INPUT')
+            ? 'PROBLEM_VEHICLE_SCAN_MANUAL_INPUT_OVERRIDE'
+            : text.includes('SPEECH')
+              ? 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE'
+              : value
+        }
+        break
+      }
+      default:
+        out.name = key
+    }
+  }
+  for (const p of out.params) if (Array.isArray(p.value)) p.value = p.value.join(', ')
+  return out
+}
+
+/** Whether a shaped entry belongs to a kind; All takes every entry. */
+export function matchesKind(entry: ShapedActivity, kind: Pick<ActivityFilterRecord, 'function' | 'subInfo'>): boolean {
+  if (kind.function === ALL) return true
+  if (entry.functionName !== kind.function) return false
+  switch (kind.function) {
+    case STATUS_FN:
+      return entry.status === kind.subInfo
+    case SET_FN:
+      return entry.action === kind.subInfo
+    case BOL_PROBLEM_FN:
+    case VEHICLE_PROBLEM_FN:
+      return entry.problem_type === kind.subInfo
+    default:
+      return true
+  }
+}

@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+import type { Services } from '../services'
+import type { ScreenEntry } from '../shell/Nav'
+import type { BolRecord, VehicleRecord } from '../http/records'
+import { entryDisabled, manualVinVerification, verifyButton, type VerifyScreen } from './manualVerify'
+import { filterLastSix } from './vinCheck'
+import { loadVinData } from './vehicleScreen'
+
+export type ActionsVariant = 'pickup' | 'delivery'
+
+/** The vehicle actions screen's state. */
+export interface ActionsScreen extends VerifyScreen {
+  variant: ActionsVariant
+  currentTabTranslate: string
+  [field: string]: unknown
+}
+
+/**
+ * One vehicle of a BOL at the pickup or the drop-off: its data, notes and, at the pickup, its VIN
+ * verification. It works on the very records of the tab's list, so what it changes shows there.
+ */
+export class VehicleActionsCtrl implements ScreenEntry {
+  readonly screen: ActionsScreen
+
+  constructor(
+    private readonly s: Services,
+    variant: ActionsVariant,
+  ) {
+    this.screen = reactive({ variant, vehicle: null as unknown as VehicleRecord, bol: null as unknown as BolRecord, manualVin: '', currentTabTranslate: '' }) as ActionsScreen
+  }
+
+  get ready(): boolean {
+    return Boolean(this.screen.vehicle && this.screen.bol)
+  }
+
+  enter(): void {
+    const { s, screen } = this
+    if (!s.AppFuncs.isApp() && !s.AppVars.isDeviceReadyDone) return
+    const earlier = screen.vehicle ?? s.Vehicles.vehicle
+    if (earlier) {
+      earlier.images = []
+      earlier.images_show = []
+    }
+    screen.currentTabTranslate = s.i18n.t(s.AppVars.baseToState === 'tab.arrived-pickup' ? 'GENERAL_PICKUP_PROMPT' : 'GENERAL_ARRIVED_DELIVERY_PROMPT')
+    const bol = s.BOL.bol
+    const vehicle = s.Vehicles.vehicle
+    if (!bol || !vehicle) {
+      s.Progress.hide()
+      return
+    }
+    screen.bol = bol
+    screen.vehicle = vehicle
+    screen.manualVin = ''
+    vehicle.vinPicture = s.VehicleVinImages.get(vehicle.vin)
+    vehicle.editingNotes = false
+    loadVinData(s, vehicle)
+  }
+
+  /** Before the screen is left: the vehicle goes back to the holder without the screen's own fields. */
+  leave(): void {
+    const { s, screen } = this
+    const v = screen.vehicle
+    if (!v) return
+    s.Vehicles.vehicle = v
+    if (screen.variant !== 'pickup') return
+    delete v.editingNotes
+    delete v.edit_notes
+    delete v.images
+    delete v.vinPicture
+  }
+
+  get showsVerification(): boolean {
+    return this.screen.variant === 'pickup' && this.screen.vehicle?.is_store_to_store !== true
+  }
+
+  get verify(): { key: string; enabled: boolean } {
+    return verifyButton(this.s, this.screen)
+  }
+
+  get entryDisabled(): boolean {
+    return entryDisabled(this.screen)
+  }
+
+  get scanDisabled(): boolean {
+    return this.screen.vehicle?.verified === true || this.screen.bol?.is_paper_processed === true
+  }
+
+  typeLastSix(value: string): void {
+    this.screen.manualVin = filterLastSix(value)
+  }
+
+  scanVin(): void {
+    if (this.scanDisabled) return
+    this.s.VINScan.beginScan(null, this.screen.vehicle)
+  }
+
+  manualVinVerification(): Promise<void> {
+    return manualVinVerification(this.s, this.screen)
+  }
+}
