@@ -128,32 +128,11 @@ const leaks = (texts: string[]) => texts.reduce((n, t) => n + SECRETS.filter((k)
 let app: AppSession
 const consoleLines: string[] = []
 
-describe("a driver's whole day, on one page", () => {
-  beforeAll(async () => {
-    await control('/reset', { method: 'POST' })
-    await verify(CUSTOMER)
-    await verify(DISPATCH)
-    app = await openApp({
-      geolocation: MESA,
-      beforeLoad: async (p) => {
-        await p.addInitScript(() => (window.dorvScannerStandIn = { heard: [] }))
-        if (process.env.DAY_HEAP) await p.addInitScript(COUNT_TIMERS)
-        p.on('console', (m) => void consoleLines.push(m.text()))
-        p.on('pageerror', (e) => void consoleLines.push(String(e.stack ?? e.message)))
-      },
-    })
-  })
-  afterAll(async () => {
-    if (process.env.DAY_HEAP) writeFileSync(process.env.DAY_HEAP, JSON.stringify(marks))
-    await app?.close()
-  })
-
-  it('from the PIN login to the logout, every step on screen and at the carrier', async () => {
-    const { page, context } = app
+/** The day itself, from the login screen to the login screen again. */
+async function day(lap: number) {
+  const { page, context } = app
     // Morning: the PIN by text message, then the profile.
     await shown(page, 'login')
-    // A mark on the window that a reload would wipe.
-    await page.evaluate(() => ((window as unknown as { sameDay: boolean }).sameDay = true))
     await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
     await page.getByTestId('progress').waitFor({ state: 'detached' })
     await field(page, 'first-name').fill('John')
@@ -168,7 +147,7 @@ describe("a driver's whole day, on one page", () => {
     expect(await carrier('/users/login/pin/482913')).toHaveLength(1)
     await expect.poll(() => page.evaluate(() => window.dorvServices!.AppVars.driver?.id)).toBe(521)
     await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
-    await memoryAt(page, 'login')
+    await memoryAt(page, lap === 1 ? 'login' : 'login2')
 
     // Accept the day's new BOL.
     await openTab(page, 'tab.assigned')
@@ -355,7 +334,46 @@ describe("a driver's whole day, on one page", () => {
     const after = await page.evaluate(() => ({ driver: localStorage.getItem('dorv.driver'), session: JSON.stringify(sessionStorage) }))
     expect(after.driver).toBeNull()
     expect(after.session).not.toContain('sandbox-token-jdoe')
+    // Nothing of the day stays mounted behind the login screen: the screen he logged out from is gone.
+    expect(await page.locator('.ion-page[data-state^="tab"]').count()).toBe(0)
+
+}
+
+describe("a driver's whole day, on one page", () => {
+  beforeAll(async () => {
+    await control('/reset', { method: 'POST' })
+    await verify(CUSTOMER)
+    await verify(DISPATCH)
+    app = await openApp({
+      geolocation: MESA,
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => (window.dorvScannerStandIn = { heard: [] }))
+        if (process.env.DAY_HEAP) await p.addInitScript(COUNT_TIMERS)
+        p.on('console', (m) => void consoleLines.push(m.text()))
+        p.on('pageerror', (e) => void consoleLines.push(String(e.stack ?? e.message)))
+      },
+    })
+  })
+  afterAll(async () => {
+    if (process.env.DAY_HEAP) writeFileSync(process.env.DAY_HEAP, JSON.stringify(marks))
+    await app?.close()
+  })
+
+  it('from the PIN login to the logout, every step on screen and at the carrier', async () => {
+    const { page } = app
+    await shown(page, 'login')
+    // A mark on the window that a reload would wipe.
+    await page.evaluate(() => ((window as unknown as { sameDay: boolean }).sameDay = true))
+    await day(1)
     await memoryAt(page, 'day')
+    if (process.env.DAY_HEAP) {
+      // For the heap benchmark, the same day once more on the same page: what a day leaves grows with every day.
+      await control('/reset', { method: 'POST' })
+      await verify(CUSTOMER)
+      await verify(DISPATCH)
+      await day(2)
+      await memoryAt(page, 'day2')
+    }
 
     // Nothing the day left behind, in the console, in a developer report or another e-mail, or in
     // the activity entries, holds the token, the PIN or a key; the same scan finds the token where

@@ -11,6 +11,7 @@ import { readSettings } from './foundation/settings'
 import { createServices, type Services } from './services'
 import { SERVICES } from './foundation/inject'
 import { createAppRouter } from './shell/router'
+import type { ViewStackNav } from './shell/Nav'
 import { setOverlayAppContext } from './platform/ui/vueDelegate'
 import { loadSanitiser } from './foundation/html'
 
@@ -47,6 +48,7 @@ async function start() {
   // the life cycle takes them from the App plugin's listener, so each press runs once.
   app.use(IonicVue, { hardwareBackButton: !platform.device.isNative(), tabButtonLayout: 'icon-top' }).use(router).provide(SERVICES, s)
   app.config.globalProperties.$f = s.filters
+  s.nav.attachViews((app._context.provides as Record<string, unknown>).navManager as ViewStackNav)
   await router.isReady()
   app.mount('#app')
   // Popups show markup: their sanitiser comes in once start-up is over, off the first screen.

@@ -150,6 +150,6 @@ export class Login extends WithState(() => ({
   async goLoginReloaded(): Promise<void> {
     const { nav, AppVars } = this.s
     if (AppVars.toState === 'login') await nav.reload()
-    else await nav.go('login')
+    else await nav.goRoot('login')
   }
 }

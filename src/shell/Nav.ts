@@ -7,6 +7,11 @@ export interface ScreenEntry {
   enter(fromState: string, toState: string): void | Promise<void>
 }
 
+/** The framework's navigation manager: a move through it can start a new root of the view stack. */
+export interface ViewStackNav {
+  handleNavigate(path: string, action: 'push' | 'replace' | 'pop', direction: 'forward' | 'back' | 'root' | 'none'): void
+}
+
 /**
  * Navigation over the router. It records where the driver came from and went to before the
  * entered screen's handlers run, and re-runs a screen's entry for a reload without remounting
@@ -14,6 +19,7 @@ export interface ScreenEntry {
  */
 export class Nav {
   router: Router | null = null
+  private views: ViewStackNav | null = null
   private readonly screens = new Map<string, ScreenEntry>()
   /** Steps that run after every change of state, a reload included (the life cycle's own). */
   onStateChange: ((from: string, to: string) => void) | null = null
@@ -27,6 +33,30 @@ export class Nav {
       if (failure) return
       this.record(typeof from.name === 'string' ? from.name : '', typeof to.name === 'string' ? to.name : '')
     })
+  }
+
+  /** Hands over the framework's navigation manager, for moves that start a new root. */
+  attachViews(views: ViewStackNav): void {
+    this.views = views
+  }
+
+  /**
+   * Moves to a named state as a new root, replacing the current history entry: the screens held
+   * for going back (the tabs with every child screen open in them) are unmounted, so that nothing
+   * of the last session stays mounted or comes back on top at the next login.
+   */
+  async goRoot(name: string): Promise<boolean> {
+    const router = this.router
+    if (!router) return false
+    if (!this.views) return this.go(name)
+    const settled = new Promise<boolean>((resolve) => {
+      const off = router.afterEach((to, _from, failure) => {
+        off()
+        resolve(!failure && to.name === name)
+      })
+    })
+    this.views.handleNavigate(router.resolve({ name }).href, 'replace', 'root')
+    return settled
   }
 
   /** Pages register their controller's entry under their state name. */
