@@ -1,8 +1,9 @@
 // Memory after a driver's whole day beside memory after his login: the whole-day browser journey,
 // run with DAY_HEAP set, notes after full collections the JS heap, the DOM nodes, the JS event
-// listeners, the detached DOM nodes and the live timers, once on the profile right after the PIN
-// login and once on the login screen after the day's logout. Screens, listeners or timers left
-// behind by the day show as growth. It prints figures; it is not a test.
+// listeners, the detached DOM nodes and the live timers: on the profile right after the PIN login,
+// on the login screen after the day's logout, and after the same day once more on the same page.
+// The first day loads code and fills caches; screens, listeners or timers that each day leaves
+// behind show as growth from the first day to the second. It prints figures; it is not a test.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,9 +11,9 @@ import { spawnSync } from 'node:child_process'
 import { build } from 'vite'
 
 const RUNS = Number(process.env.BENCH_HEAP_RUNS) || 3
-const DIST = 'dist-heap'
+const DIST = 'dist-e2e-heap'
 
-type Marks = Record<'login' | 'day', Record<string, number>>
+type Marks = Record<'login' | 'day' | 'day2', Record<string, number>>
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -37,22 +38,36 @@ async function main() {
     rmSync(dir, { recursive: true, force: true })
     rmSync(DIST, { recursive: true, force: true })
   }
-  console.log(`memory after the whole day beside after the login: ${RUNS} runs of the whole-day journey, 390 x 844 (medians)`)
-  console.log('figure                      after login    after the day   ratio')
   const figures: [string, string, number][] = [
-    ['heapMB', 'JS heap (MB)', 1],
+    ['heapMB', 'JS heap', 1],
     ['nodes', 'DOM nodes', 0],
     ['listeners', 'JS event listeners', 0],
     ['detached', 'detached DOM nodes', 0],
     ['intervals', 'live intervals', 0],
     ['timeouts', 'pending timeouts', 0],
   ]
-  for (const [key, label, digits] of figures) {
-    const login = median(runs.map((r) => r.login[key]))
-    const day = median(runs.map((r) => r.day[key]))
-    const ratio = login > 0 ? (day / login).toFixed(2) + 'x' : day === 0 ? '1.00x' : 'n/a'
-    console.log(`${label.padEnd(26)}  ${login.toFixed(digits).padStart(11)}  ${day.toFixed(digits).padStart(14)}   ${ratio}`)
+  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + 'x' : a === 0 ? '1.00x' : 'n/a')
+  const table = (title: string, head: string, of: Marks['login'][], base: Marks['login'][]) => {
+    console.log(title)
+    console.log(head)
+    for (const [key, label, digits] of figures) {
+      const [a, b] = [median(of.map((m) => m[key])), median(base.map((m) => m[key]))]
+      const unit = key === 'heapMB' ? ' MB' : ''
+      console.log(`${label.padEnd(26)}  ${(a.toFixed(digits) + unit).padStart(11)}  ${(b.toFixed(digits) + unit).padStart(13)}   ${ratio(a, b)}`)
+    }
   }
+  table(
+    `memory after the whole day beside after the login: ${RUNS} runs of the whole-day journey, 390 x 844 (medians)`,
+    'figure                      after the day    after login   ratio',
+    runs.map((r) => r.day),
+    runs.map((r) => r.login),
+  )
+  table(
+    'memory after a second day on the same page beside after the first (what each day leaves behind)',
+    'figure                      after day 2    after day 1   ratio',
+    runs.map((r) => r.day2),
+    runs.map((r) => r.day),
+  )
   if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(runs))
 }
 

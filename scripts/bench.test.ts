@@ -23,8 +23,8 @@ describe('reading the benchmarks’ reports into figures beside their floors', (
       '  floor (pdfmake alone, the same description to Base64): 566   [1]',
     ].join('\n')
     expect(figuresOf('b', report).map((f) => [f.figure, f.app, f.floor, f.ratio])).toEqual([
-      ['login form ready', '812 ms', '402 ms', '2.02x  (1.90-2.10)'],
-      ['JS heap at ready', '9.1 MB', '4.0 MB', '2.28x  (2.20-2.31)'],
+      ['login form ready, start-up beside its floor', '812 ms', '402 ms', '2.02x  (1.90-2.10)'],
+      ['JS heap at ready, start-up beside its floor', '9.1 MB', '4.0 MB', '2.28x  (2.20-2.31)'],
       ['BOL list load (floor: the same requests bare)', '36773 ms', '34686 ms', '1.06x'],
       ['BOL list load', '36773 ms', '32300 ms', '1.14x'],
       ['BOL PDF of 12 vehicles', '594 ms', '566 ms', '1.05x'],

@@ -34,9 +34,10 @@ export function figuresOf(bench: string, report: string): Figure[] {
     const row = /^(\S.*?)\s{2,}([\d.,]+)( \w+)?\s+([\d.,]+)( \w+)?\s+([\d.]+x|n\/a)(\s+\(.*\))?\s*$/.exec(line)
     if (row) {
       flush()
-      out.push({ bench, figure: row[1], app: row[2] + (row[3] ?? ''), floor: row[4] + (row[5] ?? ''), ratio: row[6] + (row[7] ?? '') })
+      out.push({ bench, figure: heading ? `${row[1]}, ${heading}` : row[1], app: row[2] + (row[3] ?? ''), floor: row[4] + (row[5] ?? ''), ratio: row[6] + (row[7] ?? '') })
       continue
     }
+    if (/^figure\s/.test(line)) continue
     if (/^\S/.test(line)) {
       flush()
       heading = line.replace(/[:,] .*$|\(.*$/, '').trim()
