@@ -106,7 +106,17 @@ async function memoryAt(page: Page, label: string) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
-  const detached = (await cdp.send('DOM.getDetachedDomNodes')).detachedNodes.length
+  // Nodes alive but outside the page (asking the inspector for them instead would keep them alive).
+  const inPage = (await page.evaluate(`(() => {
+    let n = 0
+    const walk = (root) => {
+      const w = document.createTreeWalker(root, NodeFilter.SHOW_ALL)
+      for (let x = w.currentNode; x; x = w.nextNode()) { n++; if (x.shadowRoot) walk(x.shadowRoot) }
+    }
+    walk(document)
+    return n
+  })()`)) as number
+  const detached = Math.max(0, dom.nodes - inPage)
   const timers = (await page.evaluate('window.dayTimers()')) as { intervals: number; timeouts: number }
   marks[label] = { heapMB: heap.usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners, detached, ...timers }
   await cdp.detach()

@@ -63,7 +63,9 @@ describe('every stored value broken in turn after the morning’s work', () => {
       geolocation: MESA,
       stored: { outbox: JSON.stringify([PENDING]) },
       // The report waiting on the phone cannot reach the carrier this morning.
-      beforeLoad: (page) => page.route('**/problems/bols/70006/**', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' })),
+      beforeLoad: async (page) => {
+        await page.route('**/problems/bols/70006/**', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }))
+      },
     })
     const { page } = app
     await shown(page, 'login')

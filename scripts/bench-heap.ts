@@ -1,6 +1,6 @@
 // Memory after a driver's whole day beside memory after his login: the whole-day browser journey,
 // run with DAY_HEAP set, notes after full collections the JS heap, the DOM nodes, the JS event
-// listeners, the detached DOM nodes and the live timers: on the profile right after the PIN login,
+// listeners, the DOM nodes alive outside the page and the live timers: on the profile right after the PIN login,
 // on the login screen after the day's logout, and after the same day once more on the same page.
 // The first day loads code and fills caches; screens, listeners or timers that each day leaves
 // behind show as growth from the first day to the second. It prints figures; it is not a test.
@@ -42,7 +42,7 @@ async function main() {
     ['heapMB', 'JS heap', 1],
     ['nodes', 'DOM nodes', 0],
     ['listeners', 'JS event listeners', 0],
-    ['detached', 'detached DOM nodes', 0],
+    ['detached', 'nodes outside the page', 0],
     ['intervals', 'live intervals', 0],
     ['timeouts', 'pending timeouts', 0],
   ]
