@@ -290,6 +290,19 @@ describe('the BOL e-mail form', () => {
     expect(sent('SendEmail')).toHaveLength(0)
   })
 
+  it('a second tap while it is open opens no second form; once closed, it opens again', async () => {
+    const w = world()
+    w.s.BOL.bol = sampleBol()
+    const ctrl = await openForm(w)
+    w.s.Email.beginEmailBOLDetails(false)
+    expect(w.dialogs.popups).toHaveLength(1)
+    ctrl.cancel()
+    await Promise.resolve()
+    expect(w.dialogs.popups).toHaveLength(0)
+    w.s.Email.beginEmailBOLDetails(false)
+    expect(w.dialogs.popups).toHaveLength(1)
+  })
+
   it('closes on Cancel and sends nothing', async () => {
     const w = world()
     const ctrl = await openForm(w)

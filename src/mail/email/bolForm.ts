@@ -9,8 +9,16 @@ import { EmailBase } from './base'
 export class EmailBolForm extends EmailBase {
   /** Opens the form; the BOL must already be in `bol` of `BOL`. `isDidiza` sends the PDF copy instead of the details. */
   beginEmailBOLDetails(isDidiza: boolean): void {
+    // A second tap while the form is open opens no second form over it (which the first would orphan).
+    if (this.emailPopup) return
     this.s.AppVars.isEmailDidizaBOL = isDidiza === true
-    this.emailPopup = this.s.Popup.confirm('', this.s.i18n.t('GENERAL_EMAIL_BOL_DETAILS'), '', '', 'email_bol_details', false, false, '', '', '', '', null)
+    const popup = this.s.Popup.confirm('', this.s.i18n.t('GENERAL_EMAIL_BOL_DETAILS'), '', '', 'email_bol_details', false, false, '', '', '', '', null)
+    this.emailPopup = popup
+    // Closed in any way (the back button too): the next tap opens it again.
+    const closed = () => {
+      if (this.emailPopup === popup) this.emailPopup = null
+    }
+    void popup.then(closed, closed)
   }
 
   /** Called by the form's controller as the form is created. */
