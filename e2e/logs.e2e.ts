@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, dismiss, field, openApp, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { control, dismiss, field, openApp, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 const LOG = 'tab.driver-profile.activity-log-details'
 let app: AppSession
@@ -27,8 +27,7 @@ describe('the activity log, as a driver reads it', () => {
   it('lists the BOL he just accepted for the current period and filters it by kind', async () => {
     app = await openApp()
     const { page } = app
-    await signInAndOpen(page, 'tab.assigned')
-    await shown(page, 'tab.assigned')
+    await signedInOn(page, 'tab.assigned')
     const card = screen(page, 'tab.assigned').locator('[data-bol-id="70001"]')
     await card.waitFor({ timeout: 15000 })
     await tap(card.getByTestId('accept-bol'))
