@@ -70,13 +70,17 @@ function goAhead(view: PopupView): string | null {
   return ['Override', 'Update All', 'OK'].find((t) => texts.includes(t)) ?? texts[texts.length - 1] ?? null
 }
 
-/** Runs the flow to its end: the prompts answered, until nothing new has asked the driver for 5 s. */
-async function drive(r: FlowRun, flow: Flow, bol: BolRecord): Promise<void> {
-  let done = false
-  void flow
-    .start(r, bol)
-    .catch(() => undefined)
-    .finally(() => (done = true))
+/**
+ * Runs the flow to its end: the prompts answered, until nothing new has asked the driver for 5 s.
+ * `resume`: the driver goes on in the form the first run left open rather than starting again.
+ */
+async function drive(r: FlowRun, flow: Flow, bol: BolRecord, resume = false): Promise<void> {
+  let done = resume
+  if (!resume)
+    void flow
+      .start(r, bol)
+      .catch(() => undefined)
+      .finally(() => (done = true))
   const handled = new Set<number>()
   let quiet = 0
   for (let step = 0; step < 8000 && quiet < 200; step++) {
@@ -121,7 +125,8 @@ async function runCase(flow: Flow, fault: { index: number; kind: FaultKind } | n
   // The driver taps again while the tab still lists the BOL and told him no success.
   if (!succeeded() && flow.listed()) {
     r.http.arm(null)
-    await drive(r, flow, bol)
+    // A form still open (the paper list after a failed Submit) is where he taps again.
+    await drive(r, flow, bol, !!r.w.dialogs.top)
   }
   const applied = flow.applied(env.sb)
   const success = succeeded()
