@@ -2,8 +2,7 @@
 // from plain records, in a bare Ionic Vue tab with a detail page. Loaded on first use, so the
 // start-up floor stays as it was.
 import { defineComponent, h, type PropType } from 'vue'
-import { IonPage, IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/vue'
-import { useRouter } from '@ionic/vue-router'
+import { IonPage, IonHeader, IonToolbar, IonTitle, IonContent, useIonRouter } from '@ionic/vue'
 // The app's card styles (the components themselves are not used).
 import '../../src/lists/BolCard.vue'
 import '../../src/lists/VehicleRow.vue'
@@ -61,13 +60,13 @@ const page = (state: string, title: string, body: () => unknown) =>
   h(IonPage, { 'data-state': state }, () => [h(IonHeader, () => h(IonToolbar, () => h(IonTitle, () => title))), h(IonContent, body)])
 
 export const ListPage = defineComponent(() => {
-  const router = useRouter()
-  const open = (id: number) => void router.push('/tab/assigned/bol/' + id)
+  const router = useIonRouter()
+  const open = (id: number) => router.push('/tab/assigned/bol/' + id)
   return () => page('floor.list', 'jdoe | 100 Assigned BOLs', () => BOLS.map((bol) => h(Card, { key: bol.id, bol, open })))
 })
 
 export const DetailPage = defineComponent(() => {
-  const id = Number(useRouter().currentRoute.value.params.bolId)
+  const id = Number(location.pathname.split('/').pop())
   const bol = BOLS.find((b) => b.id === id) ?? BOLS[0]
   return () => page('floor.detail', 'BOL Details', () => h('div', { 'data-testid': 'detail-bol' }, [h(Card, { bol, open: () => undefined })]))
 })
