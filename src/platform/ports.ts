@@ -281,6 +281,21 @@ export interface DialogPort {
 /** A permission of the camera or the microphone. */
 export type DevicePermission = 'granted' | 'denied' | 'prompt'
 
+/** What a photo is taken for: a file address of a sized JPEG, or the picture as Base64 (edited first when asked). */
+export interface PhotoOptions {
+  result: 'uri' | 'base64'
+  width?: number
+  height?: number
+  quality?: number
+  correctOrientation?: boolean
+  allowEditing?: boolean
+}
+
+/** The camera for vehicle and document photos: the file address or the Base64 text, null when none was taken. */
+export interface CameraPort {
+  takePhoto(options: PhotoOptions): Promise<string | null>
+}
+
 /**
  * The barcode camera: a live preview behind the web view (the page must be made see-through to show
  * it), reading the barcode formats asked for until it is stopped.
@@ -326,6 +341,7 @@ export interface Platform {
   mapLibrary: MapLibraryPort
   barcodeCamera: BarcodeCameraPort
   speech: SpeechPort
+  camera: CameraPort
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
