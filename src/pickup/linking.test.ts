@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { good, bad as failing, createTestServices, type TestWorld } from '../testing'
+import { aBol, aDriver, aLocation, aVehicle, good, bad as failing, createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
@@ -12,19 +12,20 @@ const MILE = 1 / 0.000621371
 const measured = (miles: number, accuracyMiles: number): DistanceResultRecord => ({ success: true, error: 'NONE', meters: miles * MILE, distance: miles * MILE, accuracy: accuracyMiles * MILE })
 const lost: DistanceResultRecord = { success: false, error: 'Your location not found.', error_status: 'LOCATION_NOT_FOUND' }
 
-const yard: LocationRecord = { id: 101, name: 'Tempe Marketplace Autos', street_address: '2000 E Rio Salado Pkwy', city: 'Tempe', state: 'AZ', zip: '85281' }
-const drop: LocationRecord = { id: 104, name: 'Las Vegas Car Store', street_address: '6200 W Sahara Ave', city: 'Las Vegas', state: 'NV', zip: '89146' }
-const sts = (id: number, more: Partial<BolRecord> = {}): BolRecord => ({
-  id,
-  confirmed: true,
-  is_store_to_store: true,
-  shipment_id: null,
-  pickup_location: yard,
-  dropoff_location: drop,
-  current_status: { name: 'ARRIVED_PICKUP', time: '2026-12-27T10:00:00Z' },
-  vehicle_list: [{ id: id * 10, vin: 'VIN' + id, transfer_cid: 'TR' + id }],
-  ...more,
-})
+const yard: LocationRecord = aLocation({ id: 101, name: 'Tempe Marketplace Autos', street_address: '2000 E Rio Salado Pkwy', city: 'Tempe', state: 'AZ', zip: '85281' })
+const drop: LocationRecord = aLocation({ id: 104, name: 'Las Vegas Car Store', street_address: '6200 W Sahara Ave', city: 'Las Vegas', state: 'NV', zip: '89146' })
+const sts = (id: number, more: Partial<BolRecord> = {}): BolRecord =>
+  aBol({
+    id,
+    confirmed: true,
+    is_store_to_store: true,
+    shipment_id: null,
+    pickup_location: yard,
+    dropoff_location: drop,
+    current_status: { name: 'ARRIVED_PICKUP', time: '2026-12-27T10:00:00Z' },
+    vehicle_list: [aVehicle({ id: id * 10, vin: 'VIN' + id, transfer_cid: 'TR' + id })],
+    ...more,
+  })
 const shipment = { shipment_id: 'DZ40012001', date_created: '2026-12-24T08:00:00Z', date_verified: null, pickup_location: yard, vehicle_list: [], bol_list: [] }
 const here = { address: '1 Main St, Tempe, AZ 85281', latitude: 33.4, longitude: -111.9 } as AddressRecord
 
@@ -38,11 +39,11 @@ let distances: DistanceResultRecord[]
 function setup(bols: BolRecord[] = []) {
   w = createTestServices()
   const { s } = w
-  s.AppVars.driver = { id: 521, username: 'jdoe' }
+  s.AppVars.driver = aDriver()
   s.AppFuncs.setHeaders('token-jdoe')
   ctrl = new ArrivedPickupCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
-  ctrl.screen.driver = { id: 521, username: 'jdoe' }
+  ctrl.screen.driver = aDriver()
   linking = new ShipmentLinking(s, ctrl.screen, (i) => ctrl.list.remove(i))
   lookups = []
   bolReplies = {}
@@ -156,7 +157,7 @@ describe('an id not found', () => {
     expect(w.dialogs.popups.map((p) => [p.form, p.title, p.subTitleHtml])).toEqual([['paper_process', 'Shipment ID Failed 2nd Time', 'Switch to paper processing?']])
 
     // The list loads afresh: the same id starts over with the re-entry popup.
-    vi.spyOn(s.Driver, 'get').mockResolvedValue({ id: 521, username: 'jdoe' })
+    vi.spyOn(s.Driver, 'get').mockResolvedValue(aDriver())
     vi.spyOn(s.AppLoad, 'initializeAppVars').mockResolvedValue(true)
     vi.spyOn(s.DORVApi, 'getDriverBols').mockResolvedValue(good({ bol_id_list: [] }))
     await ctrl.list.init()
