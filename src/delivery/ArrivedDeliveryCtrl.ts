@@ -38,6 +38,11 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
     return this.t('ARRIVED_DELIVERY_PROMPT')
   }
 
+  /** The reports kept on the device go again, quietly, at each load of the tab. */
+  protected override afterLoad(): void {
+    void this.s.Outbox.flush()
+  }
+
   override async enter(fromState: string, toState: string): Promise<void> {
     const { s } = this
     // A tab that never loaded (the app opened on a child screen) loads whatever it comes back from.
@@ -158,6 +163,9 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
     s.Vehicles.vehicle = vehicle
     s.BOL.bol = bol
     s.Vehicles.fixVehicleNames()
+    // The actions screen builds its slideshow afresh, as the pickup one does.
+    s.AppMethods.removeElementsByClass('mySlides')
+    s.AppMethods.removeElementsByClass('dot')
     await s.nav.go('tab.arrived-delivery.vehicle-actions', { bolId: String(bol.id), vehicleId: String(vehicle.vin ?? vehicle.id) })
   }
 }

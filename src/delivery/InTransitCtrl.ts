@@ -24,6 +24,7 @@ export class InTransitCtrl extends ListTabCtrl<InTransitOwn> {
         children: ['tab.intransit.bol-detail', 'tab.intransit.vehicle-detail'],
         status: 'INTRANSIT',
         name: 'In Transit',
+        noDriverKey: 'GENERAL_GET_DRIVER_STORAGE_ERROR',
         hideOnIdListFailure: true,
       },
       newArrivalState(),
@@ -45,6 +46,11 @@ export class InTransitCtrl extends ListTabCtrl<InTransitOwn> {
       setTransitEta(this.s, bol)
       setInTransitCod(this.s, bol)
     }
+  }
+
+  /** The reports kept on the device go again, quietly, at each load of the tab. */
+  protected override afterLoad(): void {
+    void this.s.Outbox.flush()
   }
 
   /** "Dropoff": the navigation app towards the drop-off. */

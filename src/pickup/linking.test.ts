@@ -182,6 +182,22 @@ describe('linking a suggested BOL', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a 200 page, the BOL read still unlinked: no success, told, no reload', null, 0],
+    ['a 200 page, the BOL read linked: the success', 'DZ40012001', 1],
+  ])('%s', async (_n, readShipment, reloads) => {
+    const { link, reload } = setup()
+    lookups = [good({ shipment_id_status: 'LINKABLE_BOLS_EXIST', bol_list: [70003, 70005] })]
+    await look('DZ40012001')
+    linking.selectSuggested(1)
+    link.mockResolvedValueOnce(good('<!DOCTYPE html><html><body>Hotel Wi-Fi</body></html>'))
+    bolReplies['70005'] = [good(sts(70005, { shipment_id: readShipment }))]
+    await linking.submitSuggestedBolConfirm()
+    await settle()
+    expect(top().templateHtml).toBe(readShipment ? 'Link to Suggested BOL ID 70005 SUCCESSFUL!' : 'The carrier did not confirm the change of BOL <bdi>70005</bdi>. Its status shows at the next load of the list; try again only if it has not changed.')
+    expect(reload).toHaveBeenCalledTimes(reloads)
+  })
+
   it('a suggested BOL with an id: out of range it needs the override, whose failed check keeps what was typed', async () => {
     const { link, problem } = setup()
     lookups = [good({ shipment_id_status: 'LINKABLE_BOLS_EXIST', bol_list: [70003] })]
@@ -273,6 +289,19 @@ describe('creating a BOL for a preassigned shipment', () => {
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['SUCCESS!', 'ALERT'])
     expect(top().templateHtml).toContain('could not be sent yet. The app will send them again later:<br />BOL <bdi>70950</bdi>: Pickup location override')
     expect((await w.s.Outbox.mine()).map((e) => e.report.bol_id)).toEqual([70950])
+  })
+
+  it.each([
+    ['no BOL of his on the shipment: no success, told', [], 'The carrier did not confirm the new BOL for shipment ID'],
+    ['his BOL on the shipment: the success', [{ id: 70951, driver_username: 'jdoe', vehicle_list: [] }], 'Created A New BOL For Shipment ID DZ40012001'],
+  ])('a creation answered by a 200 page is settled by the preassigned list: %s', async (_n, bolList, shown) => {
+    const { create, linkable } = setup()
+    await toCreateForm()
+    create.mockResolvedValueOnce(good('<html>Sign in</html>'))
+    linkable.mockResolvedValueOnce(good([{ ...shipment, bol_list: bolList }]))
+    void linking.createBOL(true, false)
+    await settle()
+    expect(top().templateHtml).toContain(shown)
   })
 
   it('a refused creation clears the busy mark and keeps the form for another try', async () => {

@@ -113,6 +113,34 @@ describe('the list of unlinked store-to-store BOLs', () => {
     expect(w.dialogs.popups).toEqual([])
   })
 
+  it('a lost reply is settled by reading the BOL: processed, the row leaves and a second Submit sends nothing', async () => {
+    const { linking, toPaper, s } = setup([bol(70005)], [])
+    await toList(linking)
+    toPaper.mockResolvedValueOnce(failing(-1))
+    vi.mocked(s.DORVApi.getBol).mockResolvedValueOnce(good({ ...bol(70005), is_paper_processed: true }))
+    void paper.submitUnlinkedBolConfirm()
+    await settle()
+    await press('OK')
+    expect([ctrl.bols.map((b) => b.id), toPaper.mock.calls.length]).toEqual([[], 1])
+  })
+
+  it('a 200 page whose BOL cannot be read is not a success; the next Submit reads first and sends nothing once it shows processed', async () => {
+    const { linking, toPaper, s } = setup([bol(70005)], [])
+    await toList(linking)
+    toPaper.mockResolvedValueOnce(good('<html>Wi-Fi</html>'))
+    vi.mocked(s.DORVApi.getBol).mockResolvedValueOnce(failing(-1)).mockResolvedValueOnce(good({ ...bol(70005), is_paper_processed: true }))
+    void paper.submitUnlinkedBolConfirm()
+    await settle()
+    await press('OK')
+    expect(top().templateHtml).toContain('did not confirm the change of BOL')
+    expect(ctrl.bols.map((b) => b.id)).toEqual([70005])
+    await press('OK')
+    void paper.submitUnlinkedBolConfirm()
+    await settle()
+    await press('OK')
+    expect([ctrl.bols.map((b) => b.id), toPaper.mock.calls.length]).toEqual([[], 1])
+  })
+
   it('"BOL NOT LISTED" only with no row in either section: it reports the typed id, escaped in its texts', async () => {
     const { linking, unlisted } = setup([bol(70007, { shipment_id: 'DZ40011877' })], [])
     await toList(linking, 'DZ<1>')
