@@ -49,8 +49,7 @@ export class Nav {
    */
   async goRoot(name: string): Promise<boolean> {
     const router = this.router
-    if (!router) return false
-    if (!this.views) return this.go(name)
+    if (!router || !this.views) return this.go(name)
     const settled = new Promise<boolean>((resolve) => {
       const off = router.afterEach((to, _from, failure) => {
         off()
