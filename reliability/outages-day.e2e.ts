@@ -10,6 +10,8 @@ import { figure } from './kit'
  */
 
 const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
+/** 70006's drop-off. */
+const TUCSON = { latitude: 32.2071, longitude: -110.8938, accuracy: 10 }
 const SERVICES = ['DORV_API_PREPROD', 'AMAZON_DORV_HTTP_API', 'SANDBOX_SES', 'SANDBOX_MAPS', 'SANDBOX_S3', 'SANDBOX_COGNITO']
 
 let app: AppSession
@@ -37,11 +39,32 @@ async function outcome(page: Page, confirmations: RegExp): Promise<string> {
         await page.waitForTimeout(300)
         continue
       }
+      if (await popup(page).getByTestId('eta-form').count()) {
+        await answerEta(page)
+        continue
+      }
+      if (await popup(page).getByTestId('eta-success').isVisible().catch(() => false)) {
+        await popup(page).getByRole('button', { name: 'OK', exact: true }).click()
+        continue
+      }
       if (text) return text
     }
     await page.waitForTimeout(200)
   }
   return ''
+}
+
+/** The ETA prompt of going in transit, answered with the day after tomorrow. */
+async function answerEta(page: Page) {
+  const form = popup(page).getByTestId('eta-form')
+  await tap(form.getByTestId('eta-pick-date'))
+  const picker = popup(page).getByTestId('datetime-picker')
+  await picker.waitFor()
+  const day = new Date(Date.now() + 2 * 86400000)
+  await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
+  await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
+  await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
+  await page.waitForTimeout(500)
 }
 
 async function closeDialogs(page: Page) {
@@ -93,6 +116,30 @@ const STEPS: Step[] = [
     success: /BOL Updated succcessfully/,
   },
   {
+    name: 'go in transit',
+    open: async (page) => {
+      await signInAndOpen(page, 'tab.arrived-pickup')
+      await shown(page, 'tab.arrived-pickup', { dialogsOver: true })
+      await card(page, 'tab.arrived-pickup', 70006).waitFor({ timeout: 15000 })
+    },
+    tap: (page) => tap(card(page, 'tab.arrived-pickup', 70006).getByTestId('go-in-transit')),
+    confirmations: /Are you sure you want to set BOL 70006 to IN TRANSIT/,
+    done: statusCount(70006),
+    success: /BOL Updated succcessfully/,
+  },
+  {
+    name: 'arrived delivery',
+    open: async (page) => {
+      await signInAndOpen(page, 'tab.intransit')
+      await shown(page, 'tab.intransit', { dialogsOver: true })
+      await card(page, 'tab.intransit', 70006).waitFor({ timeout: 15000 })
+    },
+    tap: (page) => tap(card(page, 'tab.intransit', 70006).getByTestId('arrived-delivery')),
+    confirmations: /Are you sure you want to set BOL 70006 as Arrived Delivery/,
+    done: statusCount(70006),
+    success: /BOL Updated succcessfully/,
+  },
+  {
     name: 'pay period',
     open: async (page) => {
       await signInAndOpen(page, 'tab.driver-profile')
@@ -125,14 +172,20 @@ describe('offline, and the server down, at each step of the day', () => {
   it('tells the driver, sends nothing, and does the step once when the network is back', async () => {
     const { page, context } = app
     for (const step of STEPS) {
+      if (step.name === 'arrived delivery') await context.setGeolocation(TUCSON)
       for (const fault of ['offline', 'server down'] as const) {
         await step.open(page)
         await closeDialogs(page)
         const before = await step.done()
         if (fault === 'offline') await context.setOffline(true)
         else await serverDown(page, true)
+        // The app may tell the driver as soon as it notices: that counts as told, and the tap follows.
+        await page.waitForTimeout(500)
+        await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 15000 })
+        const early = (await popups(page).count()) ? ((await popup(page).textContent()) ?? '').replace(/\s+/g, ' ').trim() : ''
+        await closeDialogs(page)
         await step.tap(page)
-        const told = await outcome(page, step.confirmations)
+        const told = (await outcome(page, step.confirmations)) || early
         await closeDialogs(page)
         const sentWhileDown = (await step.done()) - before
         if (fault === 'offline') await context.setOffline(false)
