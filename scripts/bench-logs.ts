@@ -145,7 +145,6 @@ async function main() {
     })`)) as string[][]
     const asked = sandbox.requests.filter((r) => r.path === '/logs/getActivitiesLog').at(-1)!
     const query = new URLSearchParams(asked.query as Record<string, string>).toString()
-    await tapPeriod(page, 0, 0)
 
     // The rows a screen holds, as the app drew them.
     const screenful = (await page.evaluate(`(() => {
