@@ -67,6 +67,12 @@ async function answerEta(page: Page) {
   await page.waitForTimeout(500)
 }
 
+/** The screen's own loading is over before the network goes, so that the fault meets the step's tap. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false, undefined, { timeout: 30000 })
+  await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30000 })
+}
+
 async function closeDialogs(page: Page) {
   for (let i = 0; i < 6 && (await popups(page).count()) > 0; i++) {
     await popup(page).getByRole('button').last().click().catch(() => undefined)
@@ -175,13 +181,14 @@ describe('offline, and the server down, at each step of the day', () => {
       if (step.name === 'arrived delivery') await context.setGeolocation(TUCSON)
       for (const fault of ['offline', 'server down'] as const) {
         await step.open(page)
+        await settled(page)
         await closeDialogs(page)
         const before = await step.done()
         if (fault === 'offline') await context.setOffline(true)
         else await serverDown(page, true)
         // The app may tell the driver as soon as it notices: that counts as told, and the tap follows.
         await page.waitForTimeout(500)
-        await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 15000 })
+        await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 25000 })
         const early = (await popups(page).count()) ? ((await popup(page).textContent()) ?? '').replace(/\s+/g, ' ').trim() : ''
         await closeDialogs(page)
         await step.tap(page)
@@ -201,6 +208,7 @@ describe('offline, and the server down, at each step of the day', () => {
       }
       // Back: the same tap does the step, once.
       await step.open(page)
+      await settled(page)
       await closeDialogs(page)
       const before = await step.done()
       let done = 0
