@@ -164,26 +164,55 @@ function librarySource(callback: string, language: string): string {
       cb(body.status === "OK" ? { routes: body.routes } : null, body.status);
     });
   };
-  // A plain drawing: a list of the markers, each with its title, position and heading.
+  // Listeners as the library keeps them: by event name, each removable.
+  function listen(target, name, fn) {
+    target._on = target._on || {};
+    (target._on[name] = target._on[name] || []).push(fn);
+    return { remove: function () { var l = target._on[name]; var i = l.indexOf(fn); if (i >= 0) l.splice(i, 1); } };
+  }
+  function fire(target, name) {
+    ((target._on && target._on[name]) || []).slice().forEach(function (fn) { fn(); });
+  }
+  var event = {
+    addListener: listen,
+    addListenerOnce: function (target, name, fn) {
+      var h = listen(target, name, function () { h.remove(); fn(); });
+      return h;
+    }
+  };
+  // A plain drawing: a list of the markers, each with its title, position, picture and heading.
   function Map(el, opts) {
+    var self = this;
     this.el = el; this.opts = opts || {};
     this.list = document.createElement("ul");
     this.list.className = "sandbox-map";
     this.list.setAttribute("data-map-type", String(this.opts.mapTypeId || ""));
     el.innerHTML = "";
     el.appendChild(this.list);
+    // The drawing is done once the page has had a turn, as the library's first idle.
+    setTimeout(function () { fire(self, "idle"); }, 0);
   }
-  Map.prototype.fitBounds = function (b) { this.bounds = b; };
+  Map.prototype.addListener = function (name, fn) { return listen(this, name, fn); };
+  Map.prototype.fitBounds = function (b) {
+    this.bounds = b;
+    this.list.setAttribute("data-bounds", String(b && b.points ? b.points.length : 0));
+  };
   Map.prototype.setCenter = function (c) { this.opts.center = c; };
   function Marker(opts) {
+    var self = this;
     this.opts = opts || {};
     this.li = document.createElement("li");
+    this.li.className = "sandbox-marker";
+    this.li.addEventListener("click", function () { fire(self, "click"); });
     this.setMap(this.opts.map || null);
   }
+  Marker.prototype.addListener = function (name, fn) { return listen(this, name, fn); };
   Marker.prototype.draw = function () {
     var p = this.opts.position ? ll(this.opts.position) : null;
     var icon = this.opts.icon;
     this.li.textContent = (this.opts.title || "marker") + (p ? " @ " + p.lat().toFixed(5) + "," + p.lng().toFixed(5) : "") + (icon && typeof icon === "object" ? " heading " + Math.round(icon.rotation || 0) : "");
+    this.li.setAttribute("data-icon", typeof icon === "string" ? icon.split("/").pop() : "");
+    this.li.style.listStyleImage = typeof icon === "string" ? "url(" + JSON.stringify(icon) + ")" : "";
   };
   Marker.prototype.setMap = function (map) {
     if (this.li.parentNode) this.li.parentNode.removeChild(this.li);
@@ -209,7 +238,7 @@ function librarySource(callback: string, language: string): string {
     version: "sandbox", language: ${JSON.stringify(language)},
     LatLng: LatLng, LatLngBounds: LatLngBounds, Geocoder: Geocoder, DirectionsService: DirectionsService,
     Map: Map, Marker: Marker, InfoWindow: InfoWindow,
-    TravelMode: { DRIVING: "DRIVING" }, MapTypeId: { HYBRID: "hybrid" },
+    TravelMode: { DRIVING: "DRIVING" }, MapTypeId: { HYBRID: "hybrid" }, Animation: { DROP: 2 }, event: event,
     SymbolPath: { FORWARD_CLOSED_ARROW: 2 },
     geometry: { spherical: spherical }
   };

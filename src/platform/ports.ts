@@ -206,15 +206,24 @@ export interface MapMarkerHandle {
   setPosition(p: LatLngLiteral): void
   /** Shows the forward closed arrow at scale 6, turned by the heading. */
   setArrow(heading: number): void
+  /** Shows the picture at the address instead. */
+  setIcon(url: string): void
+  /** Puts the marker back on its map, or takes it off. */
+  setVisible(on: boolean): void
+  /** Runs the handler on every tap of the marker. */
+  onTap(handler: () => void): void
   remove(): void
 }
 
 /** A drawn map. */
 export interface MapHandle {
-  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number }): MapMarkerHandle
+  /** With `drop`, the marker falls into place. */
+  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean }): MapMarkerHandle
   /** Opens an info window over a marker; its lines are set as text, never as markup. */
   openInfoWindow(marker: MapMarkerHandle, lines: string[]): void
   fitBounds(points: LatLngLiteral[]): void
+  /** Runs the handler once, when the map has first finished drawing. */
+  onFirstIdle(handler: () => void): void
 }
 
 /**
@@ -228,7 +237,7 @@ export interface MapLibraryPort {
   /** Great-circle distance in metres. */
   computeDistanceBetween(a: LatLngLiteral, b: LatLngLiteral): number
   /** A hybrid map in the element. */
-  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number }): MapHandle
+  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number; maxZoom?: number }): MapHandle
 }
 
 /** One button of a popup as the screen draws it. */

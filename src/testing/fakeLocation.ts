@@ -7,6 +7,7 @@ import type {
   LatLngLiteral,
   MapHandle,
   MapLibraryPort,
+  MapMarkerHandle,
   MotionPort,
   OrientationReading,
   PositionFix,
@@ -205,9 +206,14 @@ export class FakeMapLibrary implements MapLibraryPort {
     return haversineMeters(a, b)
   }
 
-  createMap(): MapHandle {
-    const marker = () => ({ setPosition() {}, setArrow() {}, remove() {} })
-    return { addMarker: marker, openInfoWindow() {}, fitBounds() {} }
+  /** The maps drawn, newest last, as a test reads them back. */
+  readonly maps: FakeMap[] = []
+
+  createMap(_el?: HTMLElement, opts?: { center: LatLngLiteral; zoom: number; maxZoom?: number }): MapHandle {
+    if (!this.loaded) throw new Error('not loaded')
+    const map = new FakeMap(opts?.center ?? { lat: 0, lng: 0 })
+    this.maps.push(map)
+    return map
   }
 
   /** Lets the held answers arrive. */
@@ -243,5 +249,61 @@ export class FakeMapLibrary implements MapLibraryPort {
   private later(f: () => void): void {
     if (this.hold) this.held.push(f)
     else void Promise.resolve().then(f)
+  }
+}
+
+/** A marker of a fake map: what it shows, and its taps. */
+export interface FakeMarker extends MapMarkerHandle {
+  position: LatLngLiteral
+  title?: string
+  icon?: string
+  visible: boolean
+  tap(): void
+}
+
+/** A drawn map that keeps its markers, bounds and info window; `idle()` ends its first drawing. */
+export class FakeMap implements MapHandle {
+  readonly markers: FakeMarker[] = []
+  fitted: LatLngLiteral[][] = []
+  info: { marker: MapMarkerHandle; lines: string[] } | null = null
+  private idlers: (() => void)[] = []
+
+  constructor(readonly center: LatLngLiteral) {}
+
+  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number }): MapMarkerHandle {
+    const taps: (() => void)[] = []
+    const m: FakeMarker = {
+      position: opts.position,
+      title: opts.title,
+      icon: opts.iconUrl,
+      visible: true,
+      setPosition: (p) => (m.position = p),
+      setArrow() {},
+      setIcon: (url) => (m.icon = url),
+      setVisible: (on) => (m.visible = on),
+      onTap: (h) => void taps.push(h),
+      remove: () => (m.visible = false),
+      tap: () => taps.forEach((h) => h()),
+    }
+    this.markers.push(m)
+    return m
+  }
+
+  openInfoWindow(marker: MapMarkerHandle, lines: string[]): void {
+    this.info = { marker, lines }
+  }
+
+  fitBounds(points: LatLngLiteral[]): void {
+    if (points.length) this.fitted.push([...points])
+  }
+
+  onFirstIdle(handler: () => void): void {
+    this.idlers.push(handler)
+  }
+
+  idle(): void {
+    const run = this.idlers
+    this.idlers = []
+    run.forEach((h) => h())
   }
 }

@@ -75,9 +75,9 @@ export class GoogleMaps implements MapLibraryPort {
     return maps.geometry.spherical.computeDistanceBetween(new maps.LatLng(a.lat, a.lng), new maps.LatLng(b.lat, b.lng))
   }
 
-  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number }): MapHandle {
+  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number; maxZoom?: number }): MapHandle {
     const maps = lib()
-    const map = new maps.Map(el, { center: opts.center, zoom: opts.zoom, mapTypeId: maps.MapTypeId.HYBRID })
+    const map = new maps.Map(el, { center: opts.center, zoom: opts.zoom, maxZoom: opts.maxZoom, mapTypeId: maps.MapTypeId.HYBRID })
     let info: google.maps.InfoWindow | null = null
     const markers = new WeakMap<MapMarkerHandle, google.maps.Marker>()
     return {
@@ -87,10 +87,14 @@ export class GoogleMaps implements MapLibraryPort {
           position: m.position,
           title: m.title,
           icon: m.arrowHeading !== undefined ? arrow(maps, m.arrowHeading) : m.iconUrl,
+          animation: m.drop ? maps.Animation.DROP : undefined,
         })
         const handle: MapMarkerHandle = {
           setPosition: (p) => marker.setPosition(p),
           setArrow: (heading) => marker.setIcon(arrow(maps, heading)),
+          setIcon: (url) => marker.setIcon(url),
+          setVisible: (on) => marker.setMap(on ? map : null),
+          onTap: (handler) => void marker.addListener('click', handler),
           remove: () => marker.setMap(null),
         }
         markers.set(handle, marker)
@@ -99,6 +103,7 @@ export class GoogleMaps implements MapLibraryPort {
       openInfoWindow(handle, lines) {
         // Outside text (server records, geocoder) goes in as text nodes, never as markup.
         const box = document.createElement('div')
+        box.style.color = '#000'
         for (const line of lines) {
           const row = document.createElement('div')
           row.textContent = line
@@ -113,6 +118,9 @@ export class GoogleMaps implements MapLibraryPort {
         const bounds = new maps.LatLngBounds()
         for (const p of points) bounds.extend(p)
         map.fitBounds(bounds)
+      },
+      onFirstIdle(handler) {
+        maps.event.addListenerOnce(map, 'idle', handler)
       },
     }
   }
