@@ -206,15 +206,29 @@ export interface MapMarkerHandle {
   setPosition(p: LatLngLiteral): void
   /** Shows the forward closed arrow at scale 6, turned by the heading. */
   setArrow(heading: number): void
+  /** Shows a picture of the app's own files. */
+  setIcon(url: string): void
   remove(): void
 }
 
+/** A run of an info window's line; `big` sets it in 12-point bold italic. */
+export interface InfoRun {
+  text: string
+  big?: boolean
+}
+
+/** A line of an info window: plain text, or runs. */
+export type InfoLine = string | InfoRun[]
+
 /** A drawn map. */
 export interface MapHandle {
-  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number }): MapMarkerHandle
-  /** Opens an info window over a marker; its lines are set as text, never as markup. */
-  openInfoWindow(marker: MapMarkerHandle, lines: string[]): void
+  /** A marker, dropped in with the library's animation when `drop`; `onClick` runs on each tap. */
+  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean; onClick?: () => void }): MapMarkerHandle
+  /** Opens the map's one info window over a marker, its lines in bold and black; text nodes, never markup. */
+  openInfoWindow(marker: MapMarkerHandle, lines: InfoLine[]): void
   fitBounds(points: LatLngLiteral[]): void
+  /** Runs `callback` when the map first reports that it is idle. */
+  onceIdle(callback: () => void): void
 }
 
 /**
@@ -228,7 +242,7 @@ export interface MapLibraryPort {
   /** Great-circle distance in metres. */
   computeDistanceBetween(a: LatLngLiteral, b: LatLngLiteral): number
   /** A hybrid map in the element. */
-  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number }): MapHandle
+  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number }): MapHandle
 }
 
 /** One button of a popup as the screen draws it. */

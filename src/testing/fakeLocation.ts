@@ -5,8 +5,10 @@ import type {
   GeocodeResult,
   HeadingReading,
   LatLngLiteral,
+  InfoLine,
   MapHandle,
   MapLibraryPort,
+  MapMarkerHandle,
   MotionPort,
   OrientationReading,
   PositionFix,
@@ -205,9 +207,14 @@ export class FakeMapLibrary implements MapLibraryPort {
     return haversineMeters(a, b)
   }
 
-  createMap(): MapHandle {
-    const marker = () => ({ setPosition() {}, setArrow() {}, remove() {} })
-    return { addMarker: marker, openInfoWindow() {}, fitBounds() {} }
+  /** The maps created, newest last. */
+  readonly maps: FakeMap[] = []
+
+  createMap(_el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number } = {}): MapHandle {
+    if (!this.loaded) throw new Error('not loaded')
+    const map = new FakeMap(opts.center ?? null)
+    this.maps.push(map)
+    return map
   }
 
   /** Lets the held answers arrive. */
@@ -243,5 +250,63 @@ export class FakeMapLibrary implements MapLibraryPort {
   private later(f: () => void): void {
     if (this.hold) this.held.push(f)
     else void Promise.resolve().then(f)
+  }
+}
+
+/** A marker of a fake map, as the code set it. */
+export class FakeMarker implements MapMarkerHandle {
+  arrow: number | null = null
+  removed = false
+  constructor(
+    public position: LatLngLiteral,
+    public title: string | undefined,
+    public icon: string | undefined,
+    readonly drop: boolean,
+    readonly onClick: (() => void) | undefined,
+  ) {}
+  setPosition(p: LatLngLiteral): void {
+    this.position = p
+  }
+  setArrow(heading: number): void {
+    this.arrow = heading
+  }
+  setIcon(url: string): void {
+    this.icon = url
+  }
+  remove(): void {
+    this.removed = true
+  }
+  /** A tap on the marker. */
+  tap(): void {
+    this.onClick?.()
+  }
+}
+
+/** A drawn map that records markers, fits and the open info window; `idle()` reports it idle. */
+export class FakeMap implements MapHandle {
+  readonly markers: FakeMarker[] = []
+  readonly fits: LatLngLiteral[][] = []
+  info: { marker: MapMarkerHandle; lines: InfoLine[] } | null = null
+  private idlers: (() => void)[] = []
+  constructor(readonly center: LatLngLiteral | null) {}
+  addMarker(o: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean; onClick?: () => void }): FakeMarker {
+    const m = new FakeMarker(o.position, o.title, o.iconUrl, o.drop === true, o.onClick)
+    if (o.arrowHeading !== undefined) m.arrow = o.arrowHeading
+    this.markers.push(m)
+    return m
+  }
+  openInfoWindow(marker: MapMarkerHandle, lines: InfoLine[]): void {
+    this.info = { marker, lines }
+  }
+  fitBounds(points: LatLngLiteral[]): void {
+    this.fits.push(points.map((p) => ({ ...p })))
+  }
+  onceIdle(callback: () => void): void {
+    this.idlers.push(callback)
+  }
+  idle(): void {
+    const list = this.idlers
+    this.idlers = []
+    for (const f of list) f()
   }
 }

@@ -1,4 +1,4 @@
-import type { DirectionsClient, GeocodeResult, LatLngLiteral, MapHandle, MapLibraryPort, MapMarkerHandle } from '../ports'
+import type { DirectionsClient, GeocodeResult, InfoLine, LatLngLiteral, MapHandle, MapLibraryPort, MapMarkerHandle } from '../ports'
 
 /** The library's namespace as the page holds it; absent until the script has defined it. */
 function lib(): typeof google.maps {
@@ -75,7 +75,7 @@ export class GoogleMaps implements MapLibraryPort {
     return maps.geometry.spherical.computeDistanceBetween(new maps.LatLng(a.lat, a.lng), new maps.LatLng(b.lat, b.lng))
   }
 
-  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number }): MapHandle {
+  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number }): MapHandle {
     const maps = lib()
     const map = new maps.Map(el, { center: opts.center, zoom: opts.zoom, mapTypeId: maps.MapTypeId.HYBRID })
     let info: google.maps.InfoWindow | null = null
@@ -87,25 +87,21 @@ export class GoogleMaps implements MapLibraryPort {
           position: m.position,
           title: m.title,
           icon: m.arrowHeading !== undefined ? arrow(maps, m.arrowHeading) : m.iconUrl,
+          animation: m.drop ? maps.Animation.DROP : undefined,
         })
+        if (m.onClick) marker.addListener('click', m.onClick)
         const handle: MapMarkerHandle = {
           setPosition: (p) => marker.setPosition(p),
           setArrow: (heading) => marker.setIcon(arrow(maps, heading)),
+          setIcon: (url) => marker.setIcon(url),
           remove: () => marker.setMap(null),
         }
         markers.set(handle, marker)
         return handle
       },
       openInfoWindow(handle, lines) {
-        // Outside text (server records, geocoder) goes in as text nodes, never as markup.
-        const box = document.createElement('div')
-        for (const line of lines) {
-          const row = document.createElement('div')
-          row.textContent = line
-          box.appendChild(row)
-        }
         info?.close()
-        info = new maps.InfoWindow({ content: box })
+        info = new maps.InfoWindow({ content: infoBox(lines) })
         info.open({ map, anchor: markers.get(handle) })
       },
       fitBounds(points) {
@@ -114,6 +110,30 @@ export class GoogleMaps implements MapLibraryPort {
         for (const p of points) bounds.extend(p)
         map.fitBounds(bounds)
       },
+      onceIdle(callback) {
+        maps.event.addListenerOnce(map, 'idle', callback)
+      },
     }
   }
+}
+
+/** An info window's content: outside text (server records, geocoder) goes in as text nodes, never as markup. */
+export function infoBox(lines: InfoLine[]): HTMLElement {
+  const box = document.createElement('div')
+  box.style.color = 'black'
+  box.style.fontWeight = 'bold'
+  for (const line of lines) {
+    const row = document.createElement('div')
+    for (const run of typeof line === 'string' ? [{ text: line }] : line) {
+      const span = document.createElement('span')
+      span.textContent = run.text
+      if (run.big) {
+        span.style.fontSize = '12pt'
+        span.style.fontStyle = 'italic'
+      }
+      row.appendChild(span)
+    }
+    box.appendChild(row)
+  }
+  return box
 }
