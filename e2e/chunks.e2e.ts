@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, popup, popups, type AppSession } from './browser'
+import { openApp, popup, popups, shown, signInAndOpen, tap, type AppSession } from './browser'
 
 /** The sanitiser's chunk and a form's chunk, as a phone that lost its network before it needed them. */
 const SANITISER = /\/assets\/purify\.es-[^/]*\.js$/
 const FORM = /\/assets\/network_error-[^/]*\.js$/
+const PAGE = /\/assets\/InTransitPage-[^/]*\.js$/
 
 async function cutOff(page: Page, pattern: RegExp): Promise<void> {
   await page.route(pattern, (route) => route.abort('internetdisconnected'))
@@ -53,5 +54,21 @@ describe('chunks that load on first use, with the network gone', () => {
     await expect.poll(() => popup(page).locator('.network-error').count()).toBe(1)
     expect(await popup(page).getByTestId('form-not-loaded').count()).toBe(0)
     expect(await popup(page).innerText()).toContain('API ERROR')
+  }, 30000)
+
+  it('a screen whose code cannot load says so, and opens by itself once the network is back', async () => {
+    app = await openApp({ beforeLoad: (page) => cutOff(page, PAGE) })
+    const { page } = app
+    await signInAndOpen(page, 'tab.assigned')
+    await shown(page, 'tab.assigned')
+    await tap(page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.intransit"]'))
+    await expect.poll(() => popup(page).innerText()).toContain('This screen could not be loaded.')
+    expect(await page.evaluate(() => window.dorvServices!.AppVars.toState)).toBe('tab.assigned')
+    await popup(page).getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => popups(page).count()).toBe(0)
+
+    await page.unroute(PAGE)
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await shown(page, 'tab.intransit')
   }, 30000)
 })

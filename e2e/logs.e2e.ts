@@ -1,16 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, dismiss, field, openApp, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, control, dismiss, field, openApp, popup, press, received, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
 
 const LOG = 'tab.driver-profile.activity-log-details'
+/** Beside the pickup of the assigned BOL 70001. */
+const MESA_AUCTION = { latitude: 33.3787, longitude: -111.8392, accuracy: 10 }
+/** Beside the pickup of the accepted BOL 70003. */
+const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
 let app: AppSession
 
 const rows = async (page: Page) => (await screen(page, LOG).locator('.log-row').allTextContents()).map((t) => t.replace(/\s+/g, ' '))
 
-/** Opens a choice list of the log screen and taps the row holding `text`. */
-async function choose(page: Page, list: string, text: string) {
-  await tap(screen(page, LOG).getByTestId(list).locator('.fancy-select-field'))
-  const row = page.locator('.fancy-select-list li', { hasText: text }).first()
+const TRUCKS = 'tab.driver-profile.truck-log-details'
+const POSITIONS = 'tab.driver-profile.driver-positions'
+
+/** Opens a choice list of a log screen and taps the row holding `row`, or the row of that index. */
+async function choose(page: Page, ...args: [list: string, row: string] | [state: string, list: string, row: number]) {
+  const [state, list, which] = args.length === 2 ? [LOG, ...args] : args
+  await tap(screen(page, state).getByTestId(list).locator('.fancy-select-field'))
+  const rows = page.locator('.fancy-select-list li')
+  const row = typeof which === 'number' ? rows.nth(which) : rows.filter({ hasText: which }).first()
   await row.waitFor()
   await tap(row)
 }
@@ -24,33 +33,46 @@ describe('the activity log, as a driver reads it', () => {
     await app.close()
   })
 
-  it('lists the BOL he just accepted for the current period and filters it by kind', async () => {
-    app = await openApp()
+  it('lists the BOL he just accepted and picked up among the current period\'s entries and filters them by kind', async () => {
+    await control('/seed-logs', { method: 'POST' })
+    app = await openApp({ geolocation: MESA_AUCTION })
     const { page } = app
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+    await page.evaluate(() => void (window.dorvServices!.AppVars.isNewDriverService = true))
     await signInAndOpen(page, 'tab.assigned')
     await shown(page, 'tab.assigned')
-    const card = screen(page, 'tab.assigned').locator('[data-bol-id="70001"]')
-    await card.waitFor({ timeout: 15000 })
-    await tap(card.getByTestId('accept-bol'))
+    const assigned = screen(page, 'tab.assigned').locator('[data-bol-id="70001"]')
+    await assigned.waitFor({ timeout: 15000 })
+    await tap(assigned.getByTestId('accept-bol'))
     await press(page, 'Are you sure you want to accept BOL #70001')
     await press(page, 'BOL Updated to ACCEPTED')
+    await page.evaluate(() => void window.dorvServices!.nav.go('tab.accepted'))
+    await shown(page, 'tab.accepted', { dialogsOver: true })
+    await tap(card(page, 'tab.accepted', 70001).getByTestId('start-pickup'))
+    await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Are you sure you want to set BOL 70001 as Arrived Pickup?')
+    await press(page, 'Verification within', 'OK')
+    await press(page, 'BOL Updated succcessfully')
+    await press(page, 'PICKUP INFO FOR BOL ID: 70001')
+    await shown(page, 'tab.arrived-pickup')
 
     await page.evaluate((state) => void window.dorvServices!.nav.go(state), LOG)
     await shown(page, LOG)
-    await expect.poll(() => rows(page), { timeout: 15000 }).toHaveLength(1)
-    const [row] = await rows(page)
-    expect(row).toContain('Update BOL Transfer Status : ACCEPTED')
-    expect(row).toContain('70001')
-    expect((await screen(page, LOG).getByTestId('activities-title').textContent())?.replace(/[\u2066-\u2069]/g, '')).toContain('Activity Log (1) | jdoe')
+    const ours = async () => (await rows(page)).filter((r) => r.includes('70001'))
+    await expect.poll(ours, { timeout: 15000 }).toHaveLength(2)
+    const [accepted, pickedUp] = await ours()
+    expect(accepted).toContain('Update BOL Transfer Status : ACCEPTED')
+    expect(pickedUp).toContain('Update BOL Transfer Status : ARRIVED PICKUP')
+    // The title counts every entry listed.
+    const all = (await rows(page)).length
+    expect((await screen(page, LOG).getByTestId('activities-title').textContent())?.replace(/[\u2066-\u2069]/g, '')).toContain(`Activity Log (${all}) | jdoe`)
 
-    await choose(page, 'activity-kinds', 'Update BOL Transfer Status DELIVERED')
-    await expect.poll(() => screen(page, LOG).getByTestId('activities-empty').textContent()).toContain("No 'Update BOL Transfer Status DELIVERED' Activities Logged")
-    await choose(page, 'activity-kinds', 'Update BOL Transfer Status ACCEPTED')
-    await expect.poll(() => rows(page)).toHaveLength(1)
+    await choose(page, 'activity-kinds', 'Update BOL Transfer Status ARRIVED PICKUP')
+    await expect.poll(async () => (await rows(page)).length).toBeLessThan(all)
+    const picked = await rows(page)
+    expect(picked.every((r) => r.includes('ARRIVED PICKUP'))).toBe(true)
+    expect(picked.filter((r) => r.includes('70001'))).toHaveLength(1)
   })
 })
-
-const TRUCKS = 'tab.driver-profile.truck-log-details'
 
 describe('the truck log, as a driver reads it', () => {
   beforeEach(async () => {
@@ -92,5 +114,104 @@ describe('the truck log, as a driver reads it', () => {
     expect(row).toContain('Left rear, outer')
     expect(await log.getByTestId('truck-choice').textContent()).toContain('T-101')
     expect(await log.getByTestId('truck-filters').textContent()).toContain('All (1)')
+  })
+})
+
+describe('the seeded year in the truck log and on the positions map', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+    await control('/seed-logs', { method: 'POST' })
+  })
+  afterEach(async () => {
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  /** The number in the last parentheses of a text: "(30)". */
+  const countIn = (text: string | null) => Number(/\((\d+)\)[^(]*$/.exec((text ?? '').replace(/[\u2066-\u2069]/g, ''))?.[1])
+
+  it("lists the seeded truck's entries under his truck, each counted", async () => {
+    app = await openApp()
+    const { page } = app
+    await signInAndOpen(page, TRUCKS)
+    await shown(page, TRUCKS)
+    const log = screen(page, TRUCKS)
+    const truck = log.getByTestId('truck-choice')
+    await expect.poll(() => truck.textContent(), { timeout: 15000 }).toContain('T-101)')
+    const seeded = countIn(await truck.textContent())
+    expect(seeded).toBeGreaterThan(10)
+    await expect.poll(() => log.locator('.log-row').count(), { timeout: 15000 }).toBe(seeded)
+    expect(await log.getByTestId('truck-filters').textContent()).toContain(`All (${seeded})`)
+  })
+
+  it('keeps the long truck name whole and in its order in an Arabic page at 360 px', async () => {
+    app = await openApp({ width: 360, stored: { DORV_SAVED_LANGUAGE: 'ar' } })
+    const { page } = app
+    await signInAndOpen(page, TRUCKS)
+    await shown(page, TRUCKS)
+    const field = screen(page, TRUCKS).getByTestId('truck-choice').locator('.fancy-select-field')
+    await expect.poll(() => field.textContent(), { timeout: 15000 }).toContain('T-101)')
+    const fit = await field.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const text = el.firstElementChild!
+      const mark = el.querySelector('.fancy-select-mark')!.getBoundingClientRect()
+      // Where "T" and the ")" after "101" are drawn.
+      const node = text.firstChild!
+      const at = (i: number) => {
+        const r = document.createRange()
+        r.setStart(node, i)
+        r.setEnd(node, i + 1)
+        return r.getBoundingClientRect()
+      }
+      const all = node.textContent!
+      const t = all.indexOf('T-101)')
+      // The count's closing parenthesis, last of all, must stay after its number.
+      const close = all.lastIndexOf(')')
+      const inside = (r: DOMRect) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5
+      return {
+        textInside: inside(text.getBoundingClientRect()),
+        markInside: inside(mark),
+        unitInOrder: at(t).left < at(t + 5).left,
+        countInOrder: at(close - 1).left < at(close).left && at(close - 1).top === at(close).top,
+      }
+    })
+    expect(fit).toEqual({ textInside: true, markInside: true, unitInOrder: true, countInOrder: true })
+  })
+
+  it("shows a marker per logged position of the chosen period, today's among them", async () => {
+    app = await openApp({ geolocation: TEMPE })
+    const { page } = app
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+    await page.evaluate(() => {
+      const s = window.dorvServices!
+      // The edition of the new driver service, which logs his positions.
+      ;(s.settings as { isNewDriverService: boolean }).isNewDriverService = true
+      s.AppVars.isNewDriverService = true
+    })
+    // The profile logs where he is as it shows his location.
+    await signInAndOpen(page, 'tab.driver-profile')
+    await shown(page, 'tab.driver-profile')
+    await expect.poll(async () => (await received()).filter((r) => r.service === 'logsvc' && r.path === '/locations/saveDriverLocation').length, { timeout: 15000 }).toBe(1)
+    await tap(screen(page, 'tab.driver-profile').getByTestId('see-locations'))
+    await shown(page, POSITIONS)
+    const map = screen(page, POSITIONS).locator('.sandbox-marker')
+    // Today's period holds the one position just logged; the seeded year ends yesterday.
+    await expect.poll(() => map.count(), { timeout: 15000 }).toBe(1)
+    expect(await map.first().textContent()).toContain('Profile Location:')
+    expect(countIn(await screen(page, POSITIONS).getByTestId('positions-title').textContent())).toBe(1)
+
+    await choose(page, POSITIONS, 'position-periods', 1)
+    const period = screen(page, POSITIONS).getByTestId('position-periods')
+    const count = countIn(await period.textContent())
+    expect(count).toBeGreaterThan(10)
+    await expect.poll(() => map.count(), { timeout: 15000 }).toBe(count)
+
+    await choose(page, POSITIONS, 'position-kinds', 2)
+    const pickups = countIn(await screen(page, POSITIONS).getByTestId('position-kinds').textContent())
+    await expect.poll(() => map.count()).toBe(pickups)
+    expect((await map.allTextContents()).every((t) => t.startsWith('Pickup Location:'))).toBe(true)
+    await tap(map.nth(1))
+    expect(await map.nth(1).getAttribute('data-icon')).toBe('green_marker1.png')
+    expect(await map.nth(1).locator('.sandbox-info').textContent()).toContain('Pickup Location:')
   })
 })

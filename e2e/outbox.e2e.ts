@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { card, carrierRequests as carrier, control, openApp, popup, popups, press, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, dismiss, openApp, popup, popups, press, shown, signInAndOpen, tap, type AppSession } from './browser'
 
 /** At a store in Phoenix, 16 miles from the 9-mile yard of the accepted BOL 70004. */
 const PHOENIX = { latitude: 33.5095, longitude: -111.9921, accuracy: 15 }
+/** At the Tucson store, far from the relay yard of the in-transit BOL 70009. */
+const TUCSON = { latitude: 32.2071, longitude: -110.8938, accuracy: 10 }
 const WIFI_PAGE = '<!DOCTYPE html><html><head><title>Truck Stop Wi-Fi</title></head><body><h1>Sign in to continue</h1></body></html>'
 
 let app: AppSession
@@ -82,6 +84,32 @@ describe('reports the carrier must get, and status changes, when the network fai
     expect(problems).toHaveLength(1)
     expect(JSON.parse(problems[0].body).description).toContain('Comment: Yard gate moved to the north road')
     await card(page, 'tab.arrived-pickup', 70004).waitFor()
+  }, 60000)
+
+  it('an arrival at the drop-off whose reply is lost: the BOL is read, its override reported once, and it shows on the Arrived Delivery tab', async () => {
+    app = await openApp({ geolocation: TUCSON })
+    const { page } = app
+    await once(page, '/bols/70009/status', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await signInAndOpen(page, 'tab.intransit')
+    await shown(page, 'tab.intransit')
+    await tap(card(page, 'tab.intransit', 70009).getByTestId('arrived-delivery'))
+    await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Not Within 2 Miles of Destination Address:')
+    await tap(popup(page).getByRole('button', { name: 'Override', exact: true }))
+    const form = popup(page).getByTestId('override-form')
+    await form.getByTestId('override-submit').and(page.locator(':not([disabled])')).waitFor({ timeout: 20000 })
+    await form.getByTestId('override-reason').fill('Relay yard full, told to drop at the Tucson store')
+    await tap(form.getByTestId('override-submit'))
+    await press(page, 'BOL Updated succcessfully')
+    await shown(page, 'tab.arrived-delivery', { dialogsOver: true })
+    await dismiss(page, 'DROPOFF PROCEDURES FOR BOL ID:')
+    await card(page, 'tab.arrived-delivery', 70009).waitFor()
+    expect(await carrier('/bols/70009/status')).toHaveLength(1)
+    const problems = await carrier('/problems/bols/70009/DROPOFF_LOCATION_OVERRIDE')
+    expect(problems).toHaveLength(1)
+    expect(JSON.parse(problems[0].body).description).toContain('Comment: Relay yard full, told to drop at the Tucson store')
   }, 60000)
 
   it('a status request answered 200 with a Wi-Fi login page shows no "SUCCESS!": the driver hears it is not confirmed', async () => {

@@ -1,5 +1,5 @@
 /**
- * Each request of each pickup flow faulted in turn, with each kind of fault: a 500, a dropped
+ * Each request of each pickup and delivery flow faulted in turn, with each kind of fault: a 500, a dropped
  * connection, no reply, the change applied but its reply lost, and a 200 whose body is an HTML
  * page. After the run (and the driver's second tap, when the tab still lists the BOL and no
  * success was shown) the carrier and the screen are judged: no report lost, nothing received
@@ -70,13 +70,17 @@ function goAhead(view: PopupView): string | null {
   return ['Override', 'Update All', 'OK'].find((t) => texts.includes(t)) ?? texts[texts.length - 1] ?? null
 }
 
-/** Runs the flow to its end: the prompts answered, until nothing new has asked the driver for 5 s. */
-async function drive(r: FlowRun, flow: Flow, bol: BolRecord): Promise<void> {
-  let done = false
-  void flow
-    .start(r, bol)
-    .catch(() => undefined)
-    .finally(() => (done = true))
+/**
+ * Runs the flow to its end: the prompts answered, until nothing new has asked the driver for 5 s.
+ * `resume`: the driver goes on in the form the first run left open rather than starting again.
+ */
+async function drive(r: FlowRun, flow: Flow, bol: BolRecord, resume = false): Promise<void> {
+  let done = resume
+  if (!resume)
+    void flow
+      .start(r, bol)
+      .catch(() => undefined)
+      .finally(() => (done = true))
   const handled = new Set<number>()
   let quiet = 0
   for (let step = 0; step < 8000 && quiet < 200; step++) {
@@ -121,13 +125,19 @@ async function runCase(flow: Flow, fault: { index: number; kind: FaultKind } | n
   // The driver taps again while the tab still lists the BOL and told him no success.
   if (!succeeded() && flow.listed()) {
     r.http.arm(null)
-    await drive(r, flow, bol)
+    // A form still open (the paper list after a failed Submit) is where he taps again.
+    await drive(r, flow, bol, !!r.w.dialogs.top)
   }
   const applied = flow.applied(env.sb)
   const success = succeeded()
-  const twice = applied && flow.reports ? flow.reports(env.sb).twice : 0
+  let twice = applied && flow.reports ? flow.reports(env.sb).twice : 0
+  // A report whose own reply was lost is sent at most once more: the carrier has no read of
+  // its reports to ask first. That one more is counted apart, not as a double.
+  const resent = fault?.kind === 'applied, reply lost' && /^POST \/problems\//.test(calls[fault.index] ?? '') ? Math.min(twice, 1) : 0
+  twice -= resent
   const outcome: Outcome = {
     lost,
+    resent,
     doubled: Math.max(0, flow.changeRequests(env.sb) - 1) + twice,
     silent,
     overlayLeft: r.w.dialogs.overlay.shown,
@@ -137,6 +147,7 @@ async function runCase(flow: Flow, fault: { index: number; kind: FaultKind } | n
 }
 
 interface Line {
+  resent: number
   cases: number
   lost: number
   doubled: number
@@ -148,19 +159,20 @@ interface Line {
 
 const lines = new Map<string, Line>()
 
-const summary = (l: Omit<Line, 'worst'>) => `${l.cases} cases, lost ${l.lost}, doubled ${l.doubled}, silent ${l.silent}, overlay left ${l.overlay}, false success ${l.falseSuccess}`
+const summary = (l: Omit<Line, 'worst' | 'resent'>) => `${l.cases} cases, lost ${l.lost}, doubled ${l.doubled}, silent ${l.silent}, overlay left ${l.overlay}, false success ${l.falseSuccess}`
 
 afterAll(() => {
-  const all = { cases: 0, lost: 0, doubled: 0, silent: 0, overlay: 0, falseSuccess: 0 }
+  const all = { cases: 0, lost: 0, doubled: 0, silent: 0, overlay: 0, falseSuccess: 0, resent: 0 }
   for (const l of lines.values()) for (const k of Object.keys(all) as (keyof typeof all)[]) all[k] += l[k]
   figure('workflow faults', summary(all))
+  figure('workflow faults, reports sent once more after their reply was lost', all.resent)
   for (const [name, l] of lines) {
     figure(`workflow faults, ${name}`, summary(l))
     for (const w of l.worst.slice(0, Number(process.env.WORKFLOW_FAULTS_SHOWN ?? 3))) process.stdout.write(`  ${w}\n`)
   }
 })
 
-describe('pickup flows with each request faulted in turn', () => {
+describe('pickup and delivery flows with each request faulted in turn', () => {
   it.each(FLOWS.map((f) => [f.name, f] as const))('%s', async (name, flow) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -169,14 +181,15 @@ describe('pickup flows with each request faulted in turn', () => {
     try {
       const clean = await runCase(flow, null)
       // The flow works without faults, or the cases would judge nothing.
-      expect(clean.outcome).toEqual({ lost: 0, doubled: 0, silent: false, overlayLeft: false, falseSuccess: false })
+      expect(clean.outcome).toEqual({ lost: 0, resent: 0, doubled: 0, silent: false, overlayLeft: false, falseSuccess: false })
       expect(flow.applied(env.sb)).toBe(true)
-      const line: Line = { cases: 0, lost: 0, doubled: 0, silent: 0, overlay: 0, falseSuccess: 0, worst: [] }
+      const line: Line = { resent: 0, cases: 0, lost: 0, doubled: 0, silent: 0, overlay: 0, falseSuccess: 0, worst: [] }
       for (let index = 0; index < clean.calls.length; index++) {
         for (const kind of FAULT_KINDS) {
           const { outcome: o } = await runCase(flow, { index, kind })
           line.cases++
           line.lost += o.lost
+          line.resent += o.resent
           line.doubled += o.doubled
           line.silent += o.silent ? 1 : 0
           line.overlay += o.overlayLeft ? 1 : 0

@@ -1,5 +1,5 @@
 /**
- * The pickup flows as a driver works them, over the carrier API's stand-in, with one request of
+ * The pickup and delivery flows as a driver works them, over the carrier API's stand-in, with one request of
  * the flow faulted at the HTTP port. Each flow drives its tab's controller: it answers the prompts
  * as a driver who goes ahead would (OK, Override, the forms filled in), and says afterwards what
  * the carrier shows.
@@ -18,6 +18,8 @@ import { ArrivedPickupCtrl } from '../src/pickup/ArrivedPickupCtrl'
 import { submitDecline, type DeclineFormScope, type DeclineScreen } from '../src/pickup/decline'
 import { ShipmentLinking, type LinkScreen } from '../src/pickup/linking'
 import { newBolScreen } from '../src/lists/BolList'
+import { DropoffArrival, newArrivalState, type ArrivalScreen } from '../src/delivery/arrival'
+import { Delivery, newDeliveryState, type DeliveryScreen } from '../src/delivery/delivery'
 
 export const FAULT_KINDS = ['500', 'dropped connection', 'no reply', 'applied, reply lost', '200 HTML page'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -82,6 +84,8 @@ export class FaultyHttp implements HttpClient {
 export interface Outcome {
   /** Reports the carrier must get for the changes it holds, neither on the carrier nor kept on the device. */
   lost: number
+  /** A report sent once more after its own reply was lost, as allowed. */
+  resent: number
   /** Changes or reports the carrier received twice. */
   doubled: number
   /** The flow ended without its change and told the driver nothing after the fault. */
@@ -198,6 +202,53 @@ const startPickup = (name: string, bolId: number, distance: DistanceResultRecord
   listed: listedOn(bolId),
 })
 
+let arrival: DropoffArrival | null = null
+
+/** "Arrived Delivery" on the In Transit tab, near the drop-off or away from it with a reason. */
+const arrive = (name: string, bolId: number, distance: DistanceResultRecord, override: boolean): Flow => ({
+  name,
+  driver: { id: 521, username: 'jdoe' },
+  bolId,
+  async start(r, bol) {
+    const { s } = r.w
+    const screen = reactive({ ...newArrivalState(), bols: [bol] }) as ArrivalScreen
+    tab = screen
+    arrival = new DropoffArrival(s, screen)
+    vi.spyOn(s.Geolocation, 'doGetDistance').mockImplementation(async (_p, _d, _n, _prog, cb) => cb(distance))
+    vi.spyOn(s.Geolocation, 'updateAddress').mockResolvedValue({
+      street_number: '6200',
+      route: 'W Sahara Ave',
+      locality: 'Las Vegas',
+      administrative_area_level_1: 'NV',
+      country: 'US',
+      postal_code: '89146',
+      postal_code_suffix: '',
+      latitude: 36.144,
+      longitude: -115.224,
+      address: '6200 W Sahara Ave, Las Vegas, NV 89146',
+    })
+    await arrival.updateBolTransferStatus(screen.bols[0], 'ARRIVED_DELIVERY', 0)
+  },
+  fill(r, view) {
+    if (view.form !== 'override' || !arrival?.screen.override) return false
+    arrival.screen.override.notes = 'Dealer lot closed, unloaded at the back gate'
+    void arrival.submitOverride(true, r.w.dialogs.closer())
+    return true
+  },
+  applied: (sb) => status(sb, bolId) === 'ARRIVED_DELIVERY',
+  reports: override
+    ? (sb) => {
+        const held = problemsOf(sb, bolId, 'DROPOFF_LOCATION_OVERRIDE').length
+        return { needed: 1, held: Math.min(held, 1), twice: Math.max(0, held - 1) }
+      }
+    : undefined,
+  changeRequests: (sb) => posts(sb, `/bols/${bolId}/status`),
+  success: (v) => text(v).includes('BOL Updated succcessfully'),
+  listed: listedOn(bolId),
+})
+
+let delivery: Delivery | null = null
+
 const createdFor = (sb: Sandbox, id: string) => sb.carrier.data.bols.filter((b) => b.shipment_id === id).length
 
 export const FLOWS: Flow[] = [
@@ -282,6 +333,30 @@ export const FLOWS: Flow[] = [
     },
     changeRequests: (sb) => posts(sb, '/bols/70001/status'),
     success: (v) => v.form === 'eta-success' || text(v).includes('BOL Updated succcessfully'),
+  },
+  arrive('arrive at the drop-off near', 70008, near, false),
+  arrive('arrive at the drop-off by override', 70008, far, true),
+  {
+    name: 'deliver at a relay yard',
+    driver: { id: 521, username: 'jdoe' },
+    bolId: 70010,
+    async start(r, bol) {
+      const screen = reactive({ bols: [bol], ...newDeliveryState([]) }) as DeliveryScreen
+      tab = screen
+      delivery = new Delivery(r.w.s, screen)
+      screen.arrived_delivery.bolToDeliver = screen.bols[0]
+      screen.arrived_delivery.bolToDeliverIndex = 0
+      await delivery.beginUpdateBolTransferStatus(bol.id)
+    },
+    fill(r, view) {
+      if (view.form !== 'email_bol_copy_relay' || !delivery) return false
+      r.w.dialogs.closer()('deliver')
+      return true
+    },
+    applied: (sb) => status(sb, 70010) === 'DELIVERED',
+    changeRequests: (sb) => posts(sb, '/bols/70010/status'),
+    success: (v) => text(v).includes('Delivery Successfull'),
+    listed: listedOn(70010),
   },
   {
     name: 'link a shipment id',

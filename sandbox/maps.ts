@@ -164,49 +164,62 @@ function librarySource(callback: string, language: string): string {
       cb(body.status === "OK" ? { routes: body.routes } : null, body.status);
     });
   };
-  // A plain drawing a browser test can read: a list of the markers, each a button with its
-  // title, picture or arrow heading and position as text and data attributes. Text goes in as
-  // text, as the real library's titles do.
+  // Listeners as the library keeps them: by event name, each removable.
+  function listen(target, name, fn) {
+    target._on = target._on || {};
+    (target._on[name] = target._on[name] || []).push(fn);
+    return { remove: function () { var l = target._on[name]; var i = l.indexOf(fn); if (i >= 0) l.splice(i, 1); } };
+  }
+  function fire(target, name) {
+    ((target._on && target._on[name]) || []).slice().forEach(function (fn) { fn(); });
+  }
+  var event = {
+    addListener: listen,
+    addListenerOnce: function (target, name, fn) {
+      var h = listen(target, name, function () { h.remove(); fn(); });
+      return h;
+    }
+  };
+  // A plain drawing: a list of the markers, each with its title, position, picture and heading.
   function Map(el, opts) {
+    var self = this;
     this.el = el; this.opts = opts || {};
     this.list = document.createElement("ul");
     this.list.className = "sandbox-map";
     this.list.setAttribute("data-map-type", String(this.opts.mapTypeId || ""));
-    this.list.style.cssText = "list-style:none;margin:0;padding:4px;font:12px/1.4 sans-serif;color:#000;background:#cfe3c8;min-height:100%;box-sizing:border-box";
+    this.list.style.cssText = "margin:0;padding:4px 4px 4px 30px;font:12px/1.4 sans-serif;color:#000;background:#cfe3c8;min-height:100%;box-sizing:border-box";
     el.innerHTML = "";
     el.appendChild(this.list);
-    var self = this;
-    setTimeout(function () { fire(self, "idle"); }, 30);
+    // The drawing is done once the page has had a turn, as the library's first idle.
+    setTimeout(function () { fire(self, "idle"); }, 0);
   }
+  Map.prototype.addListener = function (name, fn) { return listen(this, name, fn); };
   Map.prototype.fitBounds = function (b) {
     this.bounds = b;
-    var n = b && b.points ? b.points.length : 0;
-    this.list.setAttribute("data-fitted", String(n));
-    fire(this, "bounds_changed");
+    this.list.setAttribute("data-bounds", String(b && b.points ? b.points.length : 0));
   };
   Map.prototype.setCenter = function (c) { this.opts.center = c; };
   function Marker(opts) {
+    var self = this;
     this.opts = opts || {};
     this.li = document.createElement("li");
-    this.li.setAttribute("role", "button");
+    this.li.className = "sandbox-marker";
     this.li.setAttribute("data-testid", "map-marker");
-    this.li.style.cssText = "padding:6px;margin:2px 0;border-bottom:1px solid #9bb;cursor:pointer;overflow-wrap:anywhere";
-    var self = this;
-    this.li.addEventListener("click", function (e) { if (e.target === self.li || e.target === self.label) fire(self, "click"); });
-    this.label = document.createElement("span");
-    this.li.appendChild(this.label);
+    this.li.setAttribute("role", "button");
+    this.li.style.cssText = "padding:6px 2px;border-bottom:1px solid #9bb;cursor:pointer;overflow-wrap:anywhere;white-space:pre-line";
+    this.li.addEventListener("click", function () { fire(self, "click"); });
     this.setMap(this.opts.map || null);
   }
+  Marker.prototype.addListener = function (name, fn) { return listen(this, name, fn); };
   Marker.prototype.draw = function () {
     var p = this.opts.position ? ll(this.opts.position) : null;
     var icon = this.opts.icon;
-    var arrow = icon && typeof icon === "object";
-    var picture = !arrow && typeof icon === "string" ? icon.split("/").pop() : "";
+    this.li.textContent = (this.opts.title || "marker") + (p ? " @ " + p.lat().toFixed(5) + "," + p.lng().toFixed(5) : "") + (icon && typeof icon === "object" ? " heading " + Math.round(icon.rotation || 0) : "");
+    this.li.setAttribute("data-icon", typeof icon === "string" ? icon.split("/").pop() : "");
     this.li.setAttribute("data-title", this.opts.title || "");
-    this.li.setAttribute("data-icon", arrow ? "arrow" : picture);
-    if (arrow) this.li.setAttribute("data-heading", String(Math.round(icon.rotation || 0))); else this.li.removeAttribute("data-heading");
-    this.label.textContent = (arrow ? "\\u2191 " + Math.round(icon.rotation || 0) + "\\u00b0 " : picture ? "\\u25cf " + picture.replace(".png", "") + " " : "") +
-      (this.opts.title || "marker").split("\\n")[0] + (p ? " @ " + p.lat().toFixed(5) + "," + p.lng().toFixed(5) : "");
+    if (icon && typeof icon === "object") this.li.setAttribute("data-heading", String(Math.round(icon.rotation || 0)));
+    else this.li.removeAttribute("data-heading");
+    this.li.style.listStyleImage = typeof icon === "string" ? "url(" + JSON.stringify(icon) + ")" : "";
   };
   Marker.prototype.setMap = function (map) {
     if (this.li.parentNode) this.li.parentNode.removeChild(this.li);
@@ -215,7 +228,6 @@ function librarySource(callback: string, language: string): string {
   };
   Marker.prototype.setPosition = function (p) { this.opts.position = p; this.draw(); };
   Marker.prototype.setIcon = function (i) { this.opts.icon = i; this.draw(); };
-  Marker.prototype.addListener = function (name, cb) { return on(this, name, cb, false); };
   function InfoWindow(opts) { this.opts = opts || {}; }
   InfoWindow.prototype.open = function (o) {
     var anchor = o && o.anchor;
@@ -223,33 +235,19 @@ function librarySource(callback: string, language: string): string {
     this.box = document.createElement("div");
     this.box.className = "sandbox-info";
     this.box.setAttribute("data-testid", "map-info");
-    this.box.style.cssText = "margin-top:4px;padding:6px;background:#fff;border:1px solid #555";
+    this.box.style.cssText = "margin-top:4px;padding:6px;background:#fff;border:1px solid #555;white-space:normal";
     if (this.opts.content && this.opts.content.nodeType) this.box.appendChild(this.opts.content);
     if (anchor && anchor.li) anchor.li.appendChild(this.box);
   };
   InfoWindow.prototype.close = function () { if (this.box && this.box.parentNode) this.box.parentNode.removeChild(this.box); };
-  function on(target, name, cb, once) {
-    target._l = target._l || {};
-    (target._l[name] = target._l[name] || []).push({ cb: cb, once: once });
-    return { remove: function () { target._l[name] = (target._l[name] || []).filter(function (x) { return x.cb !== cb; }); } };
-  }
-  function fire(target, name) {
-    var list = (target._l && target._l[name]) || [];
-    target._l && (target._l[name] = list.filter(function (x) { return !x.once; }));
-    list.forEach(function (x) { x.cb(); });
-  }
-  var event = {
-    addListenerOnce: function (target, name, cb) { return on(target, name, cb, true); },
-    addListener: function (target, name, cb) { return on(target, name, cb, false); }
-  };
   function LatLngBounds() { this.points = []; }
   LatLngBounds.prototype.extend = function (p) { this.points.push(ll(p)); return this; };
   window.google = window.google || {};
   window.google.maps = {
     version: "sandbox", language: ${JSON.stringify(language)},
     LatLng: LatLng, LatLngBounds: LatLngBounds, Geocoder: Geocoder, DirectionsService: DirectionsService,
-    Map: Map, Marker: Marker, InfoWindow: InfoWindow, event: event,
-    TravelMode: { DRIVING: "DRIVING" }, MapTypeId: { HYBRID: "hybrid" }, Animation: { DROP: 2 },
+    Map: Map, Marker: Marker, InfoWindow: InfoWindow,
+    TravelMode: { DRIVING: "DRIVING" }, MapTypeId: { HYBRID: "hybrid" }, Animation: { DROP: 2 }, event: event,
     SymbolPath: { FORWARD_CLOSED_ARROW: 2 },
     geometry: { spherical: spherical }
   };

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { CarrierApi } from './carrier'
 import { SesStandIn, type IdentityState } from './ses'
 import { LogServiceStandIn } from './logsvc'
+import { seedLogYear } from './logSeed'
 import { mapsLibrary } from './maps'
 import { CloudStandIn } from './cloud'
 import { EldStandIn } from './eld'
@@ -56,6 +57,8 @@ export interface Sandbox {
   appUrl: string | null
   /** Gives every service its seed again and forgets requests and scripts. */
   reset(): void
+  /** Files a year of activity, positions and truck issues for the sample drivers (`seedLogs` does it on every reset). */
+  seedLogs(): void
   close(): Promise<void>
 }
 
@@ -90,7 +93,7 @@ function rootPage(appUrl: string | null): SandboxReply {
  * Development and test tooling only: the shipped app never talks to it. Control endpoints
  * live under /__sandbox/, which no proxy path of the app reaches.
  */
-export async function startSandbox(opts: { port?: number; host?: string; quiet?: boolean } = {}): Promise<Sandbox> {
+export async function startSandbox(opts: { port?: number; host?: string; quiet?: boolean; seedLogs?: boolean } = {}): Promise<Sandbox> {
   const carrier = new CarrierApi()
   const ses = new SesStandIn()
   const logsvc = new LogServiceStandIn()
@@ -114,6 +117,15 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
   // Filled in once the server listens; the request handler reads its latency.
   const sandbox = { latencyMs: 0, appUrl: null } as Sandbox
   let scripts: ScriptedReply[] = []
+  const seedLogs = () => {
+    const data = carrier.data
+    seedLogYear(logsvc, {
+      drivers: data.drivers.map((d) => ({ username: String(d.username) })),
+      places: data.locations.filter((l) => typeof l.lat === 'number' && typeof l.lng === 'number') as never,
+      trucks: eld.vehicles.map((v) => ({ number: String(v.number), year: String(v.year), make: String(v.make), model: String(v.model), vin: String(v.vin), status: String(v.status) })),
+    })
+  }
+  if (opts.seedLogs) seedLogs()
   const reset = () => {
     carrier.reset()
     ses.reset()
@@ -123,6 +135,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     vinaudit.reset()
     requests.length = 0
     scripts = []
+    if (opts.seedLogs) seedLogs()
   }
   const script = (r: ScriptedReply) => {
     scripts.push({ times: 1, ...r })
@@ -132,6 +145,10 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     if (path === '/reset' && req.method === 'POST') {
       reset()
       return json(200, { reset: true })
+    }
+    if (path === '/seed-logs' && req.method === 'POST') {
+      seedLogs()
+      return json(200, { activities: logsvc.activities.length, locations: logsvc.locations.length, truckIssues: logsvc.truckIssues.length })
     }
     if (path === '/script' && req.method === 'POST') {
       const body = req.json<ScriptedReply | ScriptedReply[]>()
@@ -204,6 +221,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
     requests,
     script,
     reset,
+    seedLogs,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

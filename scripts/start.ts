@@ -3,7 +3,7 @@ import { startSandbox } from '../sandbox/server.ts'
 
 // One command for a newcomer: the sandbox, then the browser build served by Vite on top of it.
 // The app's address comes last and alone, so it is the one to open; the sandbox's root points there too.
-const sandbox = await startSandbox({ port: Number(process.env.SANDBOX_PORT || 8787) })
+const sandbox = await startSandbox({ port: Number(process.env.SANDBOX_PORT || 8787), seedLogs: true })
 process.env.SANDBOX_URL = sandbox.url
 
 const port = process.env.APP_PORT ? Number(process.env.APP_PORT) : undefined

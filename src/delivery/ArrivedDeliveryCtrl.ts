@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord, VehicleRecord } from '../http/records'
-import { goodData, type HttpResultRecord } from '../http/types'
+import { failureAs, goodData, type HttpResultRecord } from '../http/types'
 import { isolate } from '../foundation/bidi'
 import { isRecord } from '../foundation/values'
 import { ListTabCtrl } from '../lists/ListTabCtrl'
@@ -36,6 +36,11 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
 
   protected titleWords(): string {
     return this.t('ARRIVED_DELIVERY_PROMPT')
+  }
+
+  /** The reports kept on the device go again, quietly, at each load of the tab. */
+  protected override afterLoad(): void {
+    void this.s.Outbox.flush()
   }
 
   override async enter(fromState: string, toState: string): Promise<void> {
@@ -93,7 +98,7 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
     if (!blank(bol.invoice_id)) {
       const invoiceReply = await s.DORVApi.getInvoice(bol.invoice_id)
       const invoice = goodData(invoiceReply)
-      if (invoiceReply.isGood !== true) return invoiceReply as unknown as HttpResultRecord<BolRecord>
+      if (invoiceReply.isGood !== true) return failureAs<BolRecord>(invoiceReply)
       bol.invoiceDATA = invoice ?? null
       const sig = isRecord(invoice) && isRecord(invoice.invoice) ? invoice.invoice.signature : null
       if (isRecord(sig)) {

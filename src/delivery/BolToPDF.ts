@@ -26,8 +26,7 @@ export function loadPdfMake(): Promise<PdfMake> {
 
 /** The description as a PDF in Base64. */
 export async function renderPdfBase64(pdfMake: PdfMake, doc: BolPdfLayout): Promise<string> {
-  // Our description is a subset of pdfmake's; its own typing is wider than we build.
-  return pdfMake.createPdf(doc as unknown as Parameters<PdfMake['createPdf']>[0]).getBase64()
+  return pdfMake.createPdf(doc).getBase64()
 }
 
 /** BOL documents as PDF: the one-BOL bill of lading, handed over as a data URL. */

@@ -47,6 +47,11 @@ export class InTransitCtrl extends ListTabCtrl<InTransitOwn> {
     }
   }
 
+  /** The reports kept on the device go again, quietly, at each load of the tab. */
+  protected override afterLoad(): void {
+    void this.s.Outbox.flush()
+  }
+
   /** "Dropoff": the navigation app towards the drop-off. */
   directions(bol: BolRecord): Promise<void> {
     return startDirections(this.s, dropoffDestination(bol.dropoff_location))

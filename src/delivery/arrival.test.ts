@@ -179,7 +179,7 @@ describe('arriving at the drop-off', () => {
         { name: 'PROBLEM_BOL_PROMPT', value: head },
       ],
     })
-    expect(problem.mock.calls).toEqual([[21, head + 'Comment: Store moved the gate', 'DROPOFF_LOCATION_OVERRIDE']])
+    expect(problem.mock.calls.map((c) => c.slice(0, 3))).toEqual([[21, head + 'Comment: Store moved the gate', 'DROPOFF_LOCATION_OVERRIDE']])
     expect(status.mock.invocationCallOrder[0]).toBeLessThan(problem.mock.invocationCallOrder[0])
     expect(positions.mock.calls).toEqual([['TO', { coordinates: { latitude: 36.04, longitude: -115.02 }, address: here.address }]])
     expect(w.dialogs.popups.map((p) => p.form)).not.toContain('override')
@@ -313,8 +313,9 @@ describe('the other BOLs of the drop-off', () => {
     expect(go).not.toHaveBeenCalled()
   })
 
-  it('a problem the carrier refused is told to the driver in place of the success; a refused post stops the run with the BOL off the list', async () => {
-    const { status, go } = setup([bol(51, store(109)), bol(52, store(109)), bol(53, store(109))])
+  it('a problem the carrier did not take is kept and told in place of the success; the run goes on', async () => {
+    const { s, status } = setup([bol(51, store(109)), bol(52, store(109)), bol(53, store(109))])
+    s.AppVars.driver = { id: 521, username: 'jdoe' }
     distances = [measured(40, 10)]
     problemReplies = [bad(), 'refused']
     await start(0)
@@ -323,11 +324,54 @@ describe('the other BOLs of the drop-off', () => {
     void run.submitOverride(true, w.dialogs.closer())
     await settle()
     await press('Update All')
-    expect(status.mock.calls.map((c) => c[0].id)).toEqual([51, 52])
-    expect(listed()).toEqual([53])
-    expect(plain(top().templateHtml)).toBe('BOL 51, 52 set to Arrived Delivery, but the location override report could not be sent. Please tell dispatch.')
+    expect(status.mock.calls.map((c) => c[0].id)).toEqual([51, 52, 53])
+    expect(listed()).toEqual([])
+    expect(plain(top().templateHtml)).toBe(
+      'These reports could not be sent yet. The app will send them again later:<br />BOL 51: Drop-off location override<br />BOL 52: Drop-off location override',
+    )
+    expect((await s.Outbox.mine()).map((e) => e.report.bol_id)).toEqual([51, 52])
     expect(w.dialogs.history.map((p) => p.title)).not.toContain('SUCCESS!')
-    expect(go).not.toHaveBeenCalled()
+  })
+})
+
+describe('a status change the carrier did not confirm', () => {
+  const PAGE = '<!DOCTYPE html><html><body>Sign in to Truck Stop Wi-Fi</body></html>'
+  const lost: HttpResultRecord<never> = { isGood: false, result: { status: -1, data: '' as never } }
+  async function override(id: number) {
+    distances = [measured(40, 10)]
+    await start(0)
+    await press('Override')
+    screen.override!.notes = 'gate'
+    void run.submitOverride(true, w.dialogs.closer())
+    await settle()
+    await settle()
+    void id
+  }
+
+  it.each([
+    ['the reply lost, the read shows it arrived: the BOL leaves, its report is posted', lost, 'ARRIVED_DELIVERY', [], 1, true],
+    ['a 200 page, the read shows it still in transit: no success, nothing posted', { isGood: true, result: { status: 200, data: PAGE as never } }, 'INTRANSIT', [71], 0, false],
+  ] as const)('%s', async (_n, reply, readStatus, left, posted, success) => {
+    const { s, problem } = setup([bol(71, store(109))])
+    s.AppVars.driver = { id: 521, username: 'jdoe' }
+    statusReplies = [reply]
+    vi.spyOn(s.DORVApi, 'getBol').mockResolvedValue(good({ ...bol(71, store(109)), current_status: { name: readStatus } }))
+    await override(71)
+    expect(listed()).toEqual(left)
+    expect(problem).toHaveBeenCalledTimes(posted)
+    expect(w.dialogs.history.some((p) => p.title === 'SUCCESS!')).toBe(success)
+    if (!success) expect(plain(top().templateHtml)).toContain('The carrier did not confirm the change of BOL 71.')
+  })
+
+  it('the reply lost and the BOL cannot be read: the report is kept, so it is not lost when the carrier took the change', async () => {
+    const { s, problem } = setup([bol(72, store(109))])
+    s.AppVars.driver = { id: 521, username: 'jdoe' }
+    statusReplies = [lost]
+    vi.spyOn(s.DORVApi, 'getBol').mockResolvedValue(lost)
+    await override(72)
+    expect(problem).not.toHaveBeenCalled()
+    expect((await s.Outbox.mine()).map((e) => [e.report.bol_id, e.report.type])).toEqual([[72, 'DROPOFF_LOCATION_OVERRIDE']])
+    expect(w.dialogs.history.map((p) => p.title)).not.toContain('SUCCESS!')
   })
 })
 
@@ -343,7 +387,7 @@ describe('a release build', () => {
     expect(plain(top().templateHtml)).toContain(s.AppVars.contact_message)
     const text =
       'ARRIVED_DELIVERY:Old Address: Henderson Auto Store. 460 N Gibson Rd , , Henderson, NV 89014. New Address: 1 Main St, Henderson, NV 89014. Comment: NOT IN PROXIMITY. Distance is:12.35 miles.'
-    expect(problem.mock.calls).toEqual([[61, text, 'DROPOFF_LOCATION_OVERRIDE']])
+    expect(problem.mock.calls.map((c) => c.slice(0, 3))).toEqual([[61, text, 'DROPOFF_LOCATION_OVERRIDE']])
     expect(activities.mock.calls[0][0][0].params[2]).toEqual({ name: 'PROBLEM_BOL_PROMPT', value: text })
     expect(s.TransitOverrideProblems.get(61)).toEqual({ bol_id: 61 })
     await press('OK')

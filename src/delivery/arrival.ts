@@ -1,12 +1,13 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
-import { isBolRecord, type ActivityBatchItem, type BolRecord } from '../http/records'
-import { goodData, type HttpResultRecord } from '../http/types'
+import type { ActivityBatchItem, BolRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord, EtaFormRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
 import { isolate } from '../foundation/bidi'
 import { delay } from '../foundation/values'
 import { locationAddress, newOverride, overrideLocationVerify, proximity, proximityReady, type LocationOverrideRecord, type ProximityTexts } from '../pickup/override'
+import { overrideReport, type Delivery, type OutboxReport } from '../outbox/Outbox'
+import { changeStatus, tellUnconfirmed } from '../pickup/statusChange'
 import { dropoffId, overrideProblemComment, overrideProblemHead, refusalProblemText } from './dropoff'
 
 const STATUS = 'ARRIVED_DELIVERY'
@@ -252,9 +253,7 @@ export class DropoffArrival {
       location_error_status: screen.intransit.location_error_status ?? null,
     })
     screen.problem = text
-    const reply = await s.DORVApi.postBolProblem(bol.id, text, 'DROPOFF_LOCATION_OVERRIDE').catch(() => null)
-    if (reply?.isGood !== true) return
-    await s.ActivitiesLog.set([
+    const activity: ActivityBatchItem[] = [
       {
         functionName: 'DORVApi.postBolProblem',
         params: [
@@ -263,7 +262,12 @@ export class DropoffArrival {
           { name: 'PROBLEM_BOL_PROMPT', value: text },
         ],
       },
-    ]).catch(() => undefined)
+    ]
+    // Sent now, or kept and sent again later: either way it is reported once.
+    const d = await s.Outbox.deliver(overrideReport(bol.id as number, 'DROPOFF_LOCATION_OVERRIDE', text), activity)
+    // Kept, it goes quietly with the outbox; only one the phone could not keep is told.
+    if (d.result === 'unkept' || d.result === 'refused') s.Outbox.tellUndelivered([d])
+    if (d.result !== 'sent' && d.result !== 'kept') return
     await s.TransitOverrideProblems.set(bol.id)
   }
 
@@ -321,17 +325,20 @@ export class DropoffArrival {
   }
 
   /**
-   * Sets the run's BOLs one after another. A BOL leaves the list as soon as its status is set; its
-   * override problem follows before the next BOL. A problem that could not be posted is told to the
-   * driver in place of the success.
+   * Sets the run's BOLs one after another. A BOL leaves the list as soon as the carrier holds its
+   * status (its reply is the BOL record, or a read shows it); its override problem follows through
+   * the outbox before the next BOL. One the carrier did not take is told to the driver in place of
+   * the success, and kept for a later send. A change whose outcome stays unknown keeps its report
+   * too, so that nothing is lost when the carrier did take it.
    */
   async updateAllTransferStatus(isOverride: boolean, isAll: boolean): Promise<void> {
     const { s, screen } = this
     const done: BolRecord[] = []
-    const unreported: BolRecord[] = []
+    const undelivered: Delivery[] = []
     for (const bol of [...screen.bol_updates]) {
       await delay(s.AppVars.requestTimeout)
       let entry: ActivityBatchItem | null = null
+      let report: OutboxReport | null = null
       if (isOverride && screen.override) {
         screen.problem = overrideProblemHead(bol.dropoff_location, screen.override)
         entry = {
@@ -342,61 +349,44 @@ export class DropoffArrival {
             { name: 'PROBLEM_BOL_PROMPT', value: screen.problem },
           ],
         }
+        report = overrideReport(bol.id as number, 'DROPOFF_LOCATION_OVERRIDE', screen.problem + overrideProblemComment(screen.override))
       }
       s.BOL.mostCurrentBOL = bol
-      let reply: HttpResultRecord
-      try {
-        reply = await s.DORVApi.updateBolTransferStatus(bol, { status: STATUS }, entry)
-      } catch {
-        reply = { isGood: false, result: false }
-      }
-      if (reply.isGood !== true) {
-        // The gateway has told the driver; the BOLs set before stay set and off the list.
+      const change = await changeStatus(s, bol, { status: STATUS }, entry)
+      if (change.outcome !== 'applied') {
+        // The BOLs set before stay set and off the list.
         s.Progress.hide()
-        this.tellUnreported(unreported)
+        if (change.outcome === 'unknown' && report) undelivered.push({ report, result: (await s.Outbox.keep(report, [])) === 'kept' ? 'kept' : 'unkept' })
+        if (!change.told) tellUnconfirmed(s, [bol.id])
+        s.Outbox.tellUndelivered(undelivered)
         return
       }
-      const data = goodData(reply)
-      if (isBolRecord(data)) s.BOL.mostCurrentBOL = data
+      if (change.record) s.BOL.mostCurrentBOL = change.record
       this.removeListed(bol)
       done.push(bol)
       await delay(s.AppVars.requestTimeout)
-      if (isOverride && screen.override) {
-        const text = screen.problem + overrideProblemComment(screen.override)
-        let posted: HttpResultRecord | null
-        try {
-          posted = await s.DORVApi.postBolProblem(bol.id, text, 'DROPOFF_LOCATION_OVERRIDE')
-        } catch {
-          // Refused: the carrier cannot be reached, so no later BOL is sent either.
-          s.Progress.hide()
-          this.tellUnreported([...unreported, bol])
-          return
-        }
-        if (posted.isGood !== true) unreported.push(bol)
+      if (report) {
+        const d = await s.Outbox.deliver(report, [])
+        if (d.result !== 'sent') undelivered.push(d)
       }
     }
     s.Progress.hide()
     await this.doSetLocationsLog()
-    if (unreported.length > 0) {
-      this.tellUnreported(unreported)
-      return
+    if (undelivered.length > 0) {
+      // The BOLs did arrive: the driver hears which reports the carrier lacks, then goes on as after a success.
+      s.Outbox.tellUndelivered(undelivered)
+    } else if (done.length > 0) {
+      const rows = done.map((b, i) => isolate(`${i + 1}) BOL ID ${b.id}`, 'ltr')).join('<br />')
+      await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), rows, {
+        subTitle: `<div class="text-center"><b>${this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT')}</b></div>`,
+      })
     }
-    const rows = done.map((b, i) => isolate(`${i + 1}) BOL ID ${b.id}`, 'ltr')).join('<br />')
-    await s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), rows, {
-      subTitle: `<div class="text-center"><b>${this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT')}</b></div>`,
-    })
-    if (isAll) void s.nav.go('tab.arrived-delivery')
+    if (isAll && done.length > 0) void s.nav.go('tab.arrived-delivery')
   }
 
   private removeListed(bol: BolRecord): void {
     const at = this.screen.bols.findIndex((b) => b.id === bol.id)
     if (at >= 0) this.screen.bols.splice(at, 1)
-  }
-
-  private tellUnreported(bols: BolRecord[]): void {
-    if (bols.length === 0) return
-    const ids = isolate(bols.map((b) => b.id).join(', '), 'ltr')
-    void this.s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('INTRANSIT_OVERRIDE_PROBLEM_NOT_SENT', { bolIds: ids }))
   }
 
   /** One "TO" position entry, only from the address the override form looked up, with the new driver service. */

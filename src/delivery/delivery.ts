@@ -1,12 +1,13 @@
 import { markRaw } from 'vue'
 import type { Services } from '../services'
-import { isBolRecord, type BolRecord, type LocationRecord } from '../http/records'
-import { goodData, type HttpResponseRecord, type HttpResultRecord } from '../http/types'
+import type { BolRecord, LocationRecord } from '../http/records'
+import type { HttpResponseRecord, HttpResultRecord } from '../http/types'
 import type { PopupHandle } from '../foundation/Popup'
 import type { SignedBolRecord } from '../pickup/BOL'
 import { isAcceptableBolEmail } from '../mail/EmailBolDetailsCtrl'
 import { redact } from '../http/redact'
 import { delay, isRecord } from '../foundation/values'
+import { changeStatus, tellUnconfirmed } from '../pickup/statusChange'
 
 /** The inventory manager's names as typed on a row. */
 export interface NamesRecord {
@@ -282,20 +283,15 @@ export class Delivery {
       }
       await delay(s.AppVars.requestTimeout)
       s.BOL.mostCurrentBOL = bol
-      let reply: HttpResultRecord
-      try {
-        reply = await s.DORVApi.updateBolTransferStatus(bol, { status: 'DELIVERED' }, null)
-      } catch {
+      // Delivered only when the carrier holds it: its reply is the BOL record, or a read shows it.
+      const change = await changeStatus(s, bol, { status: 'DELIVERED' }, null)
+      if (change.outcome !== 'applied') {
+        // The row stays and may be delivered again; a second tap reads the BOL before it sends.
         s.Progress.hide()
+        if (!change.told) tellUnconfirmed(s, [bol.id])
         return
       }
-      if (reply.isGood !== true) {
-        // The gateway has told the driver; the row stays and may be delivered again.
-        s.Progress.hide()
-        return
-      }
-      const data = goodData(reply)
-      if (isBolRecord(data)) s.BOL.mostCurrentBOL = data
+      if (change.record) s.BOL.mostCurrentBOL = change.record
       await this.removeChangedBol(bol.id)
       await this.removeChangedVehicles(bol)
       s.Progress.hide()

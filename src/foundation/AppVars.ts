@@ -5,6 +5,12 @@ import type { EditionSettings } from './settings'
 
 export type JsonRecord = Record<string, unknown>
 
+/** What the open profile screen shares: the record the location lookup fills, and the notes a settlement signature carries. */
+export interface ProfileScope {
+  driver_profile?: { driver?: unknown; is_latlng_loading?: boolean; is_address_loading?: boolean }
+  confirm?: { readonly notesForSignature?: string }
+}
+
 /** The one shared record of settings and login state. Fields are read and written in place. */
 export interface AppVars {
   // base addresses and proxy paths
@@ -64,7 +70,7 @@ export interface AppVars {
   isLanguageLoading: boolean
   isDoingContinuousProgress: boolean
   myPopover: unknown
-  currentScope: JsonRecord | null
+  currentScope: ProfileScope | null
   isResumeApp: boolean
   // screen metrics and device facts
   maxAxis: number

@@ -44,6 +44,21 @@ export function goodData<T>(reply: HttpResultRecord<T>): T | undefined {
   return reply.isGood === true && reply.result ? reply.result.data : undefined
 }
 
+/** The body of a 2xx reply that is the carrier's: a record, a list, or nothing (204); not a Wi-Fi login page. */
+export function isCarrierBody(data: unknown): boolean {
+  return data === undefined || data === null || data === '' || (typeof data === 'object' && data !== null)
+}
+
+/**
+ * A failed reply handed on as the failure of another operation. A failed reply's body was never
+ * the promised one, so nothing is claimed of it; a good reply is refused.
+ */
+export function failureAs<T>(reply: HttpResultRecord): HttpResultRecord<T> {
+  if (reply.isGood === true) throw new TypeError('a good reply is not a failure')
+  const { result } = reply
+  return { ...reply, result: result === false ? false : { ...result, data: result.data as T | undefined } }
+}
+
 /** Why a request was never sent. A refused call rejects with this. */
 export class RequestRefused extends Error {
   constructor(readonly reason: 'offline' | 'no-http-client') {

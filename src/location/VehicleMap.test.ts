@@ -47,7 +47,7 @@ describe('the pulled-vehicles map', () => {
       ['VIN: 1FT3Z2YR8LT405371', true, true],
       ['VIN: 1FT3Z2YR8LT405374', true, true],
     ])
-    expect(fake.fits[0]).toEqual([
+    expect(fake.fitted[0]).toEqual([
       { lat: 33.4 - 0.00025, lng: -111.81 - 0.00025 },
       { lat: 33.41 + 0.00025, lng: -111.8 + 0.00025 },
     ])
@@ -84,7 +84,7 @@ describe('the pulled-vehicles map', () => {
     w.position.emit(fix(33.3, -111.85, { heading: 0 }))
     expect(fake.markers[2].position).toEqual({ lat: 33.3, lng: -111.85 })
     expect(fake.markers[2].arrow).toBe(90)
-    expect(fake.fits.map((f) => f[0].lat)).toEqual([33.4 - 0.00025, 33.4 - 0.00025, 33.3 - 0.00025])
+    expect(fake.fitted.map((f) => f[0].lat)).toEqual([33.4 - 0.00025, 33.4 - 0.00025, 33.3 - 0.00025])
   })
 
   it.each([

@@ -84,7 +84,8 @@ export function vehicleTexts(t: (k: string) => string, v: VehicleRecord): { myTi
   const cut = Math.max(0, vin.length - 6)
   const notes = textLines(locationNotesHtml(v.location_notes, t('GENERAL_VEHICLE_LOCATION_PROMPT')))
   const pulled = pullDate(t, v)
-  const myTitle: InfoLine[] = [ymm, [{ text: 'VIN: ' + vin.slice(0, cut) }, { text: vin.slice(cut), big: true }], ...pulled, ...notes]
+  const bold = (text: string): InfoLine => [{ text, bold: true }]
+  const myTitle: InfoLine[] = [bold(ymm), [{ text: 'VIN: ' + vin.slice(0, cut), bold: true }, { text: vin.slice(cut), big: true }], ...pulled.map(bold), ...notes.map(bold)]
   return { myTitle, title: [ymm, 'VIN: ' + vin, ...pulled, ...notes].join('\n') }
 }
 
@@ -155,7 +156,7 @@ export class VehicleMap {
       return false
     }
     this.map = markRaw(map)
-    map.onceIdle(() => this.draw(drawn))
+    map.onFirstIdle(() => this.draw(drawn))
     return true
   }
 
@@ -168,7 +169,8 @@ export class VehicleMap {
       const colour = this.opts.colourOf?.(v) ?? 'red'
       const marker: VehicleMarker = markRaw({ vehicle: v, handle: null as unknown as MapMarkerHandle, position, title, myTitle, replaceAddVehicleID: v.id, pulledIndex: i, colour })
       v.isAdd = colour === 'green'
-      marker.handle = map.addMarker({ position, title, iconUrl: markerPicture(colour), drop: true, onClick: () => this.tapMarker(marker) })
+      marker.handle = map.addMarker({ position, title, iconUrl: markerPicture(colour), drop: true })
+      marker.handle.onTap(() => this.tapMarker(marker))
       this.markers.push(marker)
     })
     this.startWatchDriverPosition()
@@ -225,9 +227,9 @@ export class VehicleMap {
   /** The driver's marker, once per build, with its creation time; then the heading source is chosen. */
   private setDriverMarker(map: MapHandle, at: LatLngLiteral): void {
     const you = this.t('PULLED_MAP_YOUR_POSITION_PROMPT')
-    this.driverInfo = [you, this.t('PULLED_MAP_YOUR_TIME_PROMPT') + ':', dayjs().format(TIME_PATTERN)]
-    let handle: MapMarkerHandle | null = null
-    handle = map.addMarker({ position: at, title: you, drop: true, onClick: () => handle && this.map?.openInfoWindow(handle, this.driverInfo) })
+    this.driverInfo = [[{ text: you, bold: true }], this.t('PULLED_MAP_YOUR_TIME_PROMPT') + ':', dayjs().format(TIME_PATTERN)]
+    const handle = map.addMarker({ position: at, title: you, drop: true })
+    handle.onTap(() => this.map?.openInfoWindow(handle, this.driverInfo))
     this.rec.driverMarker = markRaw(handle)
     if (this.startingHeading) return
     this.startingHeading = true

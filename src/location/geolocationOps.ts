@@ -6,6 +6,7 @@ import { escapeHtml } from '../foundation/html'
 import { isolate } from '../foundation/bidi'
 import { isRecord } from '../foundation/values'
 import type { Geolocation } from './Geolocation'
+import type { ProfileScope } from '../foundation/AppVars'
 import type {
   AddressRecord,
   DistanceResultRecord,
@@ -87,10 +88,8 @@ function geocode(s: Services, req: { address: string } | { location: LatLngLiter
 }
 
 /** The profile screen's record, when it registered one. */
-function profile(s: Services): { driver?: Record<string, unknown>; is_latlng_loading?: boolean; is_address_loading?: boolean } | null {
-  const scope = s.AppVars.currentScope
-  const p = isRecord(scope) ? scope.driver_profile : null
-  return isRecord(p) ? (p as ReturnType<typeof profile>) : null
+function profile(s: Services): NonNullable<ProfileScope['driver_profile']> | null {
+  return s.AppVars.currentScope?.driver_profile ?? null
 }
 
 /** The one-line address of a geocoding result. */

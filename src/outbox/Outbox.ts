@@ -1,7 +1,7 @@
 import type { Services } from '../services'
 import type { ActivityBatchItem, ActivityParam } from '../http/records'
 import type { HttpResultRecord } from '../http/types'
-import { RequestRefused } from '../http/types'
+import { isCarrierBody, RequestRefused } from '../http/types'
 import { EXPIRED_BODY } from '../http/Network'
 import { isName } from '../foundation/stores/records'
 import { parseStored, toJson } from '../foundation/stores/persist'
@@ -113,11 +113,6 @@ const TRY_LATER = [408, 429]
 
 /** A client error that sending again would meet again. */
 const isClientError = (status: number, slowdown: readonly number[]) => status >= 400 && status <= 499 && !TRY_LATER.includes(status) && !slowdown.includes(status)
-
-/** The body of a 2xx reply that is the carrier's: a record, a list, or nothing (204). */
-function isCarrierBody(data: unknown): boolean {
-  return data === undefined || data === null || data === '' || isRecord(data) || Array.isArray(data)
-}
 
 /** A scan override as the device kept it before the outbox. */
 interface LegacyScanOverride {

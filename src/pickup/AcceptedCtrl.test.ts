@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { bad, createTestServices, good, type TestWorld } from '../testing'
+import { aBol, aDriver, aLocation, bad, createTestServices, good, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
@@ -12,15 +12,16 @@ import { newOverride, overrideLocationVerify, overrideProblemText, proximity } f
 const measured = (meters: number, accuracy: number): DistanceResultRecord => ({ success: true, error: 'NONE', meters, distance: meters, accuracy })
 const failed: DistanceResultRecord = { success: false, error: 'Your location not found.', error_status: 'LOCATION_NOT_FOUND' }
 
-const place = (id: number, name = 'Mesa Auto Auction'): LocationRecord => ({ id, name, street_address: '2300 S Country Club Dr , ', city: 'Mesa', state: 'AZ', zip: '85210' })
-const bol = (id: number, pickup: LocationRecord, confirmed: boolean | null = true): BolRecord => ({
-  id,
-  confirmed,
-  pickup_location: pickup,
-  dropoff_location: place(101, 'Tempe Marketplace Autos'),
-  current_status: { name: 'ACCEPTED', time: '2026-12-27T10:00:00Z' },
-  vehicle_list: [],
-})
+const place = (id: number, name = 'Mesa Auto Auction'): LocationRecord => aLocation({ id, name, street_address: '2300 S Country Club Dr , ', city: 'Mesa', state: 'AZ', zip: '85210' })
+const bol = (id: number, pickup: LocationRecord, confirmed: boolean | null = true): BolRecord =>
+  aBol({
+    id,
+    confirmed,
+    pickup_location: pickup,
+    dropoff_location: place(101, 'Tempe Marketplace Autos'),
+    current_status: { name: 'ACCEPTED', time: '2026-12-27T10:00:00Z' },
+    vehicle_list: [],
+  })
 const here: AddressRecord = {
   street_number: '1',
   route: 'Main St',
@@ -44,7 +45,7 @@ let problemReplies: HttpResultRecord<never>[]
 function setup(bols: BolRecord[]) {
   w = createTestServices()
   const { s } = w
-  s.AppVars.driver = { id: 521, username: 'jdoe' }
+  s.AppVars.driver = aDriver()
   s.AppFuncs.setHeaders('token-jdoe')
   ctrl = new AcceptedCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)

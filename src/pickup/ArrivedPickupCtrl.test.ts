@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { good, bad, createTestServices, type TestWorld } from '../testing'
+import { aBol, aDriver, aLocation, aVehicle, good, bad, createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { ArrivedPickupCtrl, SCAN_OVERRIDE_RETRY_MS } from './ArrivedPickupCtrl'
@@ -9,12 +9,12 @@ import { RequestRefused } from '../http/types'
 import { delay } from '../foundation/values'
 
 
-const yard: LocationRecord = { id: 7, name: 'Mesa Auto Auction', street_address: '2300 S Country Club Dr', city: 'Mesa', state: 'Arizona', zip: '85210' }
-const relay: LocationRecord = { id: 902, name: 'South Relay Yard', street_address: '1800 W Gila Bend Hwy', city: 'Casa Grande', state: 'AZ', zip: '85193' }
-const drop: LocationRecord = { id: 101, name: 'Tempe Marketplace Autos', street_address: '2000 E Rio Salado Pkwy', city: 'Tempe', state: 'arizona', zip: '85281' }
-const car = (id: number, vin: string, more: Partial<VehicleRecord> = {}): VehicleRecord => ({ id, vin, year: 2024, make: 'Toyota', model: 'Camry', ...more })
+const yard: LocationRecord = aLocation({ id: 7, name: 'Mesa Auto Auction', street_address: '2300 S Country Club Dr', city: 'Mesa', state: 'Arizona', zip: '85210' })
+const relay: LocationRecord = aLocation({ id: 902, name: 'South Relay Yard', street_address: '1800 W Gila Bend Hwy', city: 'Casa Grande', state: 'AZ', zip: '85193' })
+const drop: LocationRecord = aLocation({ id: 101, name: 'Tempe Marketplace Autos', street_address: '2000 E Rio Salado Pkwy', city: 'Tempe', state: 'arizona', zip: '85281' })
+const car = (id: number, vin: string, more: Partial<VehicleRecord> = {}): VehicleRecord => aVehicle({ id, vin, year: 2024, make: 'Toyota', model: 'Camry', ...more })
 function bol(id: number, more: Partial<BolRecord> = {}): BolRecord {
-  return {
+  return aBol({
     id,
     confirmed: true,
     is_store_to_store: false,
@@ -25,7 +25,7 @@ function bol(id: number, more: Partial<BolRecord> = {}): BolRecord {
     vehicle_list: [car(id * 10, 'VIN' + id)],
     allVehiclesVerified: true,
     ...more,
-  }
+  })
 }
 
 let w: TestWorld
@@ -39,7 +39,7 @@ function setup(bols: BolRecord[]) {
   w = createTestServices()
   const { s } = w
   s.AppVars.relayLocations = [901, 902]
-  s.AppVars.driver = { id: 521, username: 'jdoe' }
+  s.AppVars.driver = aDriver()
   s.AppFuncs.setHeaders('token-jdoe')
   ctrl = new ArrivedPickupCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
@@ -314,7 +314,7 @@ describe('the pickers of the ETA form', () => {
 describe('scan overrides kept for a later try', () => {
   const kept = (store: TestWorld['store']) => JSON.parse(store.data.get(OUTBOX_KEY) ?? 'null')
   async function loadList(s: TestWorld['s']) {
-    vi.spyOn(s.Driver, 'get').mockResolvedValue({ id: 521, username: 'jdoe' })
+    vi.spyOn(s.Driver, 'get').mockResolvedValue(aDriver())
     vi.spyOn(s.AppLoad, 'initializeAppVars').mockResolvedValue(true)
     vi.spyOn(s.DORVApi, 'getDriverBols').mockResolvedValue(good({ bol_id_list: [] }))
     s.AppVars.isDeviceReadyDone = true

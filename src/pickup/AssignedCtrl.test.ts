@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aDriver, bad, closeForm, createTestServices, good, press as kitPress, type TestWorld } from '../testing'
+import { aBol, aDriver, aVehicle, bad, closeForm, createTestServices, good, press as kitPress, type TestWorld } from '../testing'
 import { enteredListTab } from '../testing/listTab'
 import { RequestRefused } from '../http/types'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { AssignedCtrl } from './AssignedCtrl'
 
-const cars = (n: number): VehicleRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, vin: 'VIN' + i }))
-const bolOf = (id: number, vehicles = 2, extra: Partial<BolRecord> = {}): BolRecord => ({
-  id,
-  confirmed: true,
-  current_status: { name: 'ASSIGNED', time: `2026-12-2${id % 10}T10:00:00Z` },
-  vehicle_list: cars(vehicles),
-  ...extra,
-})
+const cars = (n: number): VehicleRecord[] => Array.from({ length: n }, (_, i) => aVehicle({ id: i + 1, vin: 'VIN' + i }))
+const bolOf = (id: number, vehicles = 2, extra: Partial<BolRecord> = {}): BolRecord =>
+  aBol({
+    id,
+    confirmed: true,
+    current_status: { name: 'ASSIGNED', time: `2026-12-2${id % 10}T10:00:00Z` },
+    vehicle_list: cars(vehicles),
+    ...extra,
+  })
 
 /** The Assigned tab on screen, with its list loaded from stubbed carrier calls. */
 async function tab(bols: BolRecord[], opts: { env?: Record<string, string>; driverType?: string } = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { good, bad, createTestServices } from '../testing'
+import { aBol, aVehicle, good, bad, createTestServices } from '../testing'
 import { RequestRefused } from '../http/types'
 import type { BolRecord } from '../http/records'
 
@@ -20,7 +20,7 @@ function world() {
 
 /** An unconfirmed BOL whose status changed `ago` milliseconds before now. */
 function unconfirmed(ago: number): BolRecord {
-  return { id: 70007, confirmed: false, current_status: { name: 'ACCEPTED', time: new Date(Date.now() - ago).toISOString() } }
+  return aBol({ id: 70007, confirmed: false, current_status: { name: 'ACCEPTED', time: new Date(Date.now() - ago).toISOString() } })
 }
 
 beforeEach(() => {
@@ -147,16 +147,16 @@ describe('pulled statuses', () => {
   it('counts the placed vehicles that were staged or pulled, and marks them for the map', async () => {
     const { s } = world()
     const bols: BolRecord[] = [
-      {
+      aBol({
         id: 1,
         vehicle_list: [
-          { id: 1, lat: 33.4, lng: -112.1, is_pulled_to_truck: true },
-          { id: 2, lat: 0, lng: -112.1, is_staged: true },
-          { id: 3, lat: 33.4, lng: -112.1 },
-          { id: 4, lat: 33.4, lng: null, is_pulled_outside: true },
+          aVehicle({ id: 1, lat: 33.4, lng: -112.1, is_pulled_to_truck: true }),
+          aVehicle({ id: 2, lat: 0, lng: -112.1, is_staged: true }),
+          aVehicle({ id: 3, lat: 33.4, lng: -112.1 }),
+          aVehicle({ id: 4, lat: 33.4, lng: null, is_pulled_outside: true }),
         ],
-      },
-      { id: 2 },
+      }),
+      aBol({ id: 2, vehicle_list: undefined }),
     ]
     await s.BOL.setBOLsPulledStatuses(bols)
     expect(bols[0]).toMatchObject({ countPlottablePulledVehicles: 1, countPlottablePulledVehiclesSaved: 1, canShowMap: true })

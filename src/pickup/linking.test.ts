@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { good, bad as failing, createTestServices, type TestWorld } from '../testing'
+import { aBol, aDriver, aLocation, aVehicle, good, bad as failing, createTestServices, type TestWorld } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord } from '../location/types'
@@ -12,19 +12,20 @@ const MILE = 1 / 0.000621371
 const measured = (miles: number, accuracyMiles: number): DistanceResultRecord => ({ success: true, error: 'NONE', meters: miles * MILE, distance: miles * MILE, accuracy: accuracyMiles * MILE })
 const lost: DistanceResultRecord = { success: false, error: 'Your location not found.', error_status: 'LOCATION_NOT_FOUND' }
 
-const yard: LocationRecord = { id: 101, name: 'Tempe Marketplace Autos', street_address: '2000 E Rio Salado Pkwy', city: 'Tempe', state: 'AZ', zip: '85281' }
-const drop: LocationRecord = { id: 104, name: 'Las Vegas Car Store', street_address: '6200 W Sahara Ave', city: 'Las Vegas', state: 'NV', zip: '89146' }
-const sts = (id: number, more: Partial<BolRecord> = {}): BolRecord => ({
-  id,
-  confirmed: true,
-  is_store_to_store: true,
-  shipment_id: null,
-  pickup_location: yard,
-  dropoff_location: drop,
-  current_status: { name: 'ARRIVED_PICKUP', time: '2026-12-27T10:00:00Z' },
-  vehicle_list: [{ id: id * 10, vin: 'VIN' + id, transfer_cid: 'TR' + id }],
-  ...more,
-})
+const yard: LocationRecord = aLocation({ id: 101, name: 'Tempe Marketplace Autos', street_address: '2000 E Rio Salado Pkwy', city: 'Tempe', state: 'AZ', zip: '85281' })
+const drop: LocationRecord = aLocation({ id: 104, name: 'Las Vegas Car Store', street_address: '6200 W Sahara Ave', city: 'Las Vegas', state: 'NV', zip: '89146' })
+const sts = (id: number, more: Partial<BolRecord> = {}): BolRecord =>
+  aBol({
+    id,
+    confirmed: true,
+    is_store_to_store: true,
+    shipment_id: null,
+    pickup_location: yard,
+    dropoff_location: drop,
+    current_status: { name: 'ARRIVED_PICKUP', time: '2026-12-27T10:00:00Z' },
+    vehicle_list: [aVehicle({ id: id * 10, vin: 'VIN' + id, transfer_cid: 'TR' + id })],
+    ...more,
+  })
 const shipment = { shipment_id: 'DZ40012001', date_created: '2026-12-24T08:00:00Z', date_verified: null, pickup_location: yard, vehicle_list: [], bol_list: [] }
 const here = { address: '1 Main St, Tempe, AZ 85281', latitude: 33.4, longitude: -111.9 } as AddressRecord
 
@@ -38,11 +39,11 @@ let distances: DistanceResultRecord[]
 function setup(bols: BolRecord[] = []) {
   w = createTestServices()
   const { s } = w
-  s.AppVars.driver = { id: 521, username: 'jdoe' }
+  s.AppVars.driver = aDriver()
   s.AppFuncs.setHeaders('token-jdoe')
   ctrl = new ArrivedPickupCtrl(s)
   ctrl.screen.bols = bols.map((b) => reactive(b) as BolRecord)
-  ctrl.screen.driver = { id: 521, username: 'jdoe' }
+  ctrl.screen.driver = aDriver()
   linking = new ShipmentLinking(s, ctrl.screen, (i) => ctrl.list.remove(i))
   lookups = []
   bolReplies = {}
@@ -156,7 +157,7 @@ describe('an id not found', () => {
     expect(w.dialogs.popups.map((p) => [p.form, p.title, p.subTitleHtml])).toEqual([['paper_process', 'Shipment ID Failed 2nd Time', 'Switch to paper processing?']])
 
     // The list loads afresh: the same id starts over with the re-entry popup.
-    vi.spyOn(s.Driver, 'get').mockResolvedValue({ id: 521, username: 'jdoe' })
+    vi.spyOn(s.Driver, 'get').mockResolvedValue(aDriver())
     vi.spyOn(s.AppLoad, 'initializeAppVars').mockResolvedValue(true)
     vi.spyOn(s.DORVApi, 'getDriverBols').mockResolvedValue(good({ bol_id_list: [] }))
     await ctrl.list.init()
@@ -179,6 +180,22 @@ describe('linking a suggested BOL', () => {
     expect([distance, problem].map((m) => m.mock.calls.length)).toEqual([0, 0])
     expect(top().templateHtml).toBe('Link to Suggested BOL ID 70005 SUCCESSFUL!')
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a 200 page, the BOL read still unlinked: no success, told, no reload', null, 0],
+    ['a 200 page, the BOL read linked: the success', 'DZ40012001', 1],
+  ])('%s', async (_n, readShipment, reloads) => {
+    const { link, reload } = setup()
+    lookups = [good({ shipment_id_status: 'LINKABLE_BOLS_EXIST', bol_list: [70003, 70005] })]
+    await look('DZ40012001')
+    linking.selectSuggested(1)
+    link.mockResolvedValueOnce(good('<!DOCTYPE html><html><body>Hotel Wi-Fi</body></html>'))
+    bolReplies['70005'] = [good(sts(70005, { shipment_id: readShipment }))]
+    await linking.submitSuggestedBolConfirm()
+    await settle()
+    expect(top().templateHtml).toBe(readShipment ? 'Link to Suggested BOL ID 70005 SUCCESSFUL!' : 'The carrier did not confirm the change of BOL <bdi>70005</bdi>. Its status shows at the next load of the list; try again only if it has not changed.')
+    expect(reload).toHaveBeenCalledTimes(reloads)
   })
 
   it('a suggested BOL with an id: out of range it needs the override, whose failed check keeps what was typed', async () => {
@@ -272,6 +289,19 @@ describe('creating a BOL for a preassigned shipment', () => {
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['SUCCESS!', 'ALERT'])
     expect(top().templateHtml).toContain('could not be sent yet. The app will send them again later:<br />BOL <bdi>70950</bdi>: Pickup location override')
     expect((await w.s.Outbox.mine()).map((e) => e.report.bol_id)).toEqual([70950])
+  })
+
+  it.each([
+    ['no BOL of his on the shipment: no success, told', [], 'The carrier did not confirm the new BOL for shipment ID'],
+    ['his BOL on the shipment: the success', [{ id: 70951, driver_username: 'jdoe', vehicle_list: [] }], 'Created A New BOL For Shipment ID DZ40012001'],
+  ])('a creation answered by a 200 page is settled by the preassigned list: %s', async (_n, bolList, shown) => {
+    const { create, linkable } = setup()
+    await toCreateForm()
+    create.mockResolvedValueOnce(good('<html>Sign in</html>'))
+    linkable.mockResolvedValueOnce(good([{ ...shipment, bol_list: bolList }]))
+    void linking.createBOL(true, false)
+    await settle()
+    expect(top().templateHtml).toContain(shown)
   })
 
   it('a refused creation clears the busy mark and keeps the form for another try', async () => {

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord, LocationRecord, VehicleRecord } from '../http/records'
-import { goodData, type HttpResultRecord } from '../http/types'
+import { goodData, isCarrierBody, type HttpResultRecord } from '../http/types'
 import type { CreatedBolRecord, LinkableShipmentRecord } from '../http/dorv/problems'
 import type { DistanceResultRecord } from '../location/types'
 import type { BolScreen } from '../lists/BolList'
@@ -15,6 +15,7 @@ import { overrideReport, type Delivery } from '../outbox/Outbox'
 import { isName } from '../foundation/stores/records'
 import { isolate } from '../foundation/bidi'
 import { PaperProcessing, type UnlinkedEntry } from './paperProcess'
+import { readBol, settleChange, tellUnconfirmed } from './statusChange'
 
 /** The longest shipment id the box holds. */
 export const SHIPMENT_ID_MAX = 11
@@ -293,17 +294,20 @@ export class ShipmentLinking {
     const chosen = r.selectedSuggestedIndex === undefined ? undefined : r.suggested_sts[r.selectedSuggestedIndex]
     if (!chosen || r.isLinkingSuggestedBOL) return
     r.isLinkingSuggestedBOL = true
-    let reply: HttpResultRecord
-    try {
-      reply = await s.DORVApi.linkID(chosen.id, r.shipmentid)
-    } catch {
-      r.isLinkingSuggestedBOL = false
-      return
-    }
+    const shipmentId = r.shipmentid
+    // Linked only when the reply is the carrier's; otherwise the BOL itself tells.
+    const change = await settleChange(s, `link|${String(chosen.id)}|${shipmentId}`, () => s.DORVApi.linkID(chosen.id, shipmentId), isCarrierBody, async () => {
+      const now = await readBol(s, chosen.id)
+      return now ? now.shipment_id === shipmentId : null
+    })
     r.isLinkingSuggestedBOL = false
     s.Progress.hide()
+    if (!change.sent) return // refused: the popups stay for another try
     this.endForms()
-    if (reply.isGood !== true) return // the gateway has reported it
+    if (change.outcome !== 'applied') {
+      if (!change.told) tellUnconfirmed(s, [chosen.id])
+      return
+    }
     const posted = await this.shipmentPickupProximityOverride(isOverride)
     void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('PICKUP_LINK_SUCCESS', { bolid: escapeHtml(chosen.id) }))
     if (posted && posted.result !== 'sent') s.Outbox.tellUndelivered([posted])
@@ -347,25 +351,48 @@ export class ShipmentLinking {
     if (isOverride && !overrideLocationVerify(s, screen.override)) return
     if (screen.isCreatingBol) return
     screen.isCreatingBol = true
-    let reply: HttpResultRecord<CreatedBolRecord>
-    try {
-      reply = await s.DORVApi.createBOL(r.shipmentid)
-    } catch {
-      screen.isCreatingBol = false
-      return
-    }
+    const shipmentId = r.shipmentid
+    const change = await settleChange(s, `create|${shipmentId}`, () => s.DORVApi.createBOL(shipmentId), (data) => isRecord(data) && isName(data.id), () => this.createdFor(shipmentId))
     screen.isCreatingBol = false
+    if (!change.sent) return
     this.endForms()
     this.setInput('')
-    const data = goodData(reply)
-    if (isRecord(data)) r.shipmentBOL = data
-    if (reply.isGood !== true) return
+    if (change.outcome !== 'applied') {
+      s.Progress.hide()
+      if (change.told) return
+      // The list's next load shows whether the carrier has the BOL.
+      await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_CREATE_BOL_NOT_CONFIRMED', { shipment_id: isolate(shipmentId) }))
+      if (isReload) this.reload()
+      return
+    }
+    if (isRecord(change.data)) r.shipmentBOL = change.data
     const posted = await this.shipmentPickupProximityOverride(isOverride)
     s.Progress.hide()
     const closed = s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), boldCentred(this.t('PICKUP_CREATE_BOL_SUCCESS') + ' ' + escapeHtml(r.shipmentid)))
     if (posted && posted.result !== 'sent') s.Outbox.tellUndelivered([posted])
     await closed
     if (isReload) this.reload()
+  }
+
+  /**
+   * Whether the carrier holds a BOL of this driver for the shipment: the preassigned shipments list
+   * it with its BOLs. Null when that cannot be read. The found BOL stands for the created one.
+   */
+  private async createdFor(shipmentId: string | undefined): Promise<boolean | null> {
+    const me = this.s.AppVars.driver?.username
+    let list: unknown
+    try {
+      list = goodData(await this.s.DORVApi.getLinkableShipmentIDs())
+    } catch {
+      return null
+    }
+    if (!Array.isArray(list)) return null
+    const shipment = (list as LinkableShipmentRecord[]).find((x) => isRecord(x) && x.shipment_id === shipmentId)
+    if (!shipment || !Array.isArray(shipment.bol_list)) return null
+    const mine = shipment.bol_list.find((b) => isRecord(b) && me !== undefined && b.driver_username === me)
+    if (!mine) return false
+    this.rec.shipmentBOL = { ...mine, pickup_location: mine.pickup_location ?? shipment.pickup_location } as unknown as BolRecord
+    return true
   }
 
   private async measure(address: string, attempts: number): Promise<DistanceResultRecord | null> {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Resources } from '../foundation/i18n'
 import german from '../../public/i18n/de.json'
 import spanish from '../../public/i18n/es-419.json'
-import { createTestServices } from '../testing'
+import { aBol, aLocation, createTestServices } from '../testing'
 import { bolDetailRows, locationDetailRows, seeMoreLocationDetails } from './moreDetails'
 import { locationRows } from '../lists/cardLines'
 import { getPayperiodInfo } from './payPeriod'
@@ -13,7 +13,7 @@ const value = (rows: { name: string; value: string }[], name: string) => rows.fi
 
 describe('the more-details popups', () => {
   it('BOL rows: None for a missing field, true and false as words, move types in capitalised words', () => {
-    const rows = bolDetailRows(s, { id: 7, shipment_id: null, is_store_to_store: true, move_type: 'OTHER_TO_STORE', order_move_type: 'STORE_TO_STORE' })
+    const rows = bolDetailRows(s, aBol({ id: 7, shipment_id: null, is_store_to_store: true, move_type: 'OTHER_TO_STORE', order_move_type: 'STORE_TO_STORE' }))
     expect(rows.map((r) => r.name)).toEqual([
       'ID',
       'Shipment ID',
@@ -34,21 +34,21 @@ describe('the more-details popups', () => {
   })
 
   it('location rows: USA has no country row, another country has one; a lat of 0 is None; a false non-US mark has no row', () => {
-    const base = { id: 3, lat: 0, lng: -111.9, address_type: 'COMMERCIAL', non_us_street_address: false }
+    const base = aLocation({ id: 3, lat: 0, lng: -111.9, address_type: 'COMMERCIAL', non_us_street_address: false })
     const usa = locationDetailRows(s, { ...base, country: 'USA' })
     expect(usa.some((r) => r.name === 'Country')).toBe(false)
     expect(usa.some((r) => r.name === 'Non Us Street Address')).toBe(false)
     expect(value(usa, 'Latitude')).toBe('None')
     expect(value(usa, 'Longitude')).toBe('-111.9')
     expect(value(usa, 'Address Type')).toBe('Commercial')
-    const can = locationDetailRows(s, { id: 3, country: 'CAN' })
+    const can = locationDetailRows(s, aLocation({ id: 3, country: 'CAN' }))
     expect(value(can, 'Country')).toBe('CAN')
     expect(value(can, 'Non Us Street Address')).toBe('None')
   })
 
   it('a location name from the server is shown as text in the subtitle', () => {
     const screen: Record<string, unknown> = {}
-    seeMoreLocationDetails(s, screen, { id: 3, name: '<img src=x onerror=alert(1)>' }, 'PICKUP')
+    seeMoreLocationDetails(s, screen, aLocation({ id: 3, name: '<img src=x onerror=alert(1)>' }), 'PICKUP')
     expect(dialogs.top).toMatchObject({ title: 'More Pickup Details', form: 'bol_location_more_details' })
     expect(dialogs.top?.subTitleHtml).toBe('<b><i>&lt;img src=x onerror=alert(1)&gt;</i></b>')
     expect(screen.moreBolLocationDets).toHaveLength(11)

@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { bad as failing, closeForm, createTestServices, good, settle, type TestWorld } from '../testing'
-import type { HttpResultRecord } from '../http/types'
+import { aBol, aDriver, aLocation, bad as failing, closeForm, createTestServices, good, settle, type TestWorld } from '../testing'
 import type { BolRecord, LocationRecord } from '../http/records'
 import { ArrivedPickupCtrl } from './ArrivedPickupCtrl'
 import { ShipmentLinking, type LinkingRecord } from './linking'
 import type { PaperProcessing } from './paperProcess'
 
-const notFound = (): HttpResultRecord<never> => ({ isGood: false, result: { status: 404, data: { shipment_id_status: 'NOT_FOUND', bol_list: [] } as never } })
+const notFound = () => failing(404, { shipment_id_status: 'NOT_FOUND', bol_list: [] })
 
-const from: LocationRecord = { id: 101, name: 'Tempe Marketplace Autos' }
-const to: LocationRecord = { id: 104, name: 'Las Vegas Car Store' }
-const bol = (id: number, more: Partial<BolRecord> = {}): BolRecord => ({
-  id,
-  is_store_to_store: true,
-  shipment_id: null,
-  pickup_location: from,
-  dropoff_location: to,
-  current_status: { name: 'ACCEPTED', time: '2026-12-27T10:00:00Z' },
-  vehicle_list: [],
-  ...more,
-})
+const from: LocationRecord = aLocation({ id: 101, name: 'Tempe Marketplace Autos' })
+const to: LocationRecord = aLocation({ id: 104, name: 'Las Vegas Car Store' })
+const bol = (id: number, more: Partial<BolRecord> = {}): BolRecord =>
+  aBol({
+    id,
+    is_store_to_store: true,
+    shipment_id: null,
+    pickup_location: from,
+    dropoff_location: to,
+    current_status: { name: 'ACCEPTED', time: '2026-12-27T10:00:00Z' },
+    vehicle_list: [],
+    ...more,
+  })
 
 let w: TestWorld
 let ctrl: ArrivedPickupCtrl
@@ -32,7 +32,7 @@ function setup(pickupBols: BolRecord[], acceptedBols: BolRecord[]) {
   const { s } = w
   ctrl = new ArrivedPickupCtrl(s)
   ctrl.screen.bols = pickupBols.map((b) => reactive(b) as BolRecord)
-  ctrl.screen.driver = { id: 521, username: 'jdoe' }
+  ctrl.screen.driver = aDriver()
   const linking = new ShipmentLinking(s, ctrl.screen, (i) => ctrl.list.remove(i))
   paper = linking.paper
   accepted = acceptedBols
@@ -111,6 +111,34 @@ describe('the list of unlinked store-to-store BOLs', () => {
     await press('OK')
     expect(ctrl.bols.map((b) => b.id)).toEqual([70005])
     expect(w.dialogs.popups).toEqual([])
+  })
+
+  it('a lost reply is settled by reading the BOL: processed, the row leaves and a second Submit sends nothing', async () => {
+    const { linking, toPaper, s } = setup([bol(70005)], [])
+    await toList(linking)
+    toPaper.mockResolvedValueOnce(failing(-1))
+    vi.mocked(s.DORVApi.getBol).mockResolvedValueOnce(good({ ...bol(70005), is_paper_processed: true }))
+    void paper.submitUnlinkedBolConfirm()
+    await settle()
+    await press('OK')
+    expect([ctrl.bols.map((b) => b.id), toPaper.mock.calls.length]).toEqual([[], 1])
+  })
+
+  it('a 200 page whose BOL cannot be read is not a success; the next Submit reads first and sends nothing once it shows processed', async () => {
+    const { linking, toPaper, s } = setup([bol(70005)], [])
+    await toList(linking)
+    toPaper.mockResolvedValueOnce(good('<html>Wi-Fi</html>'))
+    vi.mocked(s.DORVApi.getBol).mockResolvedValueOnce(failing(-1)).mockResolvedValueOnce(good({ ...bol(70005), is_paper_processed: true }))
+    void paper.submitUnlinkedBolConfirm()
+    await settle()
+    await press('OK')
+    expect(top().templateHtml).toContain('did not confirm the change of BOL')
+    expect(ctrl.bols.map((b) => b.id)).toEqual([70005])
+    await press('OK')
+    void paper.submitUnlinkedBolConfirm()
+    await settle()
+    await press('OK')
+    expect([ctrl.bols.map((b) => b.id), toPaper.mock.calls.length]).toEqual([[], 1])
   })
 
   it('"BOL NOT LISTED" only with no row in either section: it reports the typed id, escaped in its texts', async () => {

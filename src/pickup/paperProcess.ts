@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
-import { goodData, type HttpResultRecord } from '../http/types'
+import { goodData, isCarrierBody, type HttpResultRecord } from '../http/types'
 import type { BolIdListRecord } from '../http/dorv/bols'
 import type { LinkingRecord, LinkScreen } from './linking'
 import { policyFor } from '../foundation/serviceFunctions'
@@ -9,6 +9,7 @@ import { boldCentred, escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
 import { statusMs } from '../lists/statusTimes'
 import { fetchBolsInTurn } from '../lists/fetchInTurn'
+import { readBol, settleChange, tellUnconfirmed } from './statusChange'
 
 /** The scope of the paper prompt and the paper list. */
 export interface PaperFormScope {
@@ -178,17 +179,22 @@ export class PaperProcessing {
     })
     if (!yes) return
     r.isSubmittingUnlinkedBol = true
-    let reply: HttpResultRecord
-    try {
-      reply = await s.DORVApi.updateToPaper(id, r.shipmentid)
-    } catch {
-      r.isSubmittingUnlinkedBol = false
+    const shipmentId = r.shipmentid
+    // Done only when the reply is the carrier's; otherwise the BOL itself tells, so a second
+    // Submit after a lost reply sends nothing when the carrier has it already.
+    const change = await settleChange(s, `paper|${String(id)}`, () => s.DORVApi.updateToPaper(id, shipmentId), isCarrierBody, async () => {
+      const now = await readBol(s, id)
+      return now ? now.is_paper_processed === true : null
+    })
+    r.isSubmittingUnlinkedBol = false
+    if (!change.sent && change.outcome !== 'applied') return
+    s.Progress.hide()
+    if (change.outcome === 'unknown') {
+      tellUnconfirmed(s, [id])
       return
     }
-    r.isSubmittingUnlinkedBol = false
-    s.Progress.hide()
-    if (reply.isGood !== true) {
-      const html = this.t('PICKUP_UPDATE_PAPER_FAILED_MESSAGE', { shipment_id: escapeHtml(r.shipmentid), bolid: escapeHtml(id) })
+    if (change.outcome === 'refused') {
+      const html = this.t('PICKUP_UPDATE_PAPER_FAILED_MESSAGE', { shipment_id: escapeHtml(shipmentId), bolid: escapeHtml(id) })
       void s.Popup.notice(this.t('PICKUP_UPDATE_PAPER_FAILED'), boldCentred(html))
       return
     }

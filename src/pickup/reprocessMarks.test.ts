@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
-import { createTestServices } from '../testing'
-import type { BolRecord } from '../http/records'
+import { aBol, createTestServices } from '../testing'
 import { setReprocessMarks } from './reprocessMarks'
 
 const MIN = 60000
@@ -15,7 +14,7 @@ afterEach(() => vi.useRealTimers())
 // An unconfirmed BOL whose last change is 10 minutes old, asked to be reprocessed 2 minutes before the load.
 function marked(repeating: boolean) {
   const { s } = createTestServices()
-  const bol: BolRecord = { id: 7, confirmed: false, current_status: { name: 'ACCEPTED', time: '2026-12-27T11:50:00Z' } }
+  const bol = aBol({ id: 7, confirmed: false, current_status: { name: 'ACCEPTED', time: '2026-12-27T11:50:00Z' } })
   s.BolsReprocessing.setBol({ id: 7, time: Date.now() - 2 * MIN })
   setReprocessMarks(s, bol, repeating)
   return { s, bol }
@@ -43,7 +42,7 @@ describe('the reprocess marks of a loaded BOL', () => {
 
   it('a request older than the window leaves no mark', () => {
     const { s } = createTestServices()
-    const bol: BolRecord = { id: 8, confirmed: false, current_status: { name: 'ACCEPTED', time: '2026-12-27T11:00:00Z' } }
+    const bol = aBol({ id: 8, confirmed: false, current_status: { name: 'ACCEPTED', time: '2026-12-27T11:00:00Z' } })
     s.BolsReprocessing.setBol({ id: 8, time: Date.now() - 6 * MIN })
     setReprocessMarks(s, bol, true)
     expect([bol.isReprocess, bol.isReprocessing]).toEqual([true, false])

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../testing'
+import { aBol, bad, createTestServices, good } from '../testing'
 import type { HttpResultRecord } from '../http/types'
 import { RequestRefused } from '../http/types'
 import type { BolRecord } from '../http/records'
 import { changeStatus } from './statusChange'
 
-const bol = (status = 'ACCEPTED'): BolRecord => ({ id: 7, current_status: { name: status, time: '2026-12-27 10:00:00' } })
-const reply = (status: number, data: unknown, isGood = status >= 200 && status < 300): HttpResultRecord<never> => ({ isGood, result: { status, data: data as never } })
+const bol = (status = 'ACCEPTED'): BolRecord => aBol({ id: 7, current_status: { name: status, time: '2026-12-27 10:00:00' } })
 const PAGE = '<!DOCTYPE html><html><body>Sign in to Truck Stop Wi-Fi</body></html>'
 
 function world(sent: HttpResultRecord<never> | 'refused', reads: (BolRecord | null)[]) {
@@ -17,20 +16,20 @@ function world(sent: HttpResultRecord<never> | 'refused', reads: (BolRecord | nu
   })
   const read = vi.spyOn(s.DORVApi, 'getBol').mockImplementation(async () => {
     const b = reads.shift()
-    return b ? reply(200, b) : reply(0, '', false)
+    return b ? good(b) : bad(0)
   })
   return { s, update, read }
 }
 
 describe('a status change', () => {
   it.each([
-    ['its reply the BOL record: applied, no read', reply(200, bol('ARRIVED_PICKUP')), [], 'applied', 0],
-    ['a 200 page that is not the carrier’s, the read shows it applied: applied', reply(200, PAGE), [bol('ARRIVED_PICKUP')], 'applied', 1],
-    ['a 200 page, the read shows the old status: refused, for the caller to tell', reply(200, PAGE), [bol()], 'refused', 1],
-    ['a 200 record of another BOL: read', reply(200, { id: 8 }), [bol('ARRIVED_PICKUP')], 'applied', 1],
-    ['the reply lost, the read shows it applied: applied', reply(-1, '', false), [bol('ARRIVED_PICKUP')], 'applied', 1],
-    ['the reply lost and the read fails: unknown', reply(-1, '', false), [null], 'unknown', 1],
-    ['a 500: refused, told by the judge, no read', reply(500, { detail: 'boom' }, false), [], 'refused', 0],
+    ['its reply the BOL record: applied, no read', good(bol('ARRIVED_PICKUP')), [], 'applied', 0],
+    ['a 200 page that is not the carrier’s, the read shows it applied: applied', good(PAGE), [bol('ARRIVED_PICKUP')], 'applied', 1],
+    ['a 200 page, the read shows the old status: refused, for the caller to tell', good(PAGE), [bol()], 'refused', 1],
+    ['a 200 record of another BOL: read', good({ id: 8 }), [bol('ARRIVED_PICKUP')], 'applied', 1],
+    ['the reply lost, the read shows it applied: applied', bad(-1), [bol('ARRIVED_PICKUP')], 'applied', 1],
+    ['the reply lost and the read fails: unknown', bad(-1), [null], 'unknown', 1],
+    ['a 500: refused, told by the judge, no read', bad(500, { detail: 'boom' }), [], 'refused', 0],
   ] as const)('%s', async (_name, sent, reads, outcome, readCount) => {
     const { s, read } = world(sent, [...reads])
     const change = await changeStatus(s, bol(), { status: 'ARRIVED_PICKUP' }, null)
@@ -46,7 +45,7 @@ describe('a status change', () => {
   })
 
   it('after an unknown outcome the next try reads the BOL first and sends nothing when the carrier holds the change', async () => {
-    const { s, update, read } = world(reply(-1, '', false), [null, bol('INTRANSIT')])
+    const { s, update, read } = world(bad(-1), [null, bol('INTRANSIT')])
     expect((await changeStatus(s, bol(), { status: 'INTRANSIT' }, null)).outcome).toBe('unknown')
     const again = await changeStatus(s, bol(), { status: 'INTRANSIT' }, null)
     expect(again).toMatchObject({ outcome: 'applied', record: { id: 7 } })

@@ -22,9 +22,11 @@ export interface StatusChange {
   told: boolean
   /** False when the request was never sent (the API could not be reached). */
   sent: boolean
+  /** The reply was the expired-login one, answered with a logout. */
+  loggedOut?: boolean
 }
 
-/** The changes whose outcome was not known, per registry: a second tap reads the BOL before sending again. */
+/** The changes whose outcome was not known, per registry: a second tap reads the carrier before sending again. */
 const uncertain = new WeakMap<Services, Set<string>>()
 const uncertainOf = (s: Services) => {
   let set = uncertain.get(s)
@@ -40,7 +42,7 @@ function bolRecordOf(data: unknown, id: unknown): BolRecord | null {
 const statusName = (b: BolRecord | null) => (isRecord(b?.current_status) ? b.current_status.name : undefined)
 
 /** Reads the BOL; null when it cannot be read. */
-async function read(s: Services, id: unknown): Promise<BolRecord | null> {
+export async function readBol(s: Services, id: unknown): Promise<BolRecord | null> {
   try {
     return bolRecordOf(goodData(await s.DORVApi.getBol(id)), id)
   } catch {
@@ -54,6 +56,55 @@ function answered(s: Services, reply: HttpResultRecord<unknown>): boolean {
   return typeof status === 'number' && status >= 300 && !s.Network.networkSlowdownStatuses.includes(status)
 }
 
+/** What became of a change, and whether the driver has been told why it was not applied. */
+export interface Settled<T> {
+  outcome: StatusOutcome
+  /** The body of the reply that showed it applied. */
+  data?: T
+  told: boolean
+  sent: boolean
+  /** The reply was the expired-login one, answered with a logout. */
+  loggedOut?: boolean
+}
+
+/**
+ * Sends a change and says what became of it. Its reply shows it applied only when `accepted`
+ * holds for the body; a refusal the carrier chose is refused (the reply's judge told the driver);
+ * any other outcome is settled by `check` (true: the carrier holds it, false: it does not, null:
+ * it cannot tell). A change whose outcome stayed unknown is checked first at the next try under
+ * the same `key`, and not sent again when the carrier holds it.
+ */
+export async function settleChange<T>(
+  s: Services,
+  key: string,
+  send: () => Promise<HttpResultRecord<T>>,
+  accepted: (data: unknown) => boolean,
+  check: () => Promise<boolean | null>,
+): Promise<Settled<T>> {
+  const pending = uncertainOf(s)
+  if (pending.has(key)) {
+    const held = await check()
+    if (held !== null) pending.delete(key)
+    if (held === true) return { outcome: 'applied', told: false, sent: false }
+  }
+  let reply: HttpResultRecord<T>
+  try {
+    reply = await send()
+  } catch {
+    // Never sent: the API cannot be reached, and the driver was told.
+    return { outcome: 'refused', told: true, sent: false }
+  }
+  const data = goodData(reply)
+  if (reply.isGood === true && accepted(data)) return { outcome: 'applied', data, told: false, sent: true }
+  if (reply.isGood !== true && answered(s, reply)) return { outcome: 'refused', told: true, sent: true, loggedOut: reply.isGood === undefined }
+  const held = await check()
+  if (held === null) {
+    pending.add(key)
+    return { outcome: 'unknown', told: false, sent: true }
+  }
+  return { outcome: held ? 'applied' : 'refused', told: false, sent: true }
+}
+
 /**
  * Sends a BOL's status change and says what became of it. A change is applied only when the reply
  * is the BOL record; any other outcome that is not a refusal is checked by reading the BOL. A change
@@ -61,29 +112,18 @@ function answered(s: Services, reply: HttpResultRecord<unknown>): boolean {
  */
 export async function changeStatus(s: Services, bol: BolRecord, params: StatusUpdateRecord, actLogAdd: ActivityBatchItem | null): Promise<StatusChange> {
   const status = String(params.status)
-  const key = `${String(bol.id)}|${status}`
-  const pending = uncertainOf(s)
-  if (pending.has(key)) {
-    const now = await read(s, bol.id)
-    if (now) pending.delete(key)
-    if (statusName(now) === status) return { outcome: 'applied', record: now, told: false, sent: false }
-  }
-  let reply: HttpResultRecord<BolRecord>
-  try {
-    reply = await s.DORVApi.updateBolTransferStatus(bol, params, actLogAdd)
-  } catch {
-    // Never sent: the API cannot be reached, and the driver was told.
-    return { outcome: 'refused', record: null, told: true, sent: false }
-  }
-  const record = bolRecordOf(goodData(reply), bol.id)
-  if (record) return { outcome: 'applied', record, told: false, sent: true }
-  if (reply.isGood !== true && answered(s, reply)) return { outcome: 'refused', record: null, told: true, sent: true }
-  const now = await read(s, bol.id)
-  if (!now) {
-    pending.add(key)
-    return { outcome: 'unknown', record: null, told: false, sent: true }
-  }
-  return { outcome: statusName(now) === status ? 'applied' : 'refused', record: now, told: false, sent: true }
+  let record: BolRecord | null = null
+  const settled = await settleChange(
+    s,
+    `status|${String(bol.id)}|${status}`,
+    () => s.DORVApi.updateBolTransferStatus(bol, params, actLogAdd),
+    (data) => (record = bolRecordOf(data, bol.id)) !== null,
+    async () => {
+      record = await readBol(s, bol.id)
+      return record ? statusName(record) === status : null
+    },
+  )
+  return { outcome: settled.outcome, record, told: settled.told, sent: settled.sent, loggedOut: settled.loggedOut === true }
 }
 
 /** Tells the driver that the carrier did not confirm the change: the list's next load shows where the BOL stands. */

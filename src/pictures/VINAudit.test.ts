@@ -184,6 +184,14 @@ describe('the one-week cache', () => {
     await w.s.VINAudit.initialize()
     expect(w.s.VINAudit.vinauditVehicles).toEqual([])
   })
+
+  it('loads the entries it wrote and drops what else the stored list holds', async () => {
+    const w = createTestServices()
+    const good = { time: 1, vin: 'AAAAAAAAAAA000001', year: 2020, make: 'FORD', model: 'F-150', attributes: { trim: 'XL' }, equipments: [], warranties: [], photos: [] }
+    await w.store.set('VINAUDIT_VEHICLES', JSON.stringify([good, { vin: 'NO-TIME', photos: [] }, { ...good, photos: null }, { ...good, attributes: 'x' }, 7]))
+    await w.s.VINAudit.initialize()
+    expect(w.s.VINAudit.vinauditVehicles).toEqual([good])
+  })
 })
 
 describe('getFixedYear', () => {

@@ -26,17 +26,22 @@ export interface VinSpecReply {
   [field: string]: unknown
 }
 
-/** A cached answer, kept for a week under VINAUDIT_VEHICLES. */
-export interface VinSpecCacheEntry {
+/** A cached answer, kept for a week under VINAUDIT_VEHICLES; handed back as the reply it stood for. */
+export type VinSpecCacheEntry = {
   time: number
   vin: string
   year: unknown
   make: string | null
   model: string | null
-  attributes: unknown
-  equipments: unknown
+  attributes: VinSpecReply['attributes']
+  equipments: VinSpecReply['equipments']
   warranties: unknown
   photos: VinPhotoRecord[]
+}
+
+/** An entry as this client writes them; anything else in the stored list is dropped on load. */
+function isCacheEntry(v: unknown): v is VinSpecCacheEntry {
+  return isRecord(v) && typeof v.time === 'number' && typeof v.vin === 'string' && Array.isArray(v.photos) && (v.attributes === undefined || v.attributes === null || isRecord(v.attributes))
 }
 
 type Vehicle = Pick<VehicleRecord, 'vin' | 'year' | 'make' | 'model'>
@@ -122,7 +127,7 @@ export class VINAudit {
     if (typeof stored !== 'string') return
     try {
       const list: unknown = JSON.parse(stored)
-      if (Array.isArray(list)) this.vinauditVehicles = list.filter(isRecord) as unknown as VinSpecCacheEntry[]
+      if (Array.isArray(list)) this.vinauditVehicles = list.filter(isCacheEntry)
     } catch {
       /* an unreadable cache starts empty */
     }
@@ -145,7 +150,7 @@ export class VINAudit {
     const cached = this.get(vehicle)
     if (cached) {
       this.setVehiclePhotos(cached.photos)
-      return { isGood: true, result: { status: 200, data: cached as unknown as VinSpecReply } }
+      return { isGood: true, result: { status: 200, data: cached } }
     }
     // No key yet: a request could only be refused, and would report that to the developer.
     if (this.VA_DEMO_KEY.trim() === '') return { isGood: false, result: false }

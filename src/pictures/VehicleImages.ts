@@ -1,418 +1,283 @@
+import dayjs from 'dayjs'
 import type { Services } from '../services'
-import type { FileEntry } from '../platform/ports'
-import type { HttpResultRecord } from '../http/types'
-import { RequestRefused } from '../http/types'
+import type { VehicleRecord } from '../http/records'
+import { goodData } from '../http/types'
+import { escapeHtml } from '../foundation/html'
 import { isRecord } from '../foundation/values'
-import { vehicle_image_filenames } from './vehicle_image_filenames'
-import { stockPicturePath, type StockPictureRecord } from './stockPictures'
+import { buildPhotoKey, vehicleSubDir } from '../cloud/vehiclePhotoKeys'
+import type { BucketPhotoRecord } from '../cloud/AWS_SERVICE'
+import { PicturePipeline } from './pipeline'
 import type { PictureVehicle, VehicleImageRecord } from './slides'
 
-/** One run of the pipeline: what it found for its vehicle. A newer run makes it stale. */
-export interface PictureRun {
-  id: number
-  vehicle: PictureVehicle
-  vehicleSubDir: string | null
-  vinauditUrls: FileEntry[]
-  removeVinauditFilenames: string[]
-  vinauditImagesSaved: VehicleImageRecord[]
-  vinauditImages: VehicleImageRecord[]
-  appImages: VehicleImageRecord[]
-  countVinAuditImagesLoaded: number
-  /** Set when the last download has shown the slideshow again, which happens once. */
-  isDownloadsShown: boolean
+export { matchStockPictures, isPictureBytes, type PictureRun } from './pipeline'
+
+/** What the vehicle photo preview shows and answers. */
+export interface PhotoScope {
+  oldFileName?: string | null
+  newVehicleImageFilename?: string | null
+  tempImageVehicle?: PictureVehicle | null
+  tempVehicleImageDataUrl?: string | null
+  initPreview?: boolean
+  [field: string]: unknown
 }
 
-const IMAGE_POLICY = 'VINAudit.getHttpImageDataUrl'
-const VIN_DATA_URL_PREFIX = 'data:image/jpg;base64,'
-const BASE64_RUN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)?$/
+export type PhotoPreviewChoice = 'cancel' | 'retake' | 'upload'
+
+/** What the document-image preview shows and answers. */
+export interface DocumentScope {
+  tempDocumentImageVehicle?: VehicleRecord | null
+  tempVehicleDocumentImageDataUrl?: string | null
+  vehicleDocumentImageFilenamePlaceholder?: string
+  vehicleDocumentImageFilename?: string
+  isUploadingUrl?: boolean
+  initPreview?: boolean
+  [field: string]: unknown
+}
+
+export type DocumentPreviewChoice = 'cancel' | 'retake' | 'upload'
+
+/** One document image as the list popup shows it. */
+export interface DocumentImage {
+  src: string
+  filename: string
+}
+
+const PHOTO_DATA_URL = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/
+/** Only JPEG and PNG data URLs of the carrier become picture sources. */
+const DOCUMENT_DATA_URI = /^data:image\/(jpeg|jpg|png);base64,[A-Za-z0-9+/\r\n]+={0,2}$/
+const CAMERA_RETURN_DELAY_MS = 1000
+const DOCUMENT_CAMERA_RETURN_DELAY_MS = 2000
+const FILE_NAME_MAX = 100
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
 }
 
-/** The first "-" of a listed model as a blank, for the caption. */
-function firstDashAsBlank(model: string): string {
-  return model.replace('-', ' ')
-}
-
-/** True for the bytes of a JPEG or PNG picture (by their signature), the only pictures kept. */
-export function isPictureBytes(bytes: Uint8Array): boolean {
-  const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
-  const png = bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47
-  return jpeg || png
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  const CHUNK = 0x8000
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
-  return btoa(binary)
-}
-
-/** The stock pictures of a make and model: exact entries, else those whose model holds or is held by the other. */
-export function matchStockPictures(make: string, model: string, list: readonly StockPictureRecord[] = vehicle_image_filenames): StockPictureRecord[] {
-  const exact = list.filter((e) => e.make === make && e.model === model)
-  if (exact.length > 0) return exact
-  return list.filter((e) => e.make === make && e.model !== '' && model !== '' && e.model !== model && (e.model.includes(model) || model.includes(e.model)))
+/** "2020 FORD F-150", from the outside record's fields, escaped for the popup's markup. */
+function description(v: VehicleRecord): string {
+  return escapeHtml([v.year, v.make, v.model].map(text).join(' ').trim())
 }
 
 /**
- * The picture pipeline of a vehicle screen: VIN data, cloud photos of the make and model,
- * VIN-service photos (cached on the device or downloaded) and stock pictures, gathered into the
- * vehicle's slideshow. Only the latest run may change anything: a run replaced by a newer one
- * (the driver opened another vehicle, or the same again) drops its late results.
+ * The vehicle picture service: the pipeline of the vehicle screens (pictures of every source in
+ * one slideshow), the driver's own photos of a vehicle (capture, preview, upload and retake into
+ * the cloud bucket), and the document images of a vehicle at pickup.
  */
-export class VehicleImages {
-  /** The current run; null before the first. */
-  run: PictureRun | null = null
-  private runs = 0
-
-  constructor(protected readonly s: Services) {}
-
-  get vehTab(): PictureVehicle | null {
-    return this.run?.vehicle ?? null
+export class VehicleImages extends PicturePipeline {
+  constructor(s: Services) {
+    super(s)
   }
 
-  private isCurrent(run: PictureRun): boolean {
-    return this.run === run
-  }
+  // ---- the driver's photos of a vehicle ----
 
-  /** Gathers the vehicle's VIN data and pictures and shows its slideshow. Never fails. */
-  async getSpecsImagesShow(vehicle: PictureVehicle): Promise<void> {
+  /**
+   * Names a new photo and opens the camera; the photo then opens the preview. A retake passes
+   * the key of the photo it replaces. Without a scope, the last screen's is used.
+   */
+  async addVehicleImage(scope: PhotoScope | null, vehicle: PictureVehicle, oldKey: string | null): Promise<void> {
     const { s } = this
-    const run: PictureRun = {
-      id: ++this.runs,
-      vehicle,
-      vehicleSubDir: null,
-      vinauditUrls: [],
-      removeVinauditFilenames: [],
-      vinauditImagesSaved: [],
-      vinauditImages: [],
-      appImages: [],
-      countVinAuditImagesLoaded: 0,
-      isDownloadsShown: false,
-    }
-    this.run = run
-    try {
-      await this.copyVinData(run)
-      if (!this.isCurrent(run)) return
-      const listed = await s.AWS_SERVICE.getVehicleImages(vehicle).catch(() => false as const)
-      if (!this.isCurrent(run)) return
-      vehicle.vehicle_image_aws_urls = listed
-      run.vehicleSubDir = s.FilesDORV.getVehicleSubDir(vehicle)
-      const entries = run.vehicleSubDir === null ? [] : await s.FilesDORV.getDirFilenames(s.FilesDORV.DIR_CACHE, s.FilesDORV.DIR_VINAUDIT_VEH_IMG, run.vehicleSubDir)
-      if (!this.isCurrent(run)) return
-      run.vinauditUrls = Array.isArray(entries) ? entries : []
-      s.Progress.show(s.i18n.t('PROGRESS_VEHICLE_SLIDES'))
-      const images = this.doGetImagesFor(run)
-      if (vehicle.images) vehicle.images.push(...images)
-      else vehicle.images = images
-      this.showList(run).push(...images.filter((r) => r.which === 'AWS'))
-      await this.sortVinAuditImages(run)
-      if (!this.isCurrent(run)) return
-      await this.loadVinAuditSaved(run)
-      if (!this.isCurrent(run)) return
-      await this.loadAppVehicleImages(0, run.appImages, run)
-      if (!this.isCurrent(run)) return
-      await this.finishInitGetImages(run)
-      if (run.vinauditImages.length === 0 || !this.isCurrent(run)) return
-      run.countVinAuditImagesLoaded = 0
-      const online = await s.Network.checkNetwork(false).catch(() => false)
-      if (!online || !this.isCurrent(run)) return
-      for (let i = 0; i < run.vinauditImages.length; i++) this.loadVinAuditImage(i, run)
-    } catch (e) {
-      console.error('VehicleImages.getSpecsImagesShow ERROR:', e instanceof Error ? e.message : e)
-      if (this.isCurrent(run)) s.Progress.hide()
-    }
-  }
-
-  /** The vehicle's `images_show`, made when the screen has dropped it. */
-  private showList(run: PictureRun): VehicleImageRecord[] {
-    const v = run.vehicle
-    if (!Array.isArray(v.images_show)) v.images_show = []
-    return v.images_show
-  }
-
-  /** Copies the VIN data onto the vehicle, then lays the carrier's own values over its attributes. */
-  private async copyVinData(run: PictureRun): Promise<void> {
-    const v = run.vehicle
-    let reply: HttpResultRecord
-    try {
-      reply = await this.s.VINAudit.getSpecs(v)
-    } catch (e) {
-      if (!(e instanceof RequestRefused)) console.error('VINAudit.getSpecs ERROR:', e instanceof Error ? e.message : e)
+    const screen = (scope ?? (s.Vehicles.savedVehicleImageScope as PhotoScope | null)) ?? {}
+    s.Vehicles.savedVehicleImageScope = screen
+    screen.oldFileName = oldKey ?? null
+    screen.newVehicleImageFilename = buildPhotoKey(vehicle, new Date())
+    if (!screen.newVehicleImageFilename) {
+      // Without make, model and VIN the photo has no place in the bucket.
+      s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('VEHICLE_IMAGE_UPLOAD_FAIL'), '', '', '', 3)
       return
     }
-    if (!this.isCurrent(run)) return
-    const data = reply.isGood === true && reply.result ? reply.result.data : undefined
-    if (isRecord(data)) {
-      // Our own copy of the attributes: the cached VIN data keeps the service's values.
-      if (data.attributes !== null && data.attributes !== undefined) v.detail_attributes = isRecord(data.attributes) ? { ...data.attributes } : (data.attributes as PictureVehicle['detail_attributes'])
-      if (data.equipments !== null && data.equipments !== undefined) v.detail_equipments = data.equipments
-      if (data.warranties !== null && data.warranties !== undefined) v.detail_warranties = data.warranties
-      if (data.photos !== null && data.photos !== undefined) v.detail_photos = data.photos as PictureVehicle['detail_photos']
-    }
-    if (isRecord(v.detail_attributes)) {
-      const own: Record<string, unknown> = { color: v.color, doors: v.doors, classification: v.classification, curb_weight: v.curb_weight }
-      for (const [field, value] of Object.entries(own)) {
-        if (value !== null && value !== undefined) v.detail_attributes[field] = value
-      }
-    }
-  }
-
-  /** The run's `images` of the vehicle: stock pictures, VIN-service photos, cloud photos, indexed across all three. */
-  doGetImages(): VehicleImageRecord[] {
-    return this.run ? this.doGetImagesFor(this.run) : []
-  }
-
-  private doGetImagesFor(run: PictureRun): VehicleImageRecord[] {
-    const v = run.vehicle
-    const images: VehicleImageRecord[] = []
-    const attrs = isRecord(v.detail_attributes) ? v.detail_attributes : null
-    let make: string | null = null
-    let model: string | null = null
-    if (attrs) {
-      make = typeof attrs.make === 'string' ? attrs.make : null
-      model = typeof attrs.model === 'string' ? attrs.model : null
-    } else if (text(v.make).trim() !== '' && text(v.model).trim() !== '') {
-      make = text(v.make)
-      model = text(v.model)
-    }
-    run.appImages = []
-    if (make !== null && model !== null) {
-      for (const entry of matchStockPictures(make.toUpperCase(), model.replace(/ /g, '-').toUpperCase())) {
-        const rec: VehicleImageRecord = { which: 'APP', imageIndex: images.length, src: stockPicturePath(entry), make: entry.make, model: firstDashAsBlank(entry.model) }
-        images.push(rec)
-        run.appImages.push(rec)
-      }
-    }
-    for (const photo of Array.isArray(v.detail_photos) ? v.detail_photos : []) {
-      if (!isRecord(photo) || typeof photo.url !== 'string') continue
-      const from = attrs ?? v
-      images.push({
-        which: 'VINAUDIT',
-        imageIndex: images.length,
-        src: photo.url,
-        url: photo.url,
-        vin: photo.vin,
-        year: from.year ?? '',
-        make: from.make ?? '',
-        model: from.model ?? '',
-        trim: attrs ? (attrs.trim ?? null) : null,
-      })
-    }
-    for (const p of Array.isArray(v.vehicle_image_aws_urls) ? v.vehicle_image_aws_urls : []) {
-      images.push({ which: 'AWS', imageIndex: images.length, Key: p.Key, src: p.src, url: p.url, make: p.make, model: p.model, vin: p.vin, date_time: p.date_time })
-    }
-    return images
-  }
-
-  /** Checks the stock pictures one after another and shows those that load. */
-  async loadAppVehicleImages(start: number, list: VehicleImageRecord[], run: PictureRun | null = this.run, done?: () => void): Promise<void> {
-    for (let i = start; run && i < list.length; i++) {
-      const ok = await this.fetchStockPicture(list[i].src)
-      if (!this.isCurrent(run)) return
-      if (ok) this.showList(run).push(list[i])
-    }
-    done?.()
-  }
-
-  /** True when the page's own client fetches a shipped picture with a 2xx reply. */
-  async fetchStockPicture(src: string): Promise<boolean> {
+    s.AppVars.isResumeApp = false
+    let uri: string | null
     try {
-      const res = await fetch(src, { method: 'GET' })
-      return res.ok
+      uri = await s.platform.camera.takePhoto({ result: 'uri', width: 500, height: 500, quality: 50, correctOrientation: true })
     } catch {
-      return false
+      uri = null
+    } finally {
+      s.AppVars.isResumeApp = true
     }
+    if (!uri) return
+    await new Promise((r) => setTimeout(r, CAMERA_RETURN_DELAY_MS))
+    await this.finishAddVehicleImage(screen, vehicle, uri)
   }
 
-  /** Shows the slideshow from its first slide and hides the overlay. */
-  async finishInitGetImages(run: PictureRun | null = this.run): Promise<void> {
-    if (!run || !this.isCurrent(run)) return
-    const v = run.vehicle
-    if (this.showList(run).length > 0) {
-      v.slideIndex = 1
-      await this.s.Vehicles.showSlides(v, 'vehicle_images' + text(v.id))
-    }
-    if (this.isCurrent(run)) this.s.Progress.hide()
-  }
-
-  // ---- VIN-service photos: device files and the browser store ----
-
-  /** The file name of a photo's address: its last part, cut at "?" and before the first ".", with ".jpg". */
-  getVinauditFilenameFromUrl(url: unknown): string {
-    const last = text(url).slice(text(url).lastIndexOf('/') + 1)
-    return last.split('?')[0].split('.')[0] + '.jpg'
-  }
-
-  /** Sorts the run's VIN-service records into cached and to-download, and prunes the device folder. */
-  private async sortVinAuditImages(run: PictureRun): Promise<void> {
+  /** Reads the photo and shows the preview: Cancel, Retake Photo or Upload. */
+  async finishAddVehicleImage(scope: PhotoScope, vehicle: PictureVehicle, uri: string): Promise<void> {
     const { s } = this
-    const f = s.FilesDORV
-    const records = (run.vehicle.images ?? []).filter((r) => r.which === 'VINAUDIT')
-    run.vinauditImagesSaved = []
-    run.vinauditImages = []
-    if (!s.AppFuncs.isApp()) {
-      for (const r of records) {
-        if (r.url && f.isExistsBrowser(f.DIR_VINAUDIT_VEH_IMG, r.url)) run.vinauditImagesSaved.push(r)
-        else run.vinauditImages.push(r)
-      }
-      return
-    }
-    const cached = new Set(run.vinauditUrls.map((e) => this.getVinauditFilenameFromUrl(e.uri || e.name)))
-    const named = new Set((run.vehicle.images ?? []).filter((r) => typeof r.url === 'string').map((r) => this.getVinauditFilenameFromUrl(r.url)))
-    run.removeVinauditFilenames = run.vinauditUrls.filter((e) => !named.has(this.getVinauditFilenameFromUrl(e.uri || e.name))).map((e) => e.uri || e.name)
-    for (const r of records) {
-      if (r.url && cached.has(this.getVinauditFilenameFromUrl(r.url))) run.vinauditImagesSaved.push(r)
-      else run.vinauditImages.push(r)
-    }
-    if (run.vehicleSubDir !== null && run.removeVinauditFilenames.length > 0) {
-      await f.removeList(f.DIR_CACHE, f.DIR_VINAUDIT_VEH_IMG, run.vehicleSubDir, run.removeVinauditFilenames)
-    }
+    const dataUrl = await s.FilesDORV.getCameraDataUrlByUri(uri)
+    if (typeof dataUrl !== 'string' || !PHOTO_DATA_URL.test(dataUrl.replace(/^data:image\/jpg;/, 'data:image/jpeg;'))) return
+    scope.tempImageVehicle = vehicle
+    scope.tempVehicleImageDataUrl = dataUrl.replace(/^data:image\/jpg;/, 'data:image/jpeg;')
+    const vin = text(vehicle.vin).trim()
+    const subTitle = `<div style="text-align:center"><b>${description(vehicle)} VIN:<bdi>${escapeHtml(vin.slice(-6))}</bdi></b></div>`
+    const choice = await s.Popup.form<PhotoPreviewChoice>('vehicle_image_upload_preview', scope, { title: s.i18n.t('GENERAL_ADD_VEHICLE_IMAGE_PROMPT'), subTitle })
+    if (choice === 'retake') return this.addVehicleImage(null, vehicle, scope.oldFileName ?? null)
+    if (choice === 'upload') return this.uploadVehicleDataUrl(scope, vehicle, scope.tempVehicleImageDataUrl)
   }
 
   /**
-   * Shows the VIN-service photos that have a local copy. A copy that cannot be read is dropped
-   * (the device file removed) and the photo downloaded again, so a bad file never sticks.
+   * Uploads the photo (the new object first; a retake's old one is deleted only after that
+   * succeeded) and puts it into the vehicle's picture lists, so that it shows at once.
    */
-  async loadVinAuditSaved(run: PictureRun | null = this.run): Promise<void> {
-    if (!run) return
+  async uploadVehicleDataUrl(scope: PhotoScope, vehicle: PictureVehicle, dataUrl: string | null | undefined): Promise<void> {
     const { s } = this
-    const f = s.FilesDORV
-    for (const r of [...run.vinauditImagesSaved]) {
-      let dataUrl: string | null = null
-      if (!s.AppFuncs.isApp()) {
-        const entry = f.getBrowser(f.DIR_VINAUDIT_VEH_IMG, r.url)
-        dataUrl = entry && this.isValidBase64(entry.dataUrl) && entry.dataUrl !== '' ? VIN_DATA_URL_PREFIX + entry.dataUrl : null
-        if (!dataUrl) await f.removeBrowser(r.url)
-      } else if (run.vehicleSubDir !== null) {
-        const name = this.getVinauditFilenameFromUrl(r.url)
-        dataUrl = await f.getDataUrl(f.DIR_CACHE, f.DIR_VINAUDIT_VEH_IMG, run.vehicleSubDir, name)
-        if (!this.isCurrent(run)) return
-        if (typeof dataUrl !== 'string' || !/^data:image\/[a-z]+;base64,./.test(dataUrl)) {
-          dataUrl = null
-          await f.remove(f.DIR_CACHE, f.DIR_VINAUDIT_VEH_IMG, run.vehicleSubDir, name)
-        }
-      }
-      if (!this.isCurrent(run)) return
-      if (dataUrl) {
-        r.src = dataUrl
-        this.showList(run).push(r)
-      } else {
-        run.vinauditImagesSaved.splice(run.vinauditImagesSaved.indexOf(r), 1)
-        run.vinauditImages.push(r)
-      }
+    s.Progress.show(s.i18n.t('PROGRESS_VEHICLE_UPLOAD_IMAGE'))
+    let result: { NEW_KEY: string } | false
+    try {
+      result = await s.AWS_SERVICE.uploadDataUrl(vehicleSubDir(vehicle), dataUrl, scope.newVehicleImageFilename, scope.oldFileName ?? null)
+    } catch {
+      result = false
+    } finally {
+      s.Progress.hide()
     }
+    if (!result || !dataUrl) {
+      s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('VEHICLE_IMAGE_UPLOAD_FAIL'), '', '', '', 3)
+      return
+    }
+    const slide = this.placeNewPhoto(vehicle, result.NEW_KEY, dataUrl, scope.oldFileName ?? null)
+    if (!(await this.decodePicture(dataUrl))) return
+    vehicle.slideIndex = slide
+    await s.Vehicles.showSlides(vehicle, 'vehicle_images' + text(vehicle.id))
+    s.Popup.alert(s.i18n.t('GENERAL_SUCCESS_PROMPT'), '', s.i18n.t('VEHICLE_IMAGE_UPLOAD_SUCCESS'), '', '', '', 3)
   }
 
-  /** The address to fetch a VIN-service photo from, and whether the service key may go with it. */
-  photoAddress(url: string): { address: string; withKey: boolean } {
+  /**
+   * Writes the new photo into the three lists, in place of the old key on a retake, and gives the
+   * slide to show. A list the screen dropped meanwhile (the driver left it) is made again.
+   */
+  private placeNewPhoto(vehicle: PictureVehicle, key: string, dataUrl: string, oldKey: string | null): number {
+    const images = Array.isArray(vehicle.images) ? vehicle.images : (vehicle.images = [])
+    const shown = Array.isArray(vehicle.images_show) ? vehicle.images_show : (vehicle.images_show = [])
+    const listed = Array.isArray(vehicle.vehicle_image_aws_urls) ? vehicle.vehicle_image_aws_urls : (vehicle.vehicle_image_aws_urls = [])
+    const dateTime = dayjs().locale('en').format('MM/DD/YYYY h:mm:ss A')
+    const make = text(vehicle.make).replace('-', ' ')
+    const model = text(vehicle.model).replace('-', ' ')
+    const vin = text(vehicle.vin)
+    const bucket: BucketPhotoRecord = { Key: key, src: dataUrl, url: '', make, model, vin, date_time: dateTime, image_loading: false }
+    const picture = (imageIndex: number): VehicleImageRecord => ({ Key: key, which: 'AWS', imageIndex, date_time: dateTime, src: dataUrl, make, model, vin })
+    let slide = shown.length + 1
+    const at = (list: { Key?: string }[]) => (oldKey === null ? -1 : list.findIndex((r) => r.Key === oldKey))
+    if (oldKey !== null) {
+      const li = at(listed)
+      if (li >= 0) listed[li] = bucket
+      const ii = at(images)
+      const index = ii >= 0 ? images[ii].imageIndex : images.length
+      if (ii >= 0) images[ii] = picture(index)
+      const si = at(shown)
+      if (si >= 0) {
+        shown[si] = picture(shown[si].imageIndex)
+        slide = si + 1
+      }
+      return slide
+    }
+    const record = picture(images.length)
+    listed.push(bucket)
+    images.push(record)
+    shown.push(record)
+    return slide
+  }
+
+  /** True once the photo decodes as a picture (always outside a page). */
+  decodePicture(dataUrl: string): Promise<boolean> {
+    if (typeof Image === 'undefined') return Promise.resolve(true)
+    return new Promise((resolve) => {
+      const img = new Image()
+      img.onload = () => resolve(true)
+      img.onerror = () => resolve(false)
+      img.src = dataUrl
+    })
+  }
+
+  // ---- document images of a vehicle at pickup ----
+
+  /** Both switches must be on for the document controls to show. */
+  get isDocumentImagesOn(): boolean {
     const v = this.s.AppVars
-    const a = v.BASE_VINAUDIT_IMAGES_URLA
-    const b = v.BASE_VINAUDIT_IMAGES_URLB
-    const under = (base: string) => base !== '' && (url === base || url.startsWith(base.replace(/\/+$/, '') + '/'))
-    if (!this.s.AppFuncs.isApp()) {
-      if (under(a)) return { address: v.BASE_VINAUDIT_IMAGES_URL2A + url.slice(a.replace(/\/+$/, '').length), withKey: true }
-      if (under(b)) return { address: v.BASE_VINAUDIT_IMAGES_URL2B + url.slice(b.replace(/\/+$/, '').length), withKey: true }
-      return { address: url, withKey: false }
-    }
-    // On a device the key goes over https to the picture host only: its plain-http address is upgraded.
-    const secure = b.startsWith('https://')
-    if (under(a) && secure) return { address: b.replace(/\/+$/, '') + url.slice(a.replace(/\/+$/, '').length), withKey: true }
-    if (under(b) && secure) return { address: url, withKey: true }
-    return { address: url, withKey: false }
+    return v.isFeatureVehicleDocumentImages === true && v.isFeatureAddVehicleDocumentImages === true
   }
 
-  /** Starts one download; its end always comes back through `loadVinauditDataUrl`. */
-  loadVinAuditImage(i: number, run: PictureRun | null = this.run): void {
-    if (!run) return
-    const rec = run.vinauditImages[i]
-    if (!rec) return
-    void this.downloadPhoto(rec, run)
-      .catch(() => null)
-      .then((dataUrl) => {
-        if (!this.isCurrent(run)) return
-        run.countVinAuditImagesLoaded++
-        return this.loadVinauditDataUrl(text(rec.url), rec.imageIndex, dataUrl, run)
-      })
-  }
-
-  /** The photo's data URL once its bytes are verified as a picture, else null. Written to the device only then. */
-  private async downloadPhoto(rec: VehicleImageRecord, run: PictureRun): Promise<string | null> {
+  /** Lists the carrier's document images of a vehicle in a popup; with a count of 0 it takes a photo instead. */
+  async getVehicleDocumentImages(scope: DocumentScope, bolId: unknown, vehicle: PictureVehicle): Promise<void> {
     const { s } = this
-    const url = text(rec.url)
-    const { address, withKey } = this.photoAddress(url)
-    const params = withKey ? { key: s.VINAudit.VA_DEMO_KEY } : null
-    let reply: HttpResultRecord
+    if (vehicle.image_count === 0) return this.addVehicleDocumentImages(scope, vehicle)
+    let list: unknown
     try {
-      reply = await s.AppHttp.getHttpImageDataUrl(address, 'GET', false, null, params, {}, false, IMAGE_POLICY, null, rec)
+      list = goodData(await s.DORVApi.getVehicleDocumentImages(vehicle.id))
     } catch {
-      return null // no native HTTP client: the gateway has said so
+      return // not reachable: the gateway has told the driver
     }
-    if (reply.isGood !== true || !reply.result) return null
-    const bytes = await toBytes(reply.result.data)
-    if (bytes === null || bytes.length === 0) return null
-    const asText = await this.getTextError(bytes)
-    if (asText === null || asText.toLowerCase().includes('error')) return null
-    if (!isPictureBytes(bytes)) return null
-    const dataUrl = VIN_DATA_URL_PREFIX + toBase64(bytes)
-    if (!this.isValidBase64(dataUrl)) return null
-    if (this.isCurrent(run)) await this.fileSetIsApp(url, bytes, run)
-    return dataUrl
+    if (!Array.isArray(list)) return
+    const images: DocumentImage[] = list.filter(isRecord).map((r) => ({ src: typeof r.data_uri === 'string' && DOCUMENT_DATA_URI.test(r.data_uri) ? r.data_uri : '', filename: text(r.filename) }))
+    vehicle.image_urls = images
+    vehicle.slideIndex = 1
+    const pickup = scope.arrived_pickup
+    if (isRecord(pickup)) pickup.vehicleDocumentImage = vehicle
+    scope.initPreview = true
+    const title = s.i18n.t('GENERAL_BOL_VEHICLE_PROMPT', { bol_id: text(bolId) }) + description(vehicle)
+    s.Progress.show(s.i18n.t('VEHICLE_IMAGE_PREVIEW_LOADING'))
+    const shown = s.Popup.notice(title, '', { scope: { ...scope, vehicle, images }, templateUrl: 'vehicle_images_preview' })
+    if (images.length > 0) {
+      await new Promise((r) => setTimeout(r, 100))
+      await s.Vehicles.showSlides(vehicle, 'vehicle' + text(vehicle.id))
+    }
+    s.Progress.hide()
+    await shown
   }
 
-  /** The bytes read as text; null when they cannot be. */
-  async getTextError(bytes: unknown): Promise<string | null> {
-    const b = await toBytes(bytes)
-    if (b === null) return null
+  /** Opens the camera for a document photo; the photo opens the naming preview. */
+  async addVehicleDocumentImages(scope: DocumentScope, vehicle: VehicleRecord): Promise<void> {
+    const { s } = this
+    let base64: string | null
     try {
-      return new TextDecoder('utf-8', { fatal: false }).decode(b)
+      base64 = await s.platform.camera.takePhoto({ result: 'base64', allowEditing: true })
     } catch {
-      return null
+      base64 = null
     }
+    if (!base64) return
+    await new Promise((r) => setTimeout(r, DOCUMENT_CAMERA_RETURN_DELAY_MS))
+    await this.finishAddVehicleDocumentImage(scope, base64, vehicle)
   }
 
-  /** Device: writes the photo into the run's folder under its file name. Browser: nothing. */
-  async fileSetIsApp(url: string, bytes: Uint8Array, run: PictureRun | null = this.run): Promise<void> {
-    const f = this.s.FilesDORV
-    if (!this.s.AppFuncs.isApp() || !run || run.vehicleSubDir === null) return
-    await f.set(f.DIR_CACHE, f.DIR_VINAUDIT_VEH_IMG, run.vehicleSubDir, this.getVinauditFilenameFromUrl(url), bytes)
+  /** The preview: the photo, a file name (the time by default), Cancel, Retake Photo and Upload. */
+  async finishAddVehicleDocumentImage(scope: DocumentScope, base64: string, vehicle: VehicleRecord): Promise<void> {
+    const { s } = this
+    scope.tempDocumentImageVehicle = vehicle
+    scope.tempVehicleDocumentImageDataUrl = 'data:image/jpeg;base64,' + base64
+    scope.vehicleDocumentImageFilenamePlaceholder = 'image ' + dayjs().format('MMM-DD-YYYY h:m:s A')
+    scope.vehicleDocumentImageFilename = ''
+    scope.isUploadingUrl = false
+    const subTitle = `<div style="text-align:center"><b>${description(vehicle)}</b></div>`
+    const choice = await s.Popup.form<DocumentPreviewChoice>('vehicle_image_preview', scope, { title: s.i18n.t('VEHICLE_DOCUMENT_IMAGE_PREVIEW_TITLE'), subTitle })
+    if (choice === 'retake') return this.addVehicleDocumentImages(scope, vehicle)
+    if (choice === 'upload') return this.uploadVehicleDocumentDataUrl(scope)
   }
 
-  /** Adds one downloaded photo (none when `dataUrl` is null); after the last, shows the slideshow again. */
-  async loadVinauditDataUrl(url: string, imageIndex: number, dataUrl: string | null, run: PictureRun | null = this.run): Promise<void> {
-    if (!run || !this.isCurrent(run)) return
-    const images = run.vehicle.images ?? []
-    const rec = images.find((r) => r.imageIndex === imageIndex)
-    const shown = this.showList(run)
-    if (dataUrl && rec && !shown.some((r) => r.imageIndex === imageIndex)) {
-      rec.src = dataUrl
-      shown.push(rec)
-      if (!this.s.AppFuncs.isApp()) await this.s.FilesDORV.setBrowser(url, this.removeImageType(dataUrl))
+  /** Closes a document preview without sending anything. */
+  cancelUploadVehicleDocumentDataUrl(close?: ((choice: DocumentPreviewChoice) => void) | null): void {
+    close?.('cancel')
+  }
+
+  /** The name sent: the typed one when it is not blank (as typed, less control characters, at most 100 characters), else the default. */
+  documentFileName(scope: DocumentScope): string {
+    const typed = text(scope.vehicleDocumentImageFilename)
+    const name = typed.trim() !== '' ? typed : text(scope.vehicleDocumentImageFilenamePlaceholder)
+    // eslint-disable-next-line no-control-regex
+    return name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, FILE_NAME_MAX)
+  }
+
+  /** Sends the photo once, whatever presses and submits come together. */
+  async uploadVehicleDocumentDataUrl(scope: DocumentScope): Promise<void> {
+    const { s } = this
+    if (scope.isUploadingUrl === true) return
+    scope.isUploadingUrl = true
+    const vehicle = scope.tempDocumentImageVehicle
+    if (!vehicle) return
+    const filename = this.documentFileName(scope)
+    s.Progress.alert(s.i18n.t('VEHICLE_IMAGE_UPLOADING', { filename: escapeHtml(filename) }), 20)
+    try {
+      await s.DORVApi.uploadVehicleDocumentImages(vehicle.id, filename, scope.tempVehicleDocumentImageDataUrl)
+    } catch {
+      /* not reachable: the gateway has told the driver */
+    } finally {
+      s.Progress.hide()
     }
-    // Store writes of earlier downloads may end after the last download: only one shows the slideshow again.
-    if (this.isCurrent(run) && run.countVinAuditImagesLoaded === run.vinauditImages.length && !run.isDownloadsShown) {
-      run.isDownloadsShown = true
-      await this.finishInitGetImages(run)
-    }
-  }
-
-  /** A data URL without a leading "data:image/<letters>;base64,". */
-  removeImageType(dataUrl: string): string {
-    return dataUrl.replace(/^data:image\/[a-z]+;base64,/, '')
-  }
-
-  /** Standard Base64 (RFC 4648) after the prefix, with its padding; the empty text counts. */
-  isValidBase64(dataUrl: string): boolean {
-    return BASE64_RUN.test(this.removeImageType(dataUrl))
   }
 }
-
-async function toBytes(v: unknown): Promise<Uint8Array | null> {
-  if (v instanceof Uint8Array) return v
-  if (v instanceof ArrayBuffer) return new Uint8Array(v)
-  if (typeof Blob !== 'undefined' && v instanceof Blob) return new Uint8Array(await v.arrayBuffer())
-  return null
-}
-

@@ -34,6 +34,8 @@ export interface PictureVehicle extends VehicleRecord {
   images?: VehicleImageRecord[]
   images_show?: VehicleImageRecord[]
   slideIndex?: number
+  /** The carrier's document images, as the document list shows them. */
+  image_urls?: { src: string; filename: string }[]
 }
 
 /** Drivers may add photos while the make and model has fewer than this many in the bucket. */

@@ -206,15 +206,20 @@ export interface MapMarkerHandle {
   setPosition(p: LatLngLiteral): void
   /** Shows the forward closed arrow at scale 6, turned by the heading. */
   setArrow(heading: number): void
-  /** Shows a picture of the app's own files. */
+  /** Shows the picture at the address instead. */
   setIcon(url: string): void
+  /** Puts the marker back on its map, or takes it off. */
+  setVisible(on: boolean): void
+  /** Runs the handler on every tap of the marker. */
+  onTap(handler: () => void): void
   remove(): void
 }
 
-/** A run of an info window's line; `big` sets it in 12-point bold italic. */
+/** A run of an info window's line; `big` sets it in 12-point bold italic, `bold` in bold. */
 export interface InfoRun {
   text: string
   big?: boolean
+  bold?: boolean
 }
 
 /** A line of an info window: plain text, or runs. */
@@ -222,13 +227,13 @@ export type InfoLine = string | InfoRun[]
 
 /** A drawn map. */
 export interface MapHandle {
-  /** A marker, dropped in with the library's animation when `drop`; `onClick` runs on each tap. */
-  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean; onClick?: () => void }): MapMarkerHandle
-  /** Opens the map's one info window over a marker, its lines in bold and black; text nodes, never markup. */
+  /** With `drop`, the marker falls into place. */
+  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean }): MapMarkerHandle
+  /** Opens the map's one info window over a marker, in black; its lines are set as text, never as markup. */
   openInfoWindow(marker: MapMarkerHandle, lines: InfoLine[]): void
   fitBounds(points: LatLngLiteral[]): void
-  /** Runs `callback` when the map first reports that it is idle. */
-  onceIdle(callback: () => void): void
+  /** Runs the handler once, when the map has first finished drawing. */
+  onFirstIdle(handler: () => void): void
 }
 
 /**
@@ -242,7 +247,7 @@ export interface MapLibraryPort {
   /** Great-circle distance in metres. */
   computeDistanceBetween(a: LatLngLiteral, b: LatLngLiteral): number
   /** A hybrid map in the element. */
-  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number }): MapHandle
+  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number; maxZoom?: number }): MapHandle
 }
 
 /** One button of a popup as the screen draws it. */
@@ -285,6 +290,21 @@ export interface DialogPort {
 
 /** A permission of the camera or the microphone. */
 export type DevicePermission = 'granted' | 'denied' | 'prompt'
+
+/** What a photo is taken for: a file address of a sized JPEG, or the picture as Base64 (edited first when asked). */
+export interface PhotoOptions {
+  result: 'uri' | 'base64'
+  width?: number
+  height?: number
+  quality?: number
+  correctOrientation?: boolean
+  allowEditing?: boolean
+}
+
+/** The camera for vehicle and document photos: the file address or the Base64 text, null when none was taken. */
+export interface CameraPort {
+  takePhoto(options: PhotoOptions): Promise<string | null>
+}
 
 /**
  * The barcode camera: a live preview behind the web view (the page must be made see-through to show
@@ -331,6 +351,7 @@ export interface Platform {
   mapLibrary: MapLibraryPort
   barcodeCamera: BarcodeCameraPort
   speech: SpeechPort
+  camera: CameraPort
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'

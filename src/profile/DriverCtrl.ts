@@ -2,6 +2,7 @@ import type { Services } from '../services'
 import type { ScreenEntry } from '../shell/Nav'
 import type { DriverRecord } from '../http/records'
 import type { BolStatsRecord } from '../http/dorv/bols'
+import { goodData } from '../http/types'
 import type { LanguageRecord } from '../shell/Language'
 import { WithState } from '../foundation/reactiveState'
 import { phonenumber } from '../foundation/filters'
@@ -48,6 +49,9 @@ const lists = () => ({
   bols_intransit: [] as BolStatsRecord[],
   bols_arrived: [] as BolStatsRecord[],
 })
+
+/** A line of the counts reply: the status is what files it in a block. */
+const isBolStats = (v: unknown): v is BolStatsRecord => isRecord(v) && typeof v.bol_status === 'string'
 
 const etaTime = (r: BolStatsRecord): number => (typeof r.eta_date === 'string' ? Date.parse(r.eta_date) : NaN)
 
@@ -205,7 +209,7 @@ export class DriverCtrl
       await this.wait()
       this.driver_profile.is_latlng_loading = true
       this.driver_profile.is_address_loading = true
-      v.currentScope = this as unknown as Record<string, unknown>
+      v.currentScope = this
 
       await this.wait()
       await s.Geolocation.setDriverLocation('PROFILE').catch(() => false)
@@ -240,12 +244,12 @@ export class DriverCtrl
       this.stop('offline')
       return false
     }
-    const data = reply.isGood === true && reply.result ? reply.result.data : undefined
+    const data: unknown = goodData(reply)
     if (!Array.isArray(data)) {
       this.isBolStatsFailed = true
       return true
     }
-    const all = data.filter(isRecord) as unknown as BolStatsRecord[]
+    const all = data.filter(isBolStats)
     for (const block of BOL_BLOCKS) this[block.list] = all.filter((r) => r.bol_status === block.status).sort(byLatestEta)
     const ordered = [...all].sort(byLatestEta)
     if (ordered.length > 0) this.s.BOL.mostCurrentBOL = ordered[0]

@@ -2,7 +2,6 @@ import type { Services } from '../services'
 import type { ScreenEntry } from '../shell/Nav'
 import { WithState } from '../foundation/reactiveState'
 import { PROFILE_STATE } from './DriverCtrl'
-import type { DriverCtrl } from './DriverCtrl'
 
 const ALERT_SECS = 3
 /** Fewer non-white pixels than this is a signature too small to count (devices only). */
@@ -48,7 +47,7 @@ export class SettlementSignCtrl
 
   enter(): void {
     const period = this.s.BOL.getPayperiodInfo(true)
-    const profile = this.s.AppVars.currentScope as unknown as DriverCtrl | null
+    const profile = this.s.AppVars.currentScope
     this.settlementSigCtr = {
       todaysDate: today(),
       year: period.yearPeriod,

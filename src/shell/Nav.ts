@@ -1,6 +1,7 @@
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import type { Services } from '../services'
 import { baseState, defaultBackState } from './states'
+import { watchPageLoads } from './pageLoad'
 
 /** What a screen's controller offers the navigation: its entry, run on every entry and reload. */
 export interface ScreenEntry {
@@ -23,6 +24,7 @@ export class Nav {
   /** Hands the router over and records every successful change before the new screen enters. */
   attach(router: Router): void {
     this.router = router
+    if (typeof window !== 'undefined') watchPageLoads(this.s, router)
     router.afterEach((to: RouteLocationNormalized, from: RouteLocationNormalized, failure) => {
       if (failure) return
       this.record(typeof from.name === 'string' ? from.name : '', typeof to.name === 'string' ? to.name : '')

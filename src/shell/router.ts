@@ -23,6 +23,7 @@ const PAGES: Record<string, Page> = {
   'tab.driver-profile.settlement-sign': () => import('../profile/SettlementSignPage.vue'),
   'tab.driver-profile.activity-log-details': () => import('../profile/logs/ActivitiesLogPage.vue'),
   'tab.driver-profile.truck-log-details': () => import('../profile/logs/TrucksLogPage.vue'),
+  'tab.driver-profile.driver-positions': () => import('../profile/logs/DriverPositionsPage.vue'),
   'tab.arrived-delivery.bol-sign': () => import('../delivery/signature/BolSignPage.vue'),
   ...Object.fromEntries(
     ['tab.assigned', 'tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery'].map((tab) => [tab + '.bol-detail', bolDetail]),

@@ -5,9 +5,9 @@ import type {
   GeocodeResult,
   HeadingReading,
   LatLngLiteral,
-  InfoLine,
   MapHandle,
   MapLibraryPort,
+  InfoLine,
   MapMarkerHandle,
   MotionPort,
   OrientationReading,
@@ -207,12 +207,12 @@ export class FakeMapLibrary implements MapLibraryPort {
     return haversineMeters(a, b)
   }
 
-  /** The maps created, newest last. */
+  /** The maps drawn, newest last, as a test reads them back. */
   readonly maps: FakeMap[] = []
 
-  createMap(_el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number } = {}): MapHandle {
+  createMap(_el?: HTMLElement, opts?: { center?: LatLngLiteral; zoom?: number; maxZoom?: number }): MapHandle {
     if (!this.loaded) throw new Error('not loaded')
-    const map = new FakeMap(opts.center ?? null)
+    const map = new FakeMap(opts?.center ?? null)
     this.maps.push(map)
     return map
   }
@@ -253,60 +253,63 @@ export class FakeMapLibrary implements MapLibraryPort {
   }
 }
 
-/** A marker of a fake map, as the code set it. */
-export class FakeMarker implements MapMarkerHandle {
-  arrow: number | null = null
-  removed = false
-  constructor(
-    public position: LatLngLiteral,
-    public title: string | undefined,
-    public icon: string | undefined,
-    readonly drop: boolean,
-    readonly onClick: (() => void) | undefined,
-  ) {}
-  setPosition(p: LatLngLiteral): void {
-    this.position = p
-  }
-  setArrow(heading: number): void {
-    this.arrow = heading
-  }
-  setIcon(url: string): void {
-    this.icon = url
-  }
-  remove(): void {
-    this.removed = true
-  }
-  /** A tap on the marker. */
-  tap(): void {
-    this.onClick?.()
-  }
+/** A marker of a fake map: what it shows, and its taps. */
+export interface FakeMarker extends MapMarkerHandle {
+  position: LatLngLiteral
+  title?: string
+  icon?: string
+  visible: boolean
+  /** The arrow's heading once it shows one; whether it dropped in. */
+  arrow: number | null
+  drop: boolean
+  tap(): void
 }
 
-/** A drawn map that records markers, fits and the open info window; `idle()` reports it idle. */
+/** A drawn map that keeps its markers, bounds and info window; `idle()` ends its first drawing. */
 export class FakeMap implements MapHandle {
   readonly markers: FakeMarker[] = []
-  readonly fits: LatLngLiteral[][] = []
+  fitted: LatLngLiteral[][] = []
   info: { marker: MapMarkerHandle; lines: InfoLine[] } | null = null
   private idlers: (() => void)[] = []
+
   constructor(readonly center: LatLngLiteral | null) {}
-  addMarker(o: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean; onClick?: () => void }): FakeMarker {
-    const m = new FakeMarker(o.position, o.title, o.iconUrl, o.drop === true, o.onClick)
-    if (o.arrowHeading !== undefined) m.arrow = o.arrowHeading
+
+  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean }): FakeMarker {
+    const taps: (() => void)[] = []
+    const m: FakeMarker = {
+      position: opts.position,
+      title: opts.title,
+      icon: opts.iconUrl,
+      visible: true,
+      arrow: opts.arrowHeading ?? null,
+      drop: opts.drop === true,
+      setPosition: (p) => (m.position = p),
+      setArrow: (heading) => (m.arrow = heading),
+      setIcon: (url) => (m.icon = url),
+      setVisible: (on) => (m.visible = on),
+      onTap: (h) => void taps.push(h),
+      remove: () => (m.visible = false),
+      tap: () => taps.forEach((h) => h()),
+    }
     this.markers.push(m)
     return m
   }
+
   openInfoWindow(marker: MapMarkerHandle, lines: InfoLine[]): void {
     this.info = { marker, lines }
   }
+
   fitBounds(points: LatLngLiteral[]): void {
-    this.fits.push(points.map((p) => ({ ...p })))
+    if (points.length) this.fitted.push([...points])
   }
-  onceIdle(callback: () => void): void {
-    this.idlers.push(callback)
+
+  onFirstIdle(handler: () => void): void {
+    this.idlers.push(handler)
   }
+
   idle(): void {
-    const list = this.idlers
+    const run = this.idlers
     this.idlers = []
-    for (const f of list) f()
+    run.forEach((h) => h())
   }
 }

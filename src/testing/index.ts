@@ -5,6 +5,7 @@ import { FakeDevice, FakeDialogs, FakeEvents, FakeFiles, FakeHttp, FakeLocationM
 import type { HttpClient } from '../platform/ports'
 import { FakeMapLibrary, FakeMotion, FakePosition, FakeTracking } from './fakeLocation'
 import { FakeBarcodeCamera, FakeSpeech } from './fakeScanner'
+import { FakeCamera } from './fakeCamera'
 import english from '../../public/i18n/en-US.json'
 import type { ServiceBodies } from '../serviceFronts'
 import { Email } from '../mail/Email'
@@ -27,6 +28,7 @@ import { KeepTruckin } from '../profile/KeepTruckin'
 export * from './fakes'
 export * from './fakeLocation'
 export * from './fakeScanner'
+export * from './fakeCamera'
 export * from './kit'
 export * from './records'
 
@@ -72,6 +74,7 @@ export interface TestWorld {
   tracking: FakeTracking
   mapLibrary: FakeMapLibrary
   barcodeCamera: FakeBarcodeCamera
+  camera: FakeCamera
   speech: FakeSpeech
 }
 
@@ -110,10 +113,11 @@ export function createTestServices(opts: { env?: Env; resources?: Resources; htt
   const tracking = new FakeTracking()
   const mapLibrary = new FakeMapLibrary()
   const barcodeCamera = new FakeBarcodeCamera()
+  const camera = new FakeCamera()
   const speech = new FakeSpeech()
   const http = opts.http ?? fakeHttp
   const settings = readSettings({ ...SANDBOX_ENV, ...(opts.env ?? {}) })
   const i18n = new Translator('en-US', opts.resources ?? (english as Resources))
-  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech }, settings, i18n, BODIES)
-  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech }
+  const s = createServices({ store, secure, device, dialogs, http, files, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech, camera }, settings, i18n, BODIES)
+  return { s, store, device, dialogs, secure, fileSystem: files, http, fakeHttp, events, locationMode, position, motion, tracking, mapLibrary, barcodeCamera, speech, camera }
 }

@@ -9,11 +9,16 @@ import { loadVinData } from './vehicleScreen'
 export type ActionsVariant = 'pickup' | 'delivery'
 
 /** The vehicle actions screen's state. */
-export interface ActionsScreen extends VerifyScreen {
+export interface ActionsScreen extends Omit<VerifyScreen, 'vehicle' | 'bol'> {
+  /** Both unset until the screen is first entered with the holder's vehicle. */
+  vehicle: VehicleRecord | null
+  bol: BolRecord | null
   variant: ActionsVariant
   currentTabTranslate: string
   [field: string]: unknown
 }
+
+const isEntered = (sc: ActionsScreen): sc is ActionsScreen & VerifyScreen => sc.vehicle !== null && sc.bol !== null
 
 /**
  * One vehicle of a BOL at the pickup or the drop-off: its data, notes and, at the pickup, its VIN
@@ -26,7 +31,7 @@ export class VehicleActionsCtrl implements ScreenEntry {
     private readonly s: Services,
     variant: ActionsVariant,
   ) {
-    this.screen = reactive({ variant, vehicle: null as unknown as VehicleRecord, bol: null as unknown as BolRecord, manualVin: '', currentTabTranslate: '' }) as ActionsScreen
+    this.screen = reactive<ActionsScreen>({ variant, vehicle: null, bol: null, manualVin: '', currentTabTranslate: '' })
   }
 
   get ready(): boolean {
@@ -74,11 +79,11 @@ export class VehicleActionsCtrl implements ScreenEntry {
   }
 
   get verify(): { key: string; enabled: boolean } {
-    return verifyButton(this.s, this.screen)
+    return isEntered(this.screen) ? verifyButton(this.s, this.screen) : { key: 'VEHICLE_ACTIONS_VERIFY_VIN_PROMPT', enabled: false }
   }
 
   get entryDisabled(): boolean {
-    return entryDisabled(this.screen)
+    return !isEntered(this.screen) || entryDisabled(this.screen)
   }
 
   get scanDisabled(): boolean {
@@ -90,11 +95,12 @@ export class VehicleActionsCtrl implements ScreenEntry {
   }
 
   scanVin(): void {
-    if (this.scanDisabled) return
-    this.s.VINScan.beginScan(null, this.screen.vehicle)
+    const { vehicle } = this.screen
+    if (this.scanDisabled || !vehicle) return
+    this.s.VINScan.beginScan(null, vehicle)
   }
 
-  manualVinVerification(): Promise<void> {
-    return manualVinVerification(this.s, this.screen)
+  async manualVinVerification(): Promise<void> {
+    if (isEntered(this.screen)) await manualVinVerification(this.s, this.screen)
   }
 }

@@ -32,7 +32,7 @@ export function informationRows(s: Services, v: VehicleRecord): InfoRow[] {
   return rows
 }
 
-const DIMENSIONS: [string, string][] = [
+const DIMENSIONS: [keyof VehicleRecord & ('curb_weight' | 'overall_length' | 'overall_height' | 'overall_width'), string][] = [
   ['curb_weight', 'GENERAL_CURB_WEIGHT_PROMPT'],
   ['overall_length', 'GENERAL_LENGTH_PROMPT'],
   ['overall_height', 'GENERAL_HEIGHT_PROMPT'],
@@ -46,7 +46,7 @@ export function dimensionRows(s: Services, v: VehicleRecord): InfoRow[] {
   return DIMENSIONS.filter(([f]) => !blank(a[f])).map(([f, key]) => ({
     key: f,
     label: s.i18n.t(key),
-    value: blank((v as unknown as Record<string, unknown>)[f]) ? fromVin(a[f]) : String(a[f]),
+    value: blank(v[f]) ? fromVin(a[f]) : String(a[f]),
   }))
 }
 

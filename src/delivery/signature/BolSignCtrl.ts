@@ -6,7 +6,7 @@ import type { SignedBolRecord } from '../../pickup/BOL'
 import { WithState } from '../../foundation/reactiveState'
 import { isRecord } from '../../foundation/values'
 import { escapeHtml } from '../../foundation/html'
-import { goodData } from '../../http/types'
+import { changeStatus, tellUnconfirmed } from '../../pickup/statusChange'
 import { isAcceptableBolEmail } from '../../mail/EmailBolDetailsCtrl'
 import { capacitorOrientation, type ScreenOrientationPort } from '../../platform/orientation'
 import type { SignatureSurface } from './surface'
@@ -319,9 +319,17 @@ export class BolSignCtrl
       if (!(await this.sendBolEmail(isEmail))) return await this.recover(true)
       await this.later(this.s.AppVars.requestTimeout)
       this.s.BOL.mostCurrentBOL = bol
-      const reply = await this.s.DORVApi.updateBolTransferStatus(bol, { status: 'DELIVERED' }, c.uploadSignUrlAct)
-      if (reply.isGood !== true) return await this.recover(reply.isGood === false)
-      await this.delivered(bol, goodData(reply))
+      // Delivered only when the carrier holds it: its reply is the BOL record, or a read shows it.
+      const change = await changeStatus(this.s, bol, { status: 'DELIVERED' }, c.uploadSignUrlAct)
+      if (!change.sent) {
+        if (uploaded) return await this.recover(true)
+        return this.backToSigning()
+      }
+      if (change.outcome !== 'applied') {
+        if (!change.told) tellUnconfirmed(this.s, [bol.id])
+        return await this.recover(!change.loggedOut)
+      }
+      await this.delivered(bol, change.record)
     } catch (e) {
       // A call refused before it was sent (the carrier cannot be reached): nothing came back to act on.
       console.error('BolSignCtrl.updateBolTransferStatus refused:', e instanceof Error ? e.message : String(e))

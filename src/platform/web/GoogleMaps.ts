@@ -75,9 +75,9 @@ export class GoogleMaps implements MapLibraryPort {
     return maps.geometry.spherical.computeDistanceBetween(new maps.LatLng(a.lat, a.lng), new maps.LatLng(b.lat, b.lng))
   }
 
-  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number }): MapHandle {
+  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number; maxZoom?: number }): MapHandle {
     const maps = lib()
-    const map = new maps.Map(el, { center: opts.center, zoom: opts.zoom, mapTypeId: maps.MapTypeId.HYBRID })
+    const map = new maps.Map(el, { center: opts.center, zoom: opts.zoom, maxZoom: opts.maxZoom, mapTypeId: maps.MapTypeId.HYBRID })
     let info: google.maps.InfoWindow | null = null
     const markers = new WeakMap<MapMarkerHandle, google.maps.Marker>()
     return {
@@ -89,11 +89,12 @@ export class GoogleMaps implements MapLibraryPort {
           icon: m.arrowHeading !== undefined ? arrow(maps, m.arrowHeading) : m.iconUrl,
           animation: m.drop ? maps.Animation.DROP : undefined,
         })
-        if (m.onClick) marker.addListener('click', m.onClick)
         const handle: MapMarkerHandle = {
           setPosition: (p) => marker.setPosition(p),
           setArrow: (heading) => marker.setIcon(arrow(maps, heading)),
           setIcon: (url) => marker.setIcon(url),
+          setVisible: (on) => marker.setMap(on ? map : null),
+          onTap: (handler) => void marker.addListener('click', handler),
           remove: () => marker.setMap(null),
         }
         markers.set(handle, marker)
@@ -110,8 +111,8 @@ export class GoogleMaps implements MapLibraryPort {
         for (const p of points) bounds.extend(p)
         map.fitBounds(bounds)
       },
-      onceIdle(callback) {
-        maps.event.addListenerOnce(map, 'idle', callback)
+      onFirstIdle(handler) {
+        maps.event.addListenerOnce(map, 'idle', handler)
       },
     }
   }
@@ -120,17 +121,14 @@ export class GoogleMaps implements MapLibraryPort {
 /** An info window's content: outside text (server records, geocoder) goes in as text nodes, never as markup. */
 export function infoBox(lines: InfoLine[]): HTMLElement {
   const box = document.createElement('div')
-  box.style.color = 'black'
-  box.style.fontWeight = 'bold'
+  box.style.color = '#000'
   for (const line of lines) {
     const row = document.createElement('div')
     for (const run of typeof line === 'string' ? [{ text: line }] : line) {
       const span = document.createElement('span')
       span.textContent = run.text
-      if (run.big) {
-        span.style.fontSize = '12pt'
-        span.style.fontStyle = 'italic'
-      }
+      if ('bold' in run && run.bold) span.style.fontWeight = 'bold'
+      if ('big' in run && run.big) span.style.cssText = 'font-weight:bold;font-style:italic;font-size:12pt'
       row.appendChild(span)
     }
     box.appendChild(row)
