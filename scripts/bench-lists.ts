@@ -1,12 +1,18 @@
-// BOL list benchmark, in headless Chromium against the sandbox. It prints figures; it is not a test.
-// 1. Loading the Assigned tab with 100 BOLs while every request takes 150 ms more, beside the floor the
-//    load's own order allows: the id list (its probe and request), then for each BOL its probe, the
-//    10 ms pause between fetches and the fetch itself.
-// 2. A tap on the Assigned tab from a BOL's detail, with the 100 BOLs listed, until the list is drawn,
-//    at 4x CPU throttling.
-// 3. The same load on the In Transit tab, and on the Arrived Delivery tab, which reads each BOL's
-//    invoice after it; each beside its own floor and the same requests made bare from the page.
-import { build, preview } from 'vite'
+// BOL list benchmark, in headless Chromium against the sandbox, each figure beside its floor. It
+// prints figures; it is not a test.
+// 1. Loading the Assigned tab with 100 BOLs while every request takes 150 ms more, beside the floor
+//    the load's own order allows (the id list: probe, the gateway's 10 ms pause, request; per BOL the
+//    10 ms step wait, probe, the gateway's pause and the request) and beside the machine's floor: the
+//    same requests made bare from the same page. App and bare runs alternate.
+// 2. At 4x CPU throttling with the 100 BOLs listed: "View BOL Details" to the detail painted and to
+//    the transition's end, and the tab tap back to the list painted and to the transition's end,
+//    beside a floor of the app's card markup and styles in a bare Ionic Vue tab (bench/floor/).
+//    App and floor rounds alternate.
+// 3. The JS heap and the page's element count with the 100 BOLs listed, then after each of three
+//    cycles of every tab and 20 detail opens.
+// 4. The In Transit and Arrived Delivery loads (the latter reads each BOL's invoice too), as in 1.
+// Each figure: the median, and ratios with a 90% bootstrap interval.
+import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
 import { proxyTable } from '../sandbox/proxy.ts'
@@ -15,119 +21,47 @@ import { findChromium } from '../e2e/chromium.ts'
 const BOLS = Number(process.env.BENCH_BOLS) || 100
 const LATENCY = Number(process.env.BENCH_LATENCY ?? 150)
 const PAUSE = 10
-const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS) || 3
-const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS) || 9
+const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS) || 5
+const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS) || 9
 const THROTTLE = 4
+const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
 
-// Page scripts are text: this project compiles for Node, without the browser's types.
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-/** The sample driver with BOLS assigned BOLs, copies of his first one under new ids and times. */
-function seedBols(sandbox: Sandbox, count = BOLS) {
-  sandbox.reset()
-  const data = sandbox.carrier.data
-  const model = data.bols.find((b) => b.id === 70001)!
-  const others = data.bols.filter((b) => !(b.driver_username === 'jdoe' && b.current_status.name === 'ASSIGNED'))
-  const base = Date.parse('2026-12-01T00:00:00Z')
-  const extra = Array.from({ length: count }, (_, i) => ({
-    ...structuredClone(model),
-    id: 80000 + i,
-    current_status: { name: 'ASSIGNED', time: new Date(base + ((i * 7919) % count) * 3600000).toISOString() },
-  }))
-  data.bols = [...others, ...extra]
+/** A statistic of two samples with a 90% interval from 2000 bootstrap resamples (fixed seed). */
+function interval(a: number[], b: number[], stat: (ma: number, mb: number) => number): [number, number, number] {
+  let seed = 12345
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+  const pick = (xs: number[]) => xs.map(() => xs[Math.floor(rand() * xs.length)])
+  const rs: number[] = []
+  for (let i = 0; i < 2000; i++) rs.push(stat(median(pick(a)), median(pick(b))))
+  rs.sort((x, y) => x - y)
+  return [stat(median(a), median(b)), rs[Math.floor(0.05 * rs.length)], rs[Math.ceil(0.95 * rs.length) - 1]]
+}
+const ratioText = (a: number[], b: number[]) => {
+  const [r, lo, hi] = interval(a, b, (x, y) => x / y)
+  return `${r.toFixed(2)} (${lo.toFixed(2)}-${hi.toFixed(2)})`
+}
+const perBolText = (a: number[], b: number[]) => {
+  const [r, lo, hi] = interval(a, b, (x, y) => (x - y) / BOLS)
+  return `${r.toFixed(1)} ms (${lo.toFixed(1)}-${hi.toFixed(1)})`
 }
 
-/** Signs the sample driver in and lets the shared initialisation run on another tab first. */
-async function signIn(page: Page) {
-  await page.waitForFunction('window.dorvServices?.AppVars.isDeviceReadyDone === true', undefined, { timeout: 60000 })
-  await page.evaluate(`(() => {
-    const s = window.dorvServices
-    s.AppFuncs.setHeaders('sandbox-token-jdoe')
-    s.AppVars.driver = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
-    s.Driver.driver = s.AppVars.driver
-    void s.nav.go('tab.intransit')
-  })()`)
-  await page.waitForFunction("window.dorvServices.AppVars.toState === 'tab.intransit' && !window.dorvServices.AppVars.isTabLoading", undefined, { timeout: 60000 })
-}
+// ---- the sandbox's BOLs ----
 
-/**
- * The same requests in the same order from the same page, with nothing else done: the id list's probe
- * and request, then per BOL the step's pause, the probe, the gateway's pause and the fetch. This is the floor as this machine and
- * the preview server's proxy deliver it.
- */
-const bareLoad = (n: number, pause: number) => `(async () => {
-  const s = window.dorvServices
-  const base = s.AppVars.apiURL
-  const headers = { ...s.AppVars.headersDORV }
-  const get = (path) => fetch(base + path, { headers }).then((r) => r.text())
-  const t0 = performance.now()
-  await get('/version')
-  const ids = JSON.parse(await get('/bols/bol_id_list_app?driver_id=521&transit_status=ASSIGNED')).bol_id_list
-  const sleep = () => new Promise((r) => setTimeout(r, ${pause}))
-  for (const id of ids.slice(0, ${n})) {
-    await sleep()
-    await get('/version')
-    await sleep()
-    await get('/bols/bol_by_id_app?bol_id=' + id)
-  }
-  return performance.now() - t0
-})()`
+/** The list tabs measured: the status, the seeded BOL their copies are made of, and whether each BOL's invoice is read too. */
+const TABS = {
+  assigned: { state: 'tab.assigned', status: 'ASSIGNED', model: 70001, invoice: false },
+  intransit: { state: 'tab.intransit', status: 'INTRANSIT', model: 70008, invoice: false },
+  arrivedDelivery: { state: 'tab.arrived-delivery', status: 'ARRIVED_DELIVERY', model: 70010, invoice: true },
+} as const
+type Tab = (typeof TABS)[keyof typeof TABS]
 
-const goAssigned = "void window.dorvServices.nav.go('tab.assigned')"
-
-/** From the tap's dispatch to the first frame painted with the list shown again. */
-const tapToDrawn = (n: number) => `new Promise((resolve) => {
-  const button = document.querySelector('[data-testid="tab-bar"] ion-tab-button[data-tab="tab.assigned"]')
-  const shown = () => {
-    const list = document.querySelector('.ion-page[data-state="tab.assigned"]')
-    return !!list && !list.classList.contains('ion-page-hidden') && list.querySelectorAll('[data-testid="bol-card"]').length === ${n}
-  }
-  const t0 = performance.now()
-  const frame = () => (shown() ? requestAnimationFrame(() => resolve(performance.now() - t0)) : requestAnimationFrame(frame))
-  button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  requestAnimationFrame(frame)
-})`
-
-const listed = (n: number) =>
-  `(() => { const s = window.dorvServices; return !!s && s.AppVars.isTabLoading === false && document.querySelectorAll('.ion-page[data-state="tab.assigned"] [data-testid="bol-card"]').length === ${n} })()`
-
-async function tapRuns(browser: Browser, url: string, sandbox: Sandbox, n: number): Promise<number[]> {
-  seedBols(sandbox, n)
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  await page.goto(url + 'login')
-  await signIn(page)
-  await page.evaluate(goAssigned)
-  await page.waitForFunction(listed(n), undefined, { timeout: 120000, polling: 50 })
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-  const taps: number[] = []
-  for (let i = 0; i < TAP_RUNS; i++) {
-    await page.locator('.ion-page[data-state="tab.assigned"] [data-testid="view-bol-details"]').nth(i % Math.min(n, 10)).click()
-    await page.locator('.ion-page[data-state="tab.assigned.bol-detail"][data-entered="true"]').waitFor()
-    await page.waitForTimeout(300)
-    const ms = (await page.evaluate(tapToDrawn(n))) as number
-    taps.push(Math.round(ms))
-    await page.locator('.ion-page[data-state="tab.assigned"][data-entered="true"]').waitFor()
-    await page.waitForTimeout(300)
-  }
-  await page.close()
-  return taps
-}
-
-// ---- the delivery tabs ----
-
-/** The two delivery tabs: the status they list, the seeded BOL their copies are made of, and whether each BOL's invoice is read too. */
-const DELIVERY_TABS = [
-  { state: 'tab.intransit', status: 'INTRANSIT', model: 70008, invoice: false },
-  { state: 'tab.arrived-delivery', status: 'ARRIVED_DELIVERY', model: 70010, invoice: true },
-] as const
-type DeliveryTab = (typeof DELIVERY_TABS)[number]
-
-/** The sample driver with BOLS BOLs in the tab's status (and an unsigned invoice for each), and no others in it. */
-function seedDeliveryBols(sandbox: Sandbox, tab: DeliveryTab, count = BOLS) {
+/** The sample driver with `count` BOLs in the tab's status (each with an unsigned invoice), copies of a seeded one under new ids and times. */
+function seed(sandbox: Sandbox, tab: Tab, count = BOLS) {
   sandbox.reset()
   const data = sandbox.carrier.data
   const model = data.bols.find((b) => b.id === tab.model)!
@@ -140,24 +74,55 @@ function seedDeliveryBols(sandbox: Sandbox, tab: DeliveryTab, count = BOLS) {
     current_status: { name: tab.status, time: new Date(base + ((i * 7919) % count) * 3600000).toISOString() },
   }))
   data.bols = [...others, ...extra]
-  data.invoices = [...data.invoices, ...extra.map((b) => ({ id: b.invoice_id, bol_id: b.id, signature: null }))]
+  if (tab.invoice) data.invoices = [...data.invoices, ...extra.map((b) => ({ id: b.invoice_id, bol_id: b.id, signature: null }))]
 }
 
-/** The tab's load alone: per BOL the step's pause, then each request with its probe and the gateway's pause. */
-const bareDeliveryLoad = (tab: DeliveryTab, pause: number) => `(async () => {
+// ---- the page ----
+
+/** Signs the sample driver in and lets the shared initialisation run on another tab first. */
+async function signIn(page: Page, url: string) {
+  await page.goto(url + 'login')
+  await page.waitForFunction('window.dorvServices?.AppVars.isDeviceReadyDone === true', undefined, { timeout: 60000 })
+  await page.evaluate(`(() => {
+    const s = window.dorvServices
+    s.AppFuncs.setHeaders('sandbox-token-jdoe')
+    s.AppVars.driver = { id: 521, username: 'jdoe', first_name: 'John', last_name: 'Doe' }
+    s.Driver.driver = s.AppVars.driver
+    void s.nav.go('tab.driver-profile')
+  })()`)
+  await settled(page, 'tab.driver-profile')
+}
+
+const settled = (page: Page, state: string) =>
+  page.waitForFunction(`window.dorvServices.AppVars.toState === '${state}' && !window.dorvServices.AppVars.isTabLoading`, undefined, { timeout: 120000, polling: 50 })
+
+const cardsOf = (state: string) => `.ion-page[data-state="${state}"] [data-testid="bol-card"]`
+
+const listed = (state: string, n: number) =>
+  `(() => { const s = window.dorvServices; return !!s && s.AppVars.isTabLoading === false && document.querySelectorAll('${cardsOf(state)}').length === ${n} })()`
+
+/** From the moment of the call, the tab's list load until all its cards are drawn, in ms. */
+async function appLoad(page: Page, tab: Tab): Promise<number> {
+  const t0 = Date.now()
+  await page.evaluate(`void window.dorvServices.nav.go('${tab.state}')`)
+  await page.waitForFunction(listed(tab.state, BOLS), undefined, { timeout: BOLS * 4000, polling: 20 })
+  return Date.now() - t0
+}
+
+/** The same requests in the same order from the same page, with nothing else done. */
+const bareLoad = (tab: Tab) => `(async () => {
   const s = window.dorvServices
   const base = s.AppVars.apiURL
   const headers = { ...s.AppVars.headersDORV }
   const get = (path) => fetch(base + path, { headers }).then((r) => r.text())
-  const sleep = () => new Promise((r) => setTimeout(r, ${pause}))
+  const sleep = () => new Promise((r) => setTimeout(r, ${PAUSE}))
   const call = async (path) => {
     await get('/version')
     await sleep()
     return get(path)
   }
   const t0 = performance.now()
-  await get('/version')
-  const ids = JSON.parse(await get('/bols/bol_id_list_app?driver_id=521&transit_status=${tab.status}')).bol_id_list
+  const ids = JSON.parse(await call('/bols/bol_id_list_app?driver_id=521&transit_status=${tab.status}')).bol_id_list
   for (const id of ids) {
     await sleep()
     const bol = JSON.parse(await call('/bols/bol_by_id_app?bol_id=' + id))
@@ -166,121 +131,198 @@ const bareDeliveryLoad = (tab: DeliveryTab, pause: number) => `(async () => {
   return performance.now() - t0
 })()`
 
-const deliveryListed = (tab: DeliveryTab, n: number) =>
-  `(() => { const s = window.dorvServices; return !!s && s.AppVars.isTabLoading === false && document.querySelectorAll('.ion-page[data-state="${tab.state}"] [data-testid="bol-card"]').length === ${n} })()`
-
-async function deliveryLoads(browser: Browser, url: string, sandbox: Sandbox, tab: DeliveryTab): Promise<void> {
-  const loads: number[] = []
+async function loads(browser: Browser, url: string, sandbox: Sandbox, tab: Tab) {
+  const app: number[] = []
   const bare: number[] = []
-  for (let i = 0; i < LOAD_RUNS; i++) {
-    seedDeliveryBols(sandbox, tab)
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    await page.goto(url + 'login')
-    await signIn(page)
-    // Measured from another tab, so that the entry loads the list.
-    await page.evaluate("void window.dorvServices.nav.go('tab.assigned')")
-    await page.waitForFunction("window.dorvServices.AppVars.toState === 'tab.assigned' && !window.dorvServices.AppVars.isTabLoading", undefined, { timeout: 60000 })
-    sandbox.latencyMs = LATENCY
-    const t0 = Date.now()
-    await page.evaluate(`void window.dorvServices.nav.go('${tab.state}')`)
-    await page.waitForFunction(deliveryListed(tab, BOLS), undefined, { timeout: BOLS * 4000, polling: 20 })
-    loads.push(Date.now() - t0)
-    sandbox.latencyMs = 0
-    await page.close()
+  // Alternating, so that drift in the machine's load falls on both alike.
+  for (let i = 0; i < LOAD_ROUNDS; i++) {
+    for (const which of ['app', 'bare'] as const) {
+      seed(sandbox, tab)
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+      await signIn(page, url)
+      sandbox.latencyMs = LATENCY
+      if (which === 'app') app.push(await appLoad(page, tab))
+      else bare.push(Math.round((await page.evaluate(bareLoad(tab))) as number))
+      sandbox.latencyMs = 0
+      await page.close()
+    }
   }
-  for (let i = 0; i < LOAD_RUNS; i++) {
-    seedDeliveryBols(sandbox, tab)
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    await page.goto(url + 'login')
-    await signIn(page)
-    sandbox.latencyMs = LATENCY
-    bare.push(Math.round((await page.evaluate(bareDeliveryLoad(tab, PAUSE))) as number))
-    sandbox.latencyMs = 0
-    await page.close()
+  // Per request: its probe, the gateway's pause and itself; per BOL also the step's pause.
+  const request = 2 * LATENCY + PAUSE
+  const floor = request + BOLS * (PAUSE + (tab.invoice ? 2 : 1) * request)
+  console.log(`${tab.state} list load: ${BOLS} BOLs${tab.invoice ? ' with their invoices' : ''}, ${LATENCY} ms added to every request, ${LOAD_ROUNDS} alternating rounds`)
+  console.log(`  app median ${median(app)} ms   [${app.join(', ')}]`)
+  console.log(`  floor of the load's order ${floor} ms: ratio ${(median(app) / floor).toFixed(3)}, ${((median(app) - floor) / BOLS).toFixed(1)} ms per BOL above it`)
+  console.log(`  the same requests bare from the page ${median(bare)} ms   [${bare.join(', ')}]`)
+  console.log(`  app to bare: ratio ${ratioText(app, bare)}, per BOL above it ${perBolText(app, bare)}`)
+}
+
+// ---- taps, throttled ----
+
+interface Side {
+  page: Page
+  /** The list page, the detail page, the tab's button. */
+  list: string
+  detail: string
+  tab: string
+}
+
+/**
+ * Dispatches a click on `button` and times, from the dispatch, the first frame painted with `shown`
+ * true and the first with `over` true (the transition has ended), each after its next frame.
+ */
+const timed = (button: string, shown: string, over: string) => `new Promise((resolve) => {
+  const t = {}
+  const t0 = performance.now()
+  const frame = () => {
+    if (t.shown === undefined && (${shown})) t.shown = -1
+    if (t.over === undefined && t.shown !== undefined && (${over})) t.over = -1
+    requestAnimationFrame(() => {
+      const now = performance.now() - t0
+      if (t.shown === -1) t.shown = now
+      if (t.over === -1) t.over = now
+      if (t.over !== undefined) resolve(t)
+      else frame()
+    })
   }
-  // The id list's probe and request; per BOL the pause, and per request its probe, the gateway's pause and itself.
-  const perBol = PAUSE + (tab.invoice ? 2 : 1) * (2 * LATENCY + PAUSE)
-  const floor = 2 * LATENCY + BOLS * perBol
-  const load = median(loads)
-  const measured = median(bare)
-  const what = tab.invoice ? 'BOL, then its invoice, each with its probe' : 'BOL with its probe'
-  console.log(`${tab.state} list load, ${BOLS} BOLs, ${LATENCY} ms added to every request, ${LOAD_RUNS} runs (median ms)`)
-  console.log(`  app: ${load}   [${loads.join(', ')}]`)
-  console.log(`  floor (id list probe + request, then per BOL the ${PAUSE} ms pause and its ${what}): ${floor}`)
-  console.log(`  ratio: ${(load / floor).toFixed(3)}   above the floor per BOL: ${((load - floor) / BOLS).toFixed(1)} ms`)
-  console.log(`  the same requests bare from the page, through the same proxy: ${measured}   [${bare.join(', ')}]`)
-  console.log(`  ratio to it: ${(load / measured).toFixed(3)}   above it per BOL: ${((load - measured) / BOLS).toFixed(1)} ms`)
+  document.querySelector('${button}').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  requestAnimationFrame(frame)
+})`
+
+const visible = (sel: string) => `(() => { const p = document.querySelector('${sel}'); return !!p && !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') })()`
+const goneOrHidden = (sel: string) => `(() => { const p = document.querySelector('${sel}'); return !p || p.classList.contains('ion-page-hidden') })()`
+
+
+/** Opens the detail of the i-th card, then taps the tab back to the list; the four times. */
+async function round(side: Side, i: number) {
+  const { page, list, detail, tab } = side
+  await page.bringToFront()
+  await page.evaluate(`window.__button = document.querySelectorAll('${list} [data-testid="view-bol-details"]')[${i}]; window.__button.setAttribute('data-bench', 'open')`)
+  const open = (await page.evaluate(timed(`[data-bench="open"]`, `${visible(detail)} && !!document.querySelector('${detail} [data-testid="detail-bol"]')`, goneOrHidden(list)))) as { shown: number; over: number }
+  await page.evaluate(`document.querySelector('[data-bench="open"]')?.removeAttribute('data-bench')`)
+  await page.waitForTimeout(400)
+  const back = (await page.evaluate(timed(tab, `${visible(list)} && document.querySelectorAll('${list} [data-testid="bol-card"]').length === ${BOLS}`, goneOrHidden(detail)))) as { shown: number; over: number }
+  await page.waitForTimeout(400)
+  return { open, back }
+}
+
+async function appSide(browser: Browser, url: string, sandbox: Sandbox): Promise<Side> {
+  seed(sandbox, TABS.assigned)
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await signIn(page, url)
+  await appLoad(page, TABS.assigned)
+  return {
+    page,
+    list: '.ion-page[data-state="tab.assigned"]',
+    detail: '.ion-page[data-state="tab.assigned.bol-detail"]',
+    tab: '[data-testid="tab-bar"] ion-tab-button[data-tab="tab.assigned"]',
+  }
+}
+
+async function floorSide(browser: Browser, url: string): Promise<Side> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await page.goto(url + 'tab/assigned?n=' + BOLS)
+  await page.waitForFunction(`document.querySelectorAll('.ion-page[data-state="floor.list"] [data-testid="bol-card"]').length === ${BOLS}`, undefined, { timeout: 60000 })
+  return { page, list: '.ion-page[data-state="floor.list"]', detail: '.ion-page[data-state="floor.detail"]', tab: 'ion-tab-button[tab="assigned"]' }
+}
+
+async function taps(browser: Browser, appUrl: string, floorUrl: string, sandbox: Sandbox) {
+  const sides = { app: await appSide(browser, appUrl, sandbox), floor: await floorSide(browser, floorUrl) }
+  for (const side of Object.values(sides)) await (await side.page.context().newCDPSession(side.page)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const figures = { app: [] as Awaited<ReturnType<typeof round>>[], floor: [] as Awaited<ReturnType<typeof round>>[] }
+  for (let i = 0; i < TAP_ROUNDS; i++) {
+    figures.floor.push(await round(sides.floor, i % 10))
+    figures.app.push(await round(sides.app, i % 10))
+  }
+  console.log(`the Assigned tab with ${BOLS} BOLs, CPU throttled ${THROTTLE}x, ${TAP_ROUNDS} alternating rounds (medians; ratio with its 90% interval)`)
+  const row = (label: string, pick: (r: Awaited<ReturnType<typeof round>>) => number) => {
+    const a = figures.app.map(pick)
+    const f = figures.floor.map(pick)
+    console.log(`  ${label.padEnd(44)} app ${String(Math.round(median(a))).padStart(5)} ms   floor ${String(Math.round(median(f))).padStart(5)} ms   ratio ${ratioText(a, f)}`)
+  }
+  row('"View BOL Details": detail painted', (r) => r.open.shown)
+  row('"View BOL Details": transition over', (r) => r.open.over)
+  row('tab tap back to the list: list painted', (r) => r.back.shown)
+  row('tab tap back to the list: transition over', (r) => r.back.over)
+  if (process.env.BENCH_VERBOSE) console.log(JSON.stringify(figures))
+  await sides.floor.page.close()
+  return sides.app
+}
+
+// ---- memory ----
+
+async function heap(page: Page): Promise<{ mb: number; elements: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await cdp.detach()
+  return { mb: usedSize / 1048576, elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number }
+}
+
+const EVERY_TAB = ['tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery', 'tab.driver-profile', 'tab.assigned']
+
+async function memory(side: Side) {
+  const { page } = side
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const at = [await heap(page)]
+  for (let cycle = 0; cycle < 3; cycle++) {
+    for (const state of EVERY_TAB) {
+      await page.evaluate(`void window.dorvServices.nav.go('${state}')`)
+      await settled(page, state)
+      await page.waitForTimeout(300)
+    }
+    await page.waitForFunction(listed('tab.assigned', BOLS), undefined, { timeout: 120000, polling: 50 })
+    for (let i = 0; i < 20; i++) {
+      await page.locator(`${side.list} [data-testid="view-bol-details"]`).nth(i % 10).click()
+      await page.locator(`${side.detail}[data-entered="true"]`).waitFor()
+      await page.locator(side.tab).click()
+      await page.locator(`${side.list}[data-entered="true"]`).waitFor()
+    }
+    await page.waitForTimeout(500)
+    at.push(await heap(page))
+  }
+  console.log(`JS heap after garbage collection, ${BOLS} BOLs listed, then after each cycle of every tab and 20 detail opens`)
+  console.log(`  ${at.map((h) => `${h.mb.toFixed(2)} MB / ${h.elements} elements`).join('  ->  ')}`)
+  console.log(`  growth over the third cycle: ${(at[3].mb - at[2].mb).toFixed(2)} MB, ${at[3].elements - at[2].elements} elements`)
+}
+
+// ---- the run ----
+
+async function serve(root: string | undefined, outDir: string, proxy: ReturnType<typeof proxyTable> | undefined): Promise<PreviewServer> {
+  return preview({
+    ...(root ? { root, configFile: `${root}/vite.config.ts` } : { mode: 'sandbox', configFile: 'vite.config.ts' }),
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1', ...(proxy ? { proxy } : {}) },
+    logLevel: 'silent',
+  })
 }
 
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.')
-  await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: 'dist-bench' }, logLevel: 'warn' })
+  if (!process.env.BENCH_NO_BUILD) {
+    await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: 'dist-bench', emptyOutDir: true }, logLevel: 'warn' })
+    await build({ root: 'bench/floor', configFile: 'bench/floor/vite.config.ts', logLevel: 'warn' })
+  }
   const sandbox = await startSandbox({ quiet: true })
-  const app = await preview({
-    mode: 'sandbox',
-    configFile: 'vite.config.ts',
-    build: { outDir: 'dist-bench' },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1', proxy: proxyTable(sandbox.url) },
-    logLevel: 'silent',
-  })
-  const url = app.resolvedUrls!.local[0]
+  const app = await serve(undefined, 'dist-bench', proxyTable(sandbox.url))
+  const floor = await serve('bench/floor', 'dist', undefined)
+  const appUrl = app.resolvedUrls!.local[0]
+  const floorUrl = floor.resolvedUrls!.local[0]
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    // 1. The load under latency.
-    const loads: number[] = []
-    let initRequests = 0
-    for (let i = 0; i < LOAD_RUNS; i++) {
-      seedBols(sandbox)
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-      await page.goto(url + 'login')
-      await signIn(page)
-      sandbox.latencyMs = LATENCY
-      sandbox.requests.length = 0
-      const t0 = Date.now()
-      await page.evaluate(goAssigned)
-      await page.waitForFunction(listed(BOLS), undefined, { timeout: BOLS * 2000, polling: 20 })
-      loads.push(Date.now() - t0)
-      // Requests other than the probes, the id list and the BOLs: the shared initialisation's.
-      if (i === 0) initRequests = sandbox.requests.filter((r) => !['/version', '/bols/bol_id_list_app', '/bols/bol_by_id_app'].includes(r.path)).length
-      sandbox.latencyMs = 0
-      await page.close()
+    if (!SKIP.has('taps')) {
+      const side = await taps(browser, appUrl, floorUrl, sandbox)
+      if (!SKIP.has('heap')) await memory(side)
+      await side.page.close()
     }
-    const bare: number[] = []
-    for (let i = 0; i < LOAD_RUNS; i++) {
-      seedBols(sandbox)
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-      await page.goto(url + 'login')
-      await signIn(page)
-      sandbox.latencyMs = LATENCY
-      bare.push(Math.round((await page.evaluate(bareLoad(BOLS, PAUSE))) as number))
-      sandbox.latencyMs = 0
-      await page.close()
-    }
-    const floor = 2 * LATENCY + BOLS * (2 * LATENCY + PAUSE)
-    const measured = median(bare)
-    const load = median(loads)
-    console.log(`BOL list load, ${BOLS} BOLs, ${LATENCY} ms added to every request, ${LOAD_RUNS} runs (median ms)`)
-    console.log(`  app: ${load}   [${loads.join(', ')}]`)
-    console.log(`  floor (id list probe + request, then per BOL probe + ${PAUSE} ms pause + request): ${floor}`)
-    console.log(`  ratio: ${(load / floor).toFixed(3)}   above the floor per BOL: ${((load - floor) / BOLS).toFixed(1)} ms`)
-    console.log(`  requests of the shared initialisation in the load (each with the latency): ${initRequests}`)
-    console.log(`  the same requests bare from the page, through the same proxy: ${measured}   [${bare.join(', ')}]`)
-    console.log(`  ratio to it: ${(load / measured).toFixed(3)}   above it per BOL: ${((load - measured) / BOLS).toFixed(1)} ms`)
-
-    // 2. The tab tap back to the drawn list, throttled; beside it the same tap with one BOL listed,
-    //    which is the navigation's own cost.
-    for (const n of [BOLS, 1]) {
-      const taps = await tapRuns(browser, url, sandbox, n)
-      console.log(`tab tap back to the list of ${n} BOL(s), CPU throttled ${THROTTLE}x, ${TAP_RUNS} runs (median ms)`)
-      console.log(`  tap to list drawn: ${median(taps)}   [${taps.join(', ')}]`)
-    }
-
-    // 3. The delivery tabs' loads under the same latency.
-    for (const tab of DELIVERY_TABS) await deliveryLoads(browser, url, sandbox, tab)
+    if (!SKIP.has('load')) await loads(browser, appUrl, sandbox, TABS.assigned)
+    if (!SKIP.has('delivery')) for (const tab of [TABS.intransit, TABS.arrivedDelivery]) await loads(browser, appUrl, sandbox, tab)
   } finally {
     await browser.close()
     await new Promise<void>((r) => app.httpServer.close(() => r()))
+    await new Promise<void>((r) => floor.httpServer.close(() => r()))
     await sandbox.close()
   }
 }

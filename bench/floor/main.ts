@@ -37,7 +37,16 @@ const router = createRouter({
   routes: [
     { path: '/', redirect: '/login' },
     { path: '/login', component: Login },
-    { path: '/tab/', component: () => import('./tabs'), children: [{ path: ':tab', component: () => import('./tabs').then((m) => m.TabPage) }] },
+    {
+      path: '/tab/',
+      component: () => import('./tabs'),
+      children: [
+        // The list benchmark's floor: a tab of cards and its detail page.
+        { path: 'assigned', component: () => import('./lists').then((m) => m.ListPage) },
+        { path: 'assigned/bol/:bolId', component: () => import('./lists').then((m) => m.DetailPage) },
+        { path: ':tab', component: () => import('./tabs').then((m) => m.TabPage) },
+      ],
+    },
   ],
 })
 

@@ -111,17 +111,21 @@ describe('the Arrived Delivery tab', () => {
     expect(scrollTop).toHaveBeenCalledTimes(1)
   })
 
-  it('back from vehicle actions the list is not loaded again; the notes must be read before that screen opens', async () => {
+  it('back from vehicle actions the list is not loaded again; the notes are read and old slides removed before that screen opens', async () => {
     const w = createTestServices()
     withInvoices(w)
     const { ctrl, s, getDriverBols } = await enteredListTab((s) => new ArrivedDeliveryCtrl(s), [bolOf(1, '2026-12-26T07:00:00Z')], { world: w })
     const go = vi.spyOn(s.nav, 'go').mockResolvedValue(true)
+    const removed: string[] = []
+    vi.spyOn(s.AppMethods, 'removeElementsByClass').mockImplementation((c) => void removed.push(go.mock.calls.length ? 'late' : c))
     const notes = vi.spyOn(s.DORVApi, 'getVehicleNotes').mockResolvedValueOnce(bad(500)).mockResolvedValueOnce(good([{ notes: 'Key in the glove box' }]))
     const bol = ctrl.bols[0]
     const car = bol.vehicle_list![0]
     await ctrl.viewVehicleActions(car, bol)
     expect(go).not.toHaveBeenCalled()
+    expect(removed).toEqual([])
     await ctrl.viewVehicleActions(car, bol)
+    expect(removed).toEqual(['mySlides', 'dot'])
     expect(notes.mock.calls[1]).toEqual([{ vehicle_id: car.id }])
     expect(car.notes).toEqual([{ notes: 'Key in the glove box' }])
     expect(s.BOL.bol).toBe(bol)

@@ -163,6 +163,9 @@ export class ArrivedDeliveryCtrl extends ListTabCtrl<ArrivedDeliveryOwn> {
     s.Vehicles.vehicle = vehicle
     s.BOL.bol = bol
     s.Vehicles.fixVehicleNames()
+    // The actions screen builds its slideshow afresh, as the pickup one does.
+    s.AppMethods.removeElementsByClass('mySlides')
+    s.AppMethods.removeElementsByClass('dot')
     await s.nav.go('tab.arrived-delivery.vehicle-actions', { bolId: String(bol.id), vehicleId: String(vehicle.vin ?? vehicle.id) })
   }
 }

@@ -72,6 +72,17 @@ describe('the In Transit tab', () => {
     expect(ctrl.screen.loadError).toBe('Getting All BOLs timed out. Please reload page to try again.')
   })
 
+  it('without a stored driver it says so in its own words, reports and logs out', async () => {
+    const { ctrl, s, dialogs } = await enteredListTab((s) => new InTransitCtrl(s), [])
+    s.Driver.driver = null
+    const email = vi.spyOn(s.Email, 'email').mockResolvedValue(true)
+    const logout = vi.spyOn(s.Login, 'logout').mockResolvedValue()
+    await reload(ctrl, [])
+    expect(email.mock.calls[0][1]).toBe('In Transit Tab: Before getting driver, root driver does not exist.')
+    expect(dialogs.top).toMatchObject({ title: 'ERROR', templateHtml: 'Error getting driver from device storage' })
+    expect(logout).toHaveBeenCalled()
+  })
+
   it('a return from its vehicle detail keeps the list; an entry from the Arrived Pickup tab loads it again', async () => {
     const { ctrl, getDriverBols, s } = await enteredListTab((s) => new InTransitCtrl(s), three())
     ctrl.bols[0].cod_details = 'kept'

@@ -24,6 +24,7 @@ export class InTransitCtrl extends ListTabCtrl<InTransitOwn> {
         children: ['tab.intransit.bol-detail', 'tab.intransit.vehicle-detail'],
         status: 'INTRANSIT',
         name: 'In Transit',
+        noDriverKey: 'GENERAL_GET_DRIVER_STORAGE_ERROR',
         hideOnIdListFailure: true,
       },
       newArrivalState(),

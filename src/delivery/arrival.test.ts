@@ -143,6 +143,17 @@ describe('arriving at the drop-off', () => {
     expect(w.dialogs.popups).toEqual([])
   })
 
+  it('the distance check keeps its overlay up to 20 seconds while the position is slow to come', async () => {
+    const { s } = setup([bol(12, store(109))])
+    vi.mocked(s.Geolocation.doGetDistance).mockImplementation(() => new Promise(() => {}))
+    await start(0)
+    expect(w.dialogs.overlay.html).toContain('Checking distance')
+    await vi.advanceTimersByTimeAsync(19000)
+    expect(w.dialogs.overlay.shown).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.dialogs.overlay.shown).toBe(false)
+  })
+
   it('a double tap on the button starts one run', async () => {
     const { s } = setup([bol(13, store(109))])
     distances = [measured(1, 10)]

@@ -11,6 +11,8 @@ import { changeStatus, tellUnconfirmed } from '../pickup/statusChange'
 import { dropoffId, overrideProblemComment, overrideProblemHead, refusalProblemText } from './dropoff'
 
 const STATUS = 'ARRIVED_DELIVERY'
+/** The distance check overlay stays at most this long; a first fix can take a while. */
+const DISTANCE_CHECK_SECS = 20
 
 /** A run the driver chose: with or without an override, the chosen BOL alone or its whole drop-off. */
 interface ArrivalRun {
@@ -94,7 +96,7 @@ export class DropoffArrival {
     screen.override = reactive({ ...newOverride('To', bol), is_loading: false }) as LocationOverrideRecord
     await proximityReady(s).catch(() => undefined)
     screen.distance_threshold = String(s.Proximity.threshold(dropoffId(bol)))
-    s.Progress.show(this.t('GEOLOCATION_CHECK_DISTANCE', { distance_threshold: screen.distance_threshold }))
+    s.Progress.alert(this.t('GEOLOCATION_CHECK_DISTANCE', { distance_threshold: screen.distance_threshold }), DISTANCE_CHECK_SECS)
     await delay(s.AppVars.requestTimeout)
     const result = await this.measure(2, true)
     s.Progress.hide()

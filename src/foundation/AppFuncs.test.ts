@@ -15,10 +15,10 @@ afterEach(() => {
 })
 
 describe('time texts', () => {
-  it('getFormattedTime shows the filter text at the device offset', () => {
+  it('getFormattedTime shows the filter text at the device offset, writing nothing (screens call it while drawing)', () => {
     w.s.AppVars.timeZoneMins = 0
     expect(w.s.AppFuncs.getFormattedTime('2020-03-07T23:05:09Z')).toBe('03/07/2020 3:05:09 PM')
-    expect(w.s.AppVars.timeZoneMins).toBe(-480)
+    expect(w.s.AppVars.timeZoneMins).toBe(0)
   })
 
   it('a summer photo time read in winter keeps its hour; timeZoneMins is today\u2019s', () => {
@@ -149,6 +149,7 @@ describe('screen sizes', () => {
     await expect(w.s.AppFuncs.setPopupWidth(395)).resolves.toBe(true)
     const widths = [...document.querySelectorAll('div')].map((el) => el.style.width)
     expect(widths).toEqual(['395px', '395px', '395px', ''])
+    expect(document.querySelector<HTMLElement>('.popup-container')?.style.maxWidth).toBe('395px')
     await expect(w.s.AppFuncs.setPopupWidth(NaN)).resolves.toBe(true)
     expect(document.querySelector<HTMLElement>('.popup')?.style.width).toBe('395px')
   })

@@ -21,13 +21,13 @@ afterEach(() => {
 const MAR_7_PST = Date.UTC(2021, 2, 8, 0, 5, 9)
 
 describe('formattedTime and formattedTimeActLogs', () => {
-  it('show a time in the device zone and refresh timeZoneMins first', () => {
+  it('show a time in the device zone and write no state, since screens call them while drawing', () => {
     w.s.AppVars.timeZoneMins = 999
     for (const t of [MAR_7_PST, new Date(MAR_7_PST).toISOString(), new Date(MAR_7_PST)]) {
       expect(f.formattedTime(t)).toBe('03/07/2021 4:05:09 PM')
       expect(f.formattedTimeActLogs(t)).toBe('03/07/2021 4:05:09 PM')
     }
-    expect(w.s.AppVars.timeZoneMins).toBe(-480)
+    expect(w.s.AppVars.timeZoneMins).toBe(999)
   })
 
   it('show a summer time read in winter with its own summer offset', () => {

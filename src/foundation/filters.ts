@@ -121,10 +121,11 @@ export function onlyNumbers(value: unknown): string | null {
 export function createFilters(s: Services) {
   /**
    * Local mode on purpose: each instant is shown with its own offset in the device's zone, so a
-   * summer time read in winter keeps its summer hour. `timeZoneMins` is still refreshed for its readers.
+   * summer time read in winter keeps its summer hour. It writes nothing: screens call it while they
+   * draw, and a reactive write there would make them draw again (`timeZoneMins` is refreshed by
+   * the list loads and by its readers).
    */
   const formattedTime = (time: unknown): string => {
-    s.AppMethods.setTimeZoneMins()
     const d = readTime(time)
     return d ? d.format(TIME_PATTERN) : ''
   }

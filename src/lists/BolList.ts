@@ -28,6 +28,8 @@ export interface BolListTab {
   status: BolStatusName
   /** The tab's name in the developer's report of a missing driver ("Assigned"). */
   name: string
+  /** The text key of what the driver is told when no driver is stored (default DRIVER_GET_STORAGE_ERROR). */
+  noDriverKey?: string
   /** Resets the tab's own fields before a load. */
   resetOwn?(): void
   /** The load found ids; called with their number before the first BOL is fetched. */
@@ -113,7 +115,7 @@ export class BolList {
       ).catch(() => false)
       s.Progress.hide()
       v.isTabLoading = false
-      void s.Popup.notice(s.i18n.t('GENERAL_ERROR_PROMPT'), s.i18n.t('DRIVER_GET_STORAGE_ERROR'))
+      void s.Popup.notice(s.i18n.t('GENERAL_ERROR_PROMPT'), s.i18n.t(tab.noDriverKey ?? 'DRIVER_GET_STORAGE_ERROR'))
       await s.Login.logout().catch(() => undefined)
       return
     }

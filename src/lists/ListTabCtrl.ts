@@ -17,6 +17,8 @@ export interface ListTabSpec {
   status: BolStatusName
   /** The tab's name in the developer's report of a missing driver ("Assigned"). */
   name: string
+  /** The text key of what the driver is told when no driver is stored, where the tab has its own. */
+  noDriverKey?: string
   /** The id list could not be read: hide the overlay too (the Assigned tab leaves it). */
   hideOnIdListFailure: boolean
 }
@@ -48,6 +50,7 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
       {
         status: spec.status,
         name: spec.name,
+        noDriverKey: spec.noDriverKey,
         hideOnIdListFailure: spec.hideOnIdListFailure,
         resetOwn: () => this.resetOwn(),
         withIds: (count) => this.withIds(count),
@@ -71,6 +74,11 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
 
   get bols(): BolRecord[] {
     return this.screen.bols
+  }
+
+  /** The BOL's row in the list now (-1 when it left): the cards ask at each press, since rows move as BOLs arrive. */
+  indexOf(bol: BolRecord): number {
+    return this.screen.bols.indexOf(bol)
   }
 
   /** "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words; nothing until the driver is known. */
@@ -99,6 +107,8 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
       return
     }
     this.beforeLoad()
+    // The offset's readers outside the screens see today's (the cards' time filter no longer sets it).
+    s.AppMethods.setTimeZoneMins()
     if (!s.AppFuncs.isApp() && !v.isDeviceReadyDone) {
       // The browser build loads once start-up is over.
       this.stopWaiting?.()
