@@ -124,6 +124,8 @@ export function infoBox(lines: InfoLine[]): HTMLElement {
   box.style.color = '#000'
   for (const line of lines) {
     const row = document.createElement('div')
+    // Each line takes its own direction, so an address keeps its house number in front on a right-to-left page.
+    row.dir = 'auto'
     for (const run of typeof line === 'string' ? [{ text: line }] : line) {
       const span = document.createElement('span')
       span.textContent = run.text
