@@ -11,7 +11,8 @@
 // 3. The JS heap and the page's element count with the 100 BOLs listed, then after each of three
 //    cycles of every tab and 20 detail opens.
 // 4. The In Transit and Arrived Delivery loads (the latter reads each BOL's invoice too), as in 1.
-// Each figure: the median, and ratios with a 90% bootstrap interval.
+// Each figure: the median, and ratios with a 90% bootstrap interval. BENCH_SKIP=taps,heap,load,delivery
+// leaves parts out; BENCH_LOAD_ROUNDS and BENCH_TAP_ROUNDS set the rounds (5 and 9).
 import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
@@ -25,6 +26,8 @@ const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS) || 5
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS) || 9
 const THROTTLE = 4
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
+/** Another build of the app may be measured (BENCH_APP_DIST, with BENCH_NO_BUILD), say an older one. */
+const APP_DIST = process.env.BENCH_APP_DIST ?? 'dist-bench'
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -302,11 +305,11 @@ async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.')
   if (!process.env.BENCH_NO_BUILD) {
-    await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: 'dist-bench', emptyOutDir: true }, logLevel: 'warn' })
+    await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: APP_DIST, emptyOutDir: true }, logLevel: 'warn' })
     await build({ root: 'bench/floor', configFile: 'bench/floor/vite.config.ts', logLevel: 'warn' })
   }
   const sandbox = await startSandbox({ quiet: true })
-  const app = await serve(undefined, 'dist-bench', proxyTable(sandbox.url))
+  const app = await serve(undefined, APP_DIST, proxyTable(sandbox.url))
   const floor = await serve('bench/floor', 'dist', undefined)
   const appUrl = app.resolvedUrls!.local[0]
   const floorUrl = floor.resolvedUrls!.local[0]
