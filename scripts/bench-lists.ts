@@ -185,6 +185,7 @@ const timed = (button: string, shown: string, over: string) => `new Promise((res
       if (t.shown === -1) t.shown = now
       if (t.over === -1) t.over = now
       if (t.over !== undefined) resolve(t)
+      else if (now > 15000) resolve({ ...t, stuck: true })
       else frame()
     })
   }
@@ -205,6 +206,7 @@ async function round(side: Side, i: number) {
   await page.evaluate(`document.querySelector('[data-bench="open"]')?.removeAttribute('data-bench')`)
   await page.waitForTimeout(400)
   const back = (await page.evaluate(timed(tab, `${visible(list)} && document.querySelectorAll('${list} [data-testid="bol-card"]').length === ${BOLS}`, goneOrHidden(detail)))) as { shown: number; over: number }
+  for (const [what, t] of [['open', open], ['back', back]] as const) if ('stuck' in t) console.warn(`${list}: ${what} did not end within 15 s`, JSON.stringify(t), await page.evaluate(`[...document.querySelectorAll('.ion-page')].map((p) => p.getAttribute('data-state') + ':' + p.className).join(' | ')`))
   await page.waitForTimeout(400)
   return { open, back }
 }
@@ -226,7 +228,7 @@ async function floorSide(browser: Browser, url: string): Promise<Side> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   await page.goto(url + 'tab/assigned?n=' + BOLS)
   await page.waitForFunction(`document.querySelectorAll('.ion-page[data-state="floor.list"] [data-testid="bol-card"]').length === ${BOLS}`, undefined, { timeout: 60000 })
-  return { page, list: '.ion-page[data-state="floor.list"]', detail: '.ion-page[data-state="floor.detail"]', tab: 'ion-tab-button[tab="assigned"]' }
+  return { page, list: '.ion-page[data-state="floor.list"]', detail: '.ion-page[data-state="floor.detail"]', tab: '#tab-button-assigned' }
 }
 
 async function taps(browser: Browser, appUrl: string, floorUrl: string, sandbox: Sandbox) {
