@@ -193,8 +193,11 @@ const timed = (button: string, shown: string, over: string) => `new Promise((res
   requestAnimationFrame(frame)
 })`
 
-const visible = (sel: string) => `(() => { const p = document.querySelector('${sel}'); return !!p && !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') })()`
-const goneOrHidden = (sel: string) => `(() => { const p = document.querySelector('${sel}'); return !p || p.classList.contains('ion-page-hidden') })()`
+/** The newest page of the selector (a stack may hold earlier ones, hidden) is shown. */
+const visible = (sel: string) =>
+  `(() => { const p = [...document.querySelectorAll('${sel}')].pop(); return !!p && !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') })()`
+/** No page is moving: the framework's page transitions are animations of the page elements. */
+const still = `document.getAnimations().every((a) => a.playState !== 'running' || !a.effect?.target?.classList?.contains('ion-page'))`
 
 
 /** Opens the detail of the i-th card, then taps the tab back to the list; the four times. */
@@ -202,10 +205,10 @@ async function round(side: Side, i: number) {
   const { page, list, detail, tab } = side
   await page.bringToFront()
   await page.evaluate(`window.__button = document.querySelectorAll('${list} [data-testid="view-bol-details"]')[${i}]; window.__button.setAttribute('data-bench', 'open')`)
-  const open = (await page.evaluate(timed(`[data-bench="open"]`, `${visible(detail)} && !!document.querySelector('${detail} [data-testid="detail-bol"]')`, goneOrHidden(list)))) as { shown: number; over: number }
+  const open = (await page.evaluate(timed(`[data-bench="open"]`, `${visible(detail)} && !![...document.querySelectorAll('${detail}')].pop().querySelector('[data-testid="detail-bol"]')`, still))) as { shown: number; over: number }
   await page.evaluate(`document.querySelector('[data-bench="open"]')?.removeAttribute('data-bench')`)
   await page.waitForTimeout(400)
-  const back = (await page.evaluate(timed(tab, `${visible(list)} && document.querySelectorAll('${list} [data-testid="bol-card"]').length === ${BOLS}`, goneOrHidden(detail)))) as { shown: number; over: number }
+  const back = (await page.evaluate(timed(tab, `${visible(list)} && document.querySelectorAll('${list} [data-testid="bol-card"]').length === ${BOLS}`, still))) as { shown: number; over: number }
   for (const [what, t] of [['open', open], ['back', back]] as const) if ('stuck' in t) console.warn(`${list}: ${what} did not end within 15 s`, JSON.stringify(t), await page.evaluate(`[...document.querySelectorAll('.ion-page')].map((p) => p.getAttribute('data-state') + ':' + p.className).join(' | ')`))
   await page.waitForTimeout(400)
   return { open, back }
