@@ -279,6 +279,12 @@ async function memory(side: Side) {
       await page.evaluate(`void window.dorvServices.nav.go('${state}')`)
       await settled(page, state)
       await page.waitForTimeout(300)
+      // A tab's own notice (the sandbox's BOLs may call for one) is closed as the driver would.
+      for (let n = 0; n < 5 && (await page.locator('[data-testid="popup"]').count()) > 0; n++) {
+        if (cycle === 0) console.log(`  (${state} showed: ${(await page.locator('[data-testid="popup"]').last().innerText()).replace(/\s+/g, ' ').slice(0, 80)})`)
+        await page.locator('[data-testid="popup"]').last().locator('button').last().click()
+        await page.waitForTimeout(300)
+      }
     }
     await page.waitForFunction(listed('tab.assigned', BOLS), undefined, { timeout: 120000, polling: 50 })
     for (let i = 0; i < 20; i++) {
@@ -320,8 +326,8 @@ async function main() {
   const floorUrl = floor.resolvedUrls!.local[0]
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    if (!SKIP.has('taps')) {
-      const side = await taps(browser, appUrl, floorUrl, sandbox)
+    if (!SKIP.has('taps') || !SKIP.has('heap')) {
+      const side = SKIP.has('taps') ? await appSide(browser, appUrl, sandbox) : await taps(browser, appUrl, floorUrl, sandbox)
       if (!SKIP.has('heap')) await memory(side)
       await side.page.close()
     }
