@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { card, carrierRequests as carrier, control, openApp, popup, press, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, openApp, popup, press, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
 
 /** Beside the pickup of the accepted BOL 70003; and at a store in Phoenix, 16 miles from 70004's 9-mile yard. */
 const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
@@ -9,8 +9,7 @@ let app: AppSession
 
 /** The sample driver signed in through the services, on a tab. */
 async function onTab(a: AppSession, tab: string) {
-  await signInAndOpen(a.page, tab)
-  await shown(a.page, tab, { dialogsOver: true })
+  await signedInOn(a.page, tab, { dialogsOver: true })
 }
 
 describe('pickup, from the Accepted tab to In Transit', () => {

@@ -206,3 +206,13 @@ export async function signInAndOpen(page: Page, name: string, driver: { id: numb
     { state: name, d: driver },
   )
 }
+
+/**
+ * `signInAndOpen`, then the screen shown. `dialogsOver` lets the popups it opens with stand over
+ * it; `closing` names the text of the one it opens with (a list's procedures), which is then closed.
+ */
+export async function signedInOn(page: Page, name: string, opts: { driver?: { id: number; username: string }; dialogsOver?: boolean; closing?: string } = {}): Promise<void> {
+  await signInAndOpen(page, name, opts.driver)
+  await shown(page, name, { dialogsOver: opts.dialogsOver === true || opts.closing !== undefined })
+  if (opts.closing !== undefined) await dismiss(page, opts.closing)
+}

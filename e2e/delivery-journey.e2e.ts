@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests, control, dismiss, openApp, popup, script, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, openApp, popup, script, shown, signedInOn, tap, type AppSession } from './browser'
 
 const TAB = 'tab.arrived-delivery'
 const SIGN = 'tab.arrived-delivery.bol-sign'
@@ -11,11 +11,8 @@ const RECIPIENT = 'receiving@store.example'
 const RPATEL = { id: 531, username: 'rpatel' }
 const mails = async (): Promise<{ action: string; to: string[]; raw?: string }[]> => (await control('/ses/messages')).json()
 
-/** The Arrived Delivery tab on screen once its list is in, its drop-off procedures read. */
-async function onArrivedDelivery(page: Page) {
-  await shown(page, TAB, { dialogsOver: true })
-  await dismiss(page, 'DROPOFF PROCEDURES FOR BOL ID:')
-}
+/** The popup the Arrived Delivery tab opens with once its list is in. */
+const DROPOFF = 'DROPOFF PROCEDURES FOR BOL ID:'
 
 /** Drags a signature over the canvas with the mouse, after the tap that readies the pad. */
 async function signWithMouse(page: Page) {
@@ -56,8 +53,7 @@ describe('delivery by signature from the Arrived Delivery tab', () => {
 
   it('signs on the canvas, reviews, confirms with a receipt address; the BOL leaves the tab', async () => {
     const { page } = app
-    await signInAndOpen(page, TAB)
-    await onArrivedDelivery(page)
+    await signedInOn(page, TAB, { closing: DROPOFF })
     await card(page, TAB, 70010).waitFor()
     await signFromTab(page, 70010)
     await signWithMouse(page)
@@ -85,8 +81,7 @@ describe('delivery by signature from the Arrived Delivery tab', () => {
   it('a BOL whose status request fails once is completed after a reload without signing again', async () => {
     const { page } = app
     await script({ service: 'carrier', method: 'POST', path: '/bols/70302/status', status: 500, body: { detail: 'try later' } })
-    await signInAndOpen(page, TAB, RPATEL)
-    await onArrivedDelivery(page)
+    await signedInOn(page, TAB, { driver: RPATEL, closing: DROPOFF })
     await card(page, TAB, 70302).waitFor()
     await signFromTab(page, 70302)
     await signWithMouse(page)
@@ -99,8 +94,7 @@ describe('delivery by signature from the Arrived Delivery tab', () => {
     // The app is closed and opened again: the tab lists the BOL as signed, and it is delivered without a second signature.
     await page.goto(inject('appUrl') + '/')
     await shown(page, 'login')
-    await signInAndOpen(page, TAB, RPATEL)
-    await onArrivedDelivery(page)
+    await signedInOn(page, TAB, { driver: RPATEL, closing: DROPOFF })
     await tap(card(page, TAB, 70302).getByTestId('complete-delivery'))
     await shown(page, SIGN)
     await tap(page.getByTestId('sign-already'))
@@ -137,8 +131,7 @@ describe('the BOL PDF from the In Transit tab', () => {
       bol.vehicle_list = Array.from({ length: 30 }, (_, i) => ({ ...one, id: 9000 + i, vin: 'VIN' + String(i).padStart(14, '0') }))
       await route.fulfill({ response: reply, json: bol })
     })
-    await signInAndOpen(page, 'tab.intransit')
-    await shown(page, 'tab.intransit')
+    await signedInOn(page, 'tab.intransit')
     const button = card(page, 'tab.intransit', 70008).getByTestId('email-bol-pdf')
     const pdfLibraries = () => urls.filter((u) => /\/(pdfmake|vfs_fonts|pdfjsRenderer)-[^/]*\.js$|\/pdf\.worker[^/]*\.mjs$/.test(u)).length
     expect(pdfLibraries()).toBe(0)

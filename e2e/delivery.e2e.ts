@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { card, carrierRequests as carrier, control, dismiss, openApp, popup, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, dismiss, openApp, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 /** Beside the pickups of the Arrived Pickup tab; then at the Tucson store, 70006's drop-off, far from the relay yard of 70009. */
 const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
@@ -30,9 +30,7 @@ describe('delivery, from In Transit to a delivered relay-yard BOL', () => {
     const { page } = app
 
     // The pickup journey sends 70006 in transit with an ETA.
-    await signInAndOpen(page, 'tab.arrived-pickup')
-    await shown(page, 'tab.arrived-pickup', { dialogsOver: true })
-    await press(page, 'PICKUP INFO FOR BOL ID:')
+    await signedInOn(page, 'tab.arrived-pickup', { closing: 'PICKUP INFO FOR BOL ID:' })
     await tap(card(page, 'tab.arrived-pickup', 70006).getByTestId('go-in-transit'))
     await press(page, 'Are you sure you want to set BOL 70006 to IN TRANSIT?')
     const form = popup(page).getByTestId('eta-form')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card as cardOn, carrierRequests as carrier, control, openApp, popup, press, received, screen as screenOf, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card as cardOn, carrierRequests as carrier, control, openApp, popup, press, received, screen as screenOf, signedInOn, tap, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -9,9 +9,7 @@ const card = (page: Page, id: number) => cardOn(page, 'tab.arrived-pickup', id)
 
 /** The sample driver, signed in through the services, on the Arrived Pickup tab with its pickup info read. */
 async function onPickupTab(a: AppSession) {
-  await signInAndOpen(a.page, 'tab.arrived-pickup')
-  await shown(a.page, 'tab.arrived-pickup', { dialogsOver: true })
-  await press(a.page, 'PICKUP INFO FOR BOL ID:')
+  await signedInOn(a.page, 'tab.arrived-pickup', { closing: 'PICKUP INFO FOR BOL ID:' })
 }
 
 async function typeId(page: Page, id: string) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, control, dismiss, field, openApp, popup, press, received, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, control, dismiss, field, openApp, popup, press, received, screen, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
 
 const LOG = 'tab.driver-profile.activity-log-details'
 /** Beside the pickup of the assigned BOL 70001. */
@@ -39,8 +39,7 @@ describe('the activity log, as a driver reads it', () => {
     const { page } = app
     await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
     await page.evaluate(() => void (window.dorvServices!.AppVars.isNewDriverService = true))
-    await signInAndOpen(page, 'tab.assigned')
-    await shown(page, 'tab.assigned')
+    await signedInOn(page, 'tab.assigned')
     const assigned = screen(page, 'tab.assigned').locator('[data-bol-id="70001"]')
     await assigned.waitFor({ timeout: 15000 })
     await tap(assigned.getByTestId('accept-bol'))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { card, carrierRequests as carrier, control, dismiss, openApp, popup, popups, press, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, dismiss, openApp, popup, popups, press, shown, signedInOn, tap, type AppSession } from './browser'
 
 /** At a store in Phoenix, 16 miles from the 9-mile yard of the accepted BOL 70004. */
 const PHOENIX = { latitude: 33.5095, longitude: -111.9921, accuracy: 15 }
@@ -44,8 +44,7 @@ describe('reports the carrier must get, and status changes, when the network fai
     }
     app = await openApp({ stored: { outbox: JSON.stringify([entry]) } })
     const { page } = app
-    await signInAndOpen(page, 'tab.arrived-pickup')
-    await shown(page, 'tab.arrived-pickup', { dialogsOver: true })
+    await signedInOn(page, 'tab.arrived-pickup', { dialogsOver: true })
     await card(page, 'tab.arrived-pickup', 70006).waitFor()
     await expect.poll(async () => (await carrier('/problems/bols/70006/PICKUP_LOCATION_OVERRIDE')).length, { timeout: 10000 }).toBe(1)
     await overlayGone(page)
@@ -68,8 +67,7 @@ describe('reports the carrier must get, and status changes, when the network fai
       await route.fetch()
       await route.abort('connectionreset')
     })
-    await signInAndOpen(page, 'tab.accepted')
-    await shown(page, 'tab.accepted', { dialogsOver: true })
+    await signedInOn(page, 'tab.accepted', { dialogsOver: true })
     await tap(card(page, 'tab.accepted', 70004).getByTestId('start-pickup'))
     await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Not Within 9 Miles of Pickup Address:')
     await tap(popup(page).getByRole('button', { name: 'Override', exact: true }))
@@ -93,8 +91,7 @@ describe('reports the carrier must get, and status changes, when the network fai
       await route.fetch()
       await route.abort('connectionreset')
     })
-    await signInAndOpen(page, 'tab.intransit')
-    await shown(page, 'tab.intransit')
+    await signedInOn(page, 'tab.intransit')
     await tap(card(page, 'tab.intransit', 70009).getByTestId('arrived-delivery'))
     await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Not Within 2 Miles of Destination Address:')
     await tap(popup(page).getByRole('button', { name: 'Override', exact: true }))
@@ -116,8 +113,7 @@ describe('reports the carrier must get, and status changes, when the network fai
     app = await openApp()
     const { page } = app
     await once(page, '/bols/70001/status', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: WIFI_PAGE }))
-    await signInAndOpen(page, 'tab.assigned')
-    await shown(page, 'tab.assigned')
+    await signedInOn(page, 'tab.assigned')
     await tap(card(page, 'tab.assigned', 70001).getByTestId('accept-bol'))
     await press(page, 'Are you sure you want to accept BOL #70001')
     await expect.poll(() => popup(page).textContent(), { timeout: 15000 }).toContain('The carrier did not confirm the change of BOL')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { carrierRequests, control, openApp, popup, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { carrierRequests, control, openApp, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -8,8 +8,7 @@ const cardIds = (page: Page) => screen(page, 'tab.assigned').getByTestId('bol-ca
 
 /** A driver signed in through the services, on the Assigned tab. */
 async function onAssigned(a: AppSession, driver: { id: number; username: string }) {
-  await signInAndOpen(a.page, 'tab.assigned', driver)
-  await shown(a.page, 'tab.assigned')
+  await signedInOn(a.page, 'tab.assigned', { driver })
 }
 
 describe('the Assigned tab, as a driver works it', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { Page } from 'playwright-core'
-import { back, carrierRequests, control, dismiss, openApp, popup, script, shown, signInAndOpen, type AppSession } from './browser'
+import { back, carrierRequests, control, openApp, popup, script, shown, signedInOn, signInAndOpen, type AppSession } from './browser'
 
 /** The libraries that only the signature screen and the PDF viewer bring. */
 const LAZY = { pdfmake: /\/pdfmake-[^/]*\.js$/, fonts: /\/vfs_fonts-[^/]*\.js$/, pdfjs: /\/pdfjsRenderer-[^/]*\.js$/, worker: /\/pdf\.worker[^/]*\.mjs$/, pad: /\/signature_pad-[^/]*\.js$/, orientation: /\/orientation-[^/]*\.js$/ }
@@ -35,11 +35,8 @@ async function openSigning(page: Page, bolId: number, index: number) {
   await shown(page, 'tab.arrived-delivery.bol-sign')
 }
 
-/** The Arrived Delivery tab on screen once its list is in, its drop-off procedures read. */
-async function onArrivedDelivery(page: Page) {
-  await shown(page, 'tab.arrived-delivery', { dialogsOver: true })
-  await dismiss(page, 'DROPOFF PROCEDURES FOR BOL ID:')
-}
+/** The popup the Arrived Delivery tab opens with once its list is in. */
+const DROPOFF = 'DROPOFF PROCEDURES FOR BOL ID:'
 
 /** Drags a signature over the canvas with the mouse, after the tap that readies the pad. */
 async function signWithMouse(page: Page) {
@@ -80,8 +77,7 @@ describe('the signature screen and the BOL PDF in the browser', () => {
     urls = []
     app = await openApp({ beforeLoad: async (page) => void page.on('request', (r) => urls.push(r.url())) })
     await shown(app.page, 'login')
-    await signInAndOpen(app.page, 'tab.arrived-delivery')
-    await onArrivedDelivery(app.page)
+    await signedInOn(app.page, 'tab.arrived-delivery', { closing: DROPOFF })
   })
   afterEach(async () => {
     expect(app.errors).toEqual([])
@@ -159,8 +155,7 @@ describe('the signature screen and the BOL PDF in the browser', () => {
     // The app is closed and opened again.
     await page.goto(inject('appUrl') + '/')
     await shown(page, 'login')
-    await signInAndOpen(page, 'tab.arrived-delivery', RPATEL)
-    await onArrivedDelivery(page)
+    await signedInOn(page, 'tab.arrived-delivery', { driver: RPATEL, closing: DROPOFF })
     await openSigning(page, 70302, 0)
     await page.getByTestId('sign-already').waitFor()
     await expect(page.getByTestId('sign-clear').isDisabled()).resolves.toBe(true)

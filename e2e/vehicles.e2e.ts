@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests as carrier, control, openApp, popup, press, screen, shown, signInAndOpen, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, openApp, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 /** Beside the pickup of BOL 70001. */
 const MESA = { latitude: 33.3857, longitude: -111.8748, accuracy: 10 }
@@ -27,9 +27,7 @@ async function vinsOf(id: number): Promise<string[]> {
 }
 
 async function onPickupTab(page: Page) {
-  await signInAndOpen(page, LIST)
-  await shown(page, LIST, { dialogsOver: true })
-  await press(page, 'PICKUP INFO FOR BOL ID: 70001')
+  await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
 }
 
 /** The ETA prompt of going in transit, answered with a day after tomorrow, then the summary. */

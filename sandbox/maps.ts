@@ -210,7 +210,18 @@ function librarySource(callback: string, language: string): string {
   Marker.prototype.draw = function () {
     var p = this.opts.position ? ll(this.opts.position) : null;
     var icon = this.opts.icon;
-    this.li.textContent = (this.opts.title || "marker") + (p ? " @ " + p.lat().toFixed(5) + "," + p.lng().toFixed(5) : "") + (icon && typeof icon === "object" ? " heading " + Math.round(icon.rotation || 0) : "");
+    // Each line of the title on its own, in its own direction, as the library's tooltip shows it.
+    var li = this.li;
+    li.textContent = "";
+    var lines = String(this.opts.title || "marker").split("\\n");
+    lines[lines.length - 1] += (p ? " @ " + p.lat().toFixed(5) + "," + p.lng().toFixed(5) : "") + (icon && typeof icon === "object" ? " heading " + Math.round(icon.rotation || 0) : "");
+    lines.forEach(function (line, i) {
+      if (i) li.appendChild(document.createTextNode("\\n"));
+      var b = document.createElement("bdi");
+      b.style.display = "block";
+      b.textContent = line;
+      li.appendChild(b);
+    });
     this.li.setAttribute("data-icon", typeof icon === "string" ? icon.split("/").pop() : "");
     this.li.style.listStyleImage = typeof icon === "string" ? "url(" + JSON.stringify(icon) + ")" : "";
   };

@@ -163,6 +163,7 @@ export async function startSandbox(opts: { port?: number; host?: string; quiet?:
       return json(200, { [body.address]: body.state })
     }
     if (path === '/ses/messages' && req.method === 'GET') return json(200, ses.messages)
+    if (path === '/s3/keys' && req.method === 'GET') return json(200, cloud.keys(req.query.get('bucket') ?? ''))
     return json(404, { detail: 'Not found.' })
   }
 

@@ -149,6 +149,7 @@ describe('screen sizes', () => {
     await expect(w.s.AppFuncs.setPopupWidth(395)).resolves.toBe(true)
     const widths = [...document.querySelectorAll('div')].map((el) => el.style.width)
     expect(widths).toEqual(['395px', '395px', '395px', ''])
+    expect(document.querySelector<HTMLElement>('.popup-container')?.style.maxWidth).toBe('395px')
     await expect(w.s.AppFuncs.setPopupWidth(NaN)).resolves.toBe(true)
     expect(document.querySelector<HTMLElement>('.popup')?.style.width).toBe('395px')
   })

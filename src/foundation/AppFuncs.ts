@@ -126,7 +126,8 @@ export class AppFuncs {
     if (typeof document !== 'undefined' && isSize(width)) {
       for (const cls of ['popup-container', 'popup']) {
         for (const el of Array.from(document.getElementsByClassName(cls))) {
-          if (el instanceof HTMLElement) el.style.width = width + 'px'
+          // The stylesheet's cap on a popup's width would otherwise keep it from the new width.
+          if (el instanceof HTMLElement) Object.assign(el.style, { width: width + 'px', maxWidth: width + 'px' })
         }
       }
     }

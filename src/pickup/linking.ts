@@ -391,7 +391,7 @@ export class ShipmentLinking {
     if (!shipment || !Array.isArray(shipment.bol_list)) return null
     const mine = shipment.bol_list.find((b) => isRecord(b) && me !== undefined && b.driver_username === me)
     if (!mine) return false
-    this.rec.shipmentBOL = { ...mine, pickup_location: mine.pickup_location ?? shipment.pickup_location } as unknown as BolRecord
+    this.rec.shipmentBOL = { ...mine, pickup_location: mine.pickup_location ?? shipment.pickup_location }
     return true
   }
 

@@ -7,7 +7,7 @@ import { vehicle_image_filenames } from './vehicle_image_filenames'
 import { vehicle_database_names } from './vehicle_database_names'
 import { stockPicturePath } from './stockPictures'
 import { matchStockPictures } from './VehicleImages'
-import { canAddPhoto, canRetake, isOwnPicture, type PictureVehicle, type VehicleImageRecord } from './slides'
+import { canAddPhoto, canRetake, isOwnPicture, slideTime, type PictureVehicle, type VehicleImageRecord } from './slides'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1])
 const JPEG_B64 = btoa(String.fromCharCode(...JPEG))
@@ -268,5 +268,23 @@ describe('VIN-service photo downloads', () => {
     ['https://h/a/b/VIN.2.jpeg', 'VIN.jpg'],
   ])('names the file of %s %s', (url, name) => {
     expect(createTestServices().s.VehicleImages.getVinauditFilenameFromUrl(url)).toBe(name)
+  })
+})
+
+describe('the time of a slide', () => {
+  it.each([
+    ['a new upload, English-marked, in English', 'en', '12/27/2026 1:05:09 PM', '12/27/2026 1:05:09 PM'],
+    ['a new upload, English-marked, in Arabic', 'ar', '12/27/2026 1:05:09 PM', '12/27/2026 1:05:09 م'],
+    ['a listed photo in Arabic goes to the current reader', 'ar', '12/27/2026 1:05:09 م', 'read: 12/27/2026 1:05:09 م'],
+  ])('%s', async (_n, lang, text, shown) => {
+    await import('dayjs/locale/ar')
+    const dayjs = (await import('dayjs')).default
+    const before = dayjs.locale()
+    dayjs.locale(lang)
+    try {
+      expect(slideTime(text, (x) => 'read: ' + x)).toBe(shown)
+    } finally {
+      dayjs.locale(before)
+    }
   })
 })

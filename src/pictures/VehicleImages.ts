@@ -7,6 +7,7 @@ import { isRecord } from '../foundation/values'
 import { buildPhotoKey, vehicleSubDir } from '../cloud/vehiclePhotoKeys'
 import type { BucketPhotoRecord } from '../cloud/AWS_SERVICE'
 import { PicturePipeline } from './pipeline'
+import { displayFileName } from './fileNames'
 import type { PictureVehicle, VehicleImageRecord } from './slides'
 
 export { matchStockPictures, isPictureBytes, type PictureRun } from './pipeline'
@@ -53,9 +54,9 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
 }
 
-/** "2020 FORD F-150", from the outside record's fields, escaped for the popup's markup. */
+/** "2020 FORD F-150", from the outside record's fields, escaped and isolated for the popup's markup. */
 function description(v: VehicleRecord): string {
-  return escapeHtml([v.year, v.make, v.model].map(text).join(' ').trim())
+  return `<bdi>${escapeHtml([v.year, v.make, v.model].map(text).join(' ').trim())}</bdi>`
 }
 
 /**
@@ -211,7 +212,7 @@ export class VehicleImages extends PicturePipeline {
     const pickup = scope.arrived_pickup
     if (isRecord(pickup)) pickup.vehicleDocumentImage = vehicle
     scope.initPreview = true
-    const title = s.i18n.t('GENERAL_BOL_VEHICLE_PROMPT', { bol_id: text(bolId) }) + description(vehicle)
+    const title = s.i18n.t('GENERAL_BOL_VEHICLE_PROMPT', { bol_id: `<bdi>${escapeHtml(text(bolId))}</bdi>` }) + description(vehicle)
     s.Progress.show(s.i18n.t('VEHICLE_IMAGE_PREVIEW_LOADING'))
     const shown = s.Popup.notice(title, '', { scope: { ...scope, vehicle, images }, templateUrl: 'vehicle_images_preview' })
     if (images.length > 0) {
@@ -271,7 +272,7 @@ export class VehicleImages extends PicturePipeline {
     const vehicle = scope.tempDocumentImageVehicle
     if (!vehicle) return
     const filename = this.documentFileName(scope)
-    s.Progress.alert(s.i18n.t('VEHICLE_IMAGE_UPLOADING', { filename: escapeHtml(filename) }), 20)
+    s.Progress.alert(s.i18n.t('VEHICLE_IMAGE_UPLOADING', { filename: `<bdi>${escapeHtml(displayFileName(filename))}</bdi>` }), 20)
     try {
       await s.DORVApi.uploadVehicleDocumentImages(vehicle.id, filename, scope.tempVehicleDocumentImageDataUrl)
     } catch {

@@ -65,7 +65,7 @@ describe('vehicle photo capture, upload and retake', () => {
     expect(w.camera.asked).toEqual([{ result: 'uri', width: 500, height: 500, quality: 50, correctOrientation: true }])
     const key = `images/FORD/F-150/${VIN}_2026-12-27--3-04-05PM.jpg`
     expect(w.dialogs.top).toMatchObject({ form: 'vehicle_image_upload_preview', title: 'Vehicle Image' })
-    expect(w.dialogs.top?.subTitleHtml).toContain('2020 Ford F-150 VIN:<bdi>405377</bdi>')
+    expect(w.dialogs.top?.subTitleHtml).toContain('<bdi>2020 Ford F-150</bdi> VIN:<bdi>405377</bdi>')
     expect(scope).toMatchObject({ oldFileName: null, newVehicleImageFilename: key, tempVehicleImageDataUrl: PHOTO, tempImageVehicle: v })
     await closeForm(w.dialogs, 'upload')
     await done
@@ -194,7 +194,7 @@ describe('vehicle document images', () => {
       { src: '', filename: '<b>x</b>' },
       { src: '', filename: 'y' },
     ])
-    expect(w.dialogs.top).toMatchObject({ title: 'BOL ID: 70003, Vehicle:2026 Ford Explorer', form: 'vehicle_images_preview' })
+    expect(w.dialogs.top).toMatchObject({ title: 'BOL ID: <bdi>70003</bdi>, Vehicle:<bdi>2026 Ford Explorer</bdi>', form: 'vehicle_images_preview' })
     expect(w.dialogs.overlay.shown).toBe(false)
     w.dialogs.press('OK')
     await done

@@ -7,6 +7,12 @@ import { vehicle_image_filenames } from './vehicle_image_filenames'
 import { stockPicturePath, type StockPictureRecord } from './stockPictures'
 import type { PictureVehicle, VehicleImageRecord } from './slides'
 
+/**
+ * A shipped file's address from the app's root: the screens live at nested paths, where the bare
+ * relative path would name a page, not the picture.
+ */
+const shippedAddress = (path: string): string => (import.meta.env?.BASE_URL ?? '/') + path
+
 /** One run of the pipeline: what it found for its vehicle. A newer run makes it stale. */
 export interface PictureRun {
   id: number
@@ -181,7 +187,7 @@ export class PicturePipeline {
     run.appImages = []
     if (make !== null && model !== null) {
       for (const entry of matchStockPictures(make.toUpperCase(), model.replace(/ /g, '-').toUpperCase())) {
-        const rec: VehicleImageRecord = { which: 'APP', imageIndex: images.length, src: stockPicturePath(entry), make: entry.make, model: firstDashAsBlank(entry.model) }
+        const rec: VehicleImageRecord = { which: 'APP', imageIndex: images.length, src: shippedAddress(stockPicturePath(entry)), make: entry.make, model: firstDashAsBlank(entry.model) }
         images.push(rec)
         run.appImages.push(rec)
       }

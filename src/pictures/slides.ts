@@ -1,4 +1,6 @@
+import dayjs from 'dayjs'
 import type { VehicleRecord } from '../http/records'
+import { TIME_PATTERN } from '../foundation/filters'
 import type { BucketPhotoRecord } from '../cloud/AWS_SERVICE'
 
 export type PictureSource = 'APP' | 'VINAUDIT' | 'AWS'
@@ -84,4 +86,14 @@ export function captionParts(rec: VehicleImageRecord): { year: string; makeModel
     dateTime: t(rec.date_time),
     which: rec.which,
   }
+}
+
+/**
+ * A slide's time in the display pattern of the current language. A photo just uploaded carries
+ * its time with the English AM/PM marker, a listed one in the date language then in force: the
+ * English form is read as English, anything else by `current`.
+ */
+export function slideTime(text: string, current: (text: string) => string): string {
+  const english = dayjs(text.trim(), TIME_PATTERN, 'en', true)
+  return english.isValid() ? english.locale(dayjs.locale()).format(TIME_PATTERN) : current(text)
 }

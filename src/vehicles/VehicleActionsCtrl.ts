@@ -4,7 +4,8 @@ import type { ScreenEntry } from '../shell/Nav'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { entryDisabled, manualVinVerification, verifyButton, type VerifyScreen } from './manualVerify'
 import { filterLastSix } from './vinCheck'
-import { loadVinData } from './vehicleScreen'
+import { capacitorOrientation, type ScreenOrientationPort } from '../platform/orientation'
+import { loadVinData, refitPopupsOnTurn } from './vehicleScreen'
 
 export type ActionsVariant = 'pickup' | 'delivery'
 
@@ -26,10 +27,12 @@ const isEntered = (sc: ActionsScreen): sc is ActionsScreen & VerifyScreen => sc.
  */
 export class VehicleActionsCtrl implements ScreenEntry {
   readonly screen: ActionsScreen
+  private stopRefit: (() => void) | null = null
 
   constructor(
     private readonly s: Services,
     variant: ActionsVariant,
+    private readonly orientation: ScreenOrientationPort = capacitorOrientation(),
   ) {
     this.screen = reactive<ActionsScreen>({ variant, vehicle: null, bol: null, manualVin: '', currentTabTranslate: '' })
   }
@@ -41,6 +44,9 @@ export class VehicleActionsCtrl implements ScreenEntry {
   enter(): void {
     const { s, screen } = this
     if (!s.AppFuncs.isApp() && !s.AppVars.isDeviceReadyDone) return
+    // Like the detail screen, a turn of the phone re-fits the popups opened here.
+    this.stopRefit?.()
+    this.stopRefit = refitPopupsOnTurn(s, this.orientation)
     const earlier = screen.vehicle ?? s.Vehicles.vehicle
     if (earlier) {
       earlier.images = []
@@ -64,6 +70,8 @@ export class VehicleActionsCtrl implements ScreenEntry {
   /** Before the screen is left: the vehicle goes back to the holder without the screen's own fields. */
   leave(): void {
     const { s, screen } = this
+    this.stopRefit?.()
+    this.stopRefit = null
     const v = screen.vehicle
     if (!v) return
     s.Vehicles.vehicle = v

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { Services } from '../services'
 import type { ScreenEntry } from '../shell/Nav'
 import type { BolRecord, VehicleRecord } from '../http/records'
-import { loadVinData, tabTitle } from './vehicleScreen'
+import { capacitorOrientation, type ScreenOrientationPort } from '../platform/orientation'
+import { loadVinData, refitPopupsOnTurn, tabTitle } from './vehicleScreen'
 
 export interface DetailScreen {
   bol: BolRecord | null
@@ -16,7 +17,12 @@ export interface DetailScreen {
 export class VehicleDetailCtrl implements ScreenEntry {
   readonly screen: DetailScreen = reactive({ bol: null, vehicle: null, baseFromState: '', baseToState: '' })
 
-  constructor(private readonly s: Services) {}
+  private stopRefit: (() => void) | null = null
+
+  constructor(
+    private readonly s: Services,
+    private readonly orientation: ScreenOrientationPort = capacitorOrientation(),
+  ) {}
 
   get tabName(): string {
     return tabTitle(this.s, this.screen.baseToState)
@@ -29,6 +35,8 @@ export class VehicleDetailCtrl implements ScreenEntry {
     screen.vehicle = s.Vehicles.vehicle
     screen.baseFromState = s.AppVars.baseFromState ?? ''
     screen.baseToState = s.AppVars.baseToState ?? ''
+    this.stopRefit?.()
+    this.stopRefit = refitPopupsOnTurn(s, this.orientation)
     const v = screen.vehicle
     if (!v) {
       s.Progress.hide()
@@ -42,6 +50,8 @@ export class VehicleDetailCtrl implements ScreenEntry {
   }
 
   leave(): void {
+    this.stopRefit?.()
+    this.stopRefit = null
     const v = this.screen.vehicle
     if (!v) return
     this.s.Vehicles.vehicle = v

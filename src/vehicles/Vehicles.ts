@@ -93,6 +93,22 @@ export class Vehicles {
     await s.nav.go(s.AppVars.baseToState + '.vehicle-detail', { vehicleId: String(vehicle.vin ?? vehicle.id) })
   }
 
+  /**
+   * "GET MISSING VEHICLES" of the debug build: the carrier's make and model pairs that find no stock
+   * picture, written to the console with their count. Nothing is shown or kept.
+   */
+  async doGetMissingVehicleImages(): Promise<{ make: string; model: string }[]> {
+    const [{ missingStockPictures }, { vehicle_database_names }, { vehicle_image_filenames }] = await Promise.all([
+      import('../pictures/missingPictures'),
+      import('../pictures/vehicle_database_names'),
+      import('../pictures/vehicle_image_filenames'),
+    ])
+    const missing = missingStockPictures(vehicle_database_names, vehicle_image_filenames)
+    console.log('Vehicles without a stock picture: ' + missing.length)
+    console.log(JSON.stringify(missing))
+    return missing
+  }
+
   /** "CHEVY" in any case and with any blanks around it is "CHEVROLET"; no other make changes. */
   fixVehicleNames(): void {
     const v = this.vehicle

@@ -1,5 +1,6 @@
 import type { Services } from '../services'
 import type { VehicleRecord } from '../http/records'
+import type { ScreenOrientationPort } from '../platform/orientation'
 
 /**
  * Loads the vehicle's VIN data and pictures after the screen is shown, then puts it on show for
@@ -26,4 +27,15 @@ export function loadVinData(s: Services, vehicle: VehicleRecord): void {
 export function tabTitle(s: Services, base: string): string {
   const part = base.split('.')[1] ?? ''
   return s.i18n.t('GENERAL_' + part.replace('-', '_').toUpperCase() + '_PROMPT').toUpperCase()
+}
+
+/**
+ * While a vehicle screen is shown: each turn of the phone re-fits the open popups to the width the
+ * screen now has, less 5 pixels. Returns the remover, for leaving the screen.
+ */
+export function refitPopupsOnTurn(s: Services, orientation: ScreenOrientationPort): () => void {
+  return orientation.onChange(() => {
+    const [width, height] = typeof window !== 'undefined' ? [window.innerWidth, window.innerHeight] : [0, 0]
+    void s.AppFuncs.getScreenWidth(width, height).then((usable) => s.AppFuncs.setPopupWidth(usable - 5))
+  })
 }

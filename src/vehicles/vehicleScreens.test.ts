@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestServices } from '../testing'
 import type { BolRecord, VehicleRecord } from '../http/records'
 import { dimensionRows, informationRows } from './vehicleRows'
 import { VehicleActionsCtrl } from './VehicleActionsCtrl'
 import { VehicleDetailCtrl } from './VehicleDetailCtrl'
+import type { OrientationType, ScreenOrientationPort } from '../platform/orientation'
 
 const car = (more: Partial<VehicleRecord> = {}): VehicleRecord => ({ id: 1, vin: 'V1', year: 2020, make: 'Ford', model: 'F-150', classification: 'Pickup', color: 'Gray', ...more })
 
@@ -29,16 +30,43 @@ describe('the vehicle screens’ rows', () => {
   })
 })
 
+function world() {
+  const w = createTestServices()
+  w.s.AppVars.isDeviceReadyDone = true
+  const vehicle = reactive(car({ images: [{}], images_show: [{}] })) as VehicleRecord
+  const bol = reactive({ id: 7, vehicle_list: [vehicle] }) as BolRecord
+  w.s.BOL.bol = bol
+  w.s.Vehicles.vehicle = vehicle
+  return { w, vehicle, bol }
+}
+
+describe('turning the phone on a vehicle screen', () => {
+  it.each(['detail', 'actions'])('the %s screen re-fits open popups to the usable width less 5 while shown, not after it is left', async (which) => {
+    const { w } = world()
+    const turns: ((t: OrientationType) => void)[] = []
+    const orientation: ScreenOrientationPort = {
+      current: async () => null,
+      lockLandscape: async () => false,
+      unlock: async () => undefined,
+      onChange: (h) => {
+        turns.push(h)
+        return () => void turns.splice(turns.indexOf(h), 1)
+      },
+    }
+    vi.spyOn(w.s.AppFuncs, 'getScreenWidth').mockResolvedValue(844)
+    const refit = vi.spyOn(w.s.AppFuncs, 'setPopupWidth')
+    const ctrl = which === 'detail' ? new VehicleDetailCtrl(w.s, orientation) : new VehicleActionsCtrl(w.s, 'pickup', orientation)
+    ctrl.enter()
+    ctrl.enter()
+    expect(turns).toHaveLength(1)
+    turns[0]('landscape-primary')
+    await vi.waitFor(() => expect(refit).toHaveBeenCalledWith(839))
+    ctrl.leave()
+    expect(turns).toHaveLength(0)
+  })
+})
+
 describe('entering and leaving the vehicle screens', () => {
-  function world() {
-    const w = createTestServices()
-    w.s.AppVars.isDeviceReadyDone = true
-    const vehicle = reactive(car({ images: [{}], images_show: [{}] })) as VehicleRecord
-    const bol = reactive({ id: 7, vehicle_list: [vehicle] }) as BolRecord
-    w.s.BOL.bol = bol
-    w.s.Vehicles.vehicle = vehicle
-    return { w, vehicle, bol }
-  }
 
   it('the pickup actions take the holders’ own records, the stored VIN photo, and take their own fields away on leaving', () => {
     const { w, vehicle, bol } = world()

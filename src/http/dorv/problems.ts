@@ -65,7 +65,7 @@ export interface LinkableShipmentRecord {
   date_verified: string | null
   pickup_location: LocationRecord | null
   vehicle_list: VehicleRecord[]
-  bol_list: { id: number; driver_username: string | null; vehicle_list: VehicleRecord[]; [key: string]: unknown }[]
+  bol_list: { id: number; driver_username: string | null; vehicle_list: VehicleRecord[]; pickup_location?: LocationRecord | null; [key: string]: unknown }[]
   [key: string]: unknown
 }
 

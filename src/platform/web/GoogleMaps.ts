@@ -106,6 +106,8 @@ export class GoogleMaps implements MapLibraryPort {
         box.style.color = '#000'
         for (const line of lines) {
           const row = document.createElement('div')
+          // Each line takes its own direction, so an address keeps its house number in front on a right-to-left page.
+          row.dir = 'auto'
           row.textContent = line
           box.appendChild(row)
         }

@@ -135,7 +135,7 @@ export class ActivitiesLogCtrl
       .map(shapeActivity)
       .sort((a, b) => a.time - b.time)
     this.activitiesLog = shaped
-    this.filters = this.filters.map((k) => ({ ...k, name2: '(' + (k.function === ALL ? shaped.length : this.getActLogsFiltered(k).length) + ')' }))
+    this.filters = this.filters.map((k) => ({ ...k, name2: '(' + (k.function === ALL ? shaped.length : this.countOf(k)) + ')' }))
     const selected = this.selectedFilter
     const kind = this.filters.find((k) => k.function === selected?.function && k.subInfo === selected?.subInfo) ?? this.filters[0]
     this.selectActivityFilter(kind)
@@ -154,6 +154,12 @@ export class ActivitiesLogCtrl
     void this.s.platform.store.set(ACTIVITIES_FILTER_KEY, JSON.stringify(item))
     this.scrollTop()
     this.activitiesLogFiltered = item.function === ALL ? this.activitiesLog.map((e) => ({ ...e })) : this.getActLogsFiltered(item)
+  }
+
+  private countOf(filter: ActivityFilterRecord): number {
+    let n = 0
+    for (const e of this.activitiesLog) if (matchesKind(e, filter)) n++
+    return n
   }
 
   getActLogsFiltered(filter: ActivityFilterRecord): ShapedActivity[] {

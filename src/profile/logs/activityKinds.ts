@@ -51,9 +51,15 @@ const DECLARED: [string, string | null][] = [
   [STATUS_FN, 'GENERAL_BOL_STATUS_DELIVERED'],
 ]
 
+const rows = new Map<unknown, ServiceFunctionRecord | null>()
+
+/** The operation's row; looked up once per name, since a period may hold thousands of entries. */
 function rowOf(functionName: unknown): ServiceFunctionRecord | null {
-  const row = getRecord<ServiceFunctionRecord>(serviceFunctions, 'name', functionName)
-  return row === FALSE ? null : row
+  if (!rows.has(functionName)) {
+    const row = getRecord<ServiceFunctionRecord>(serviceFunctions, 'name', functionName)
+    rows.set(functionName, row === FALSE ? null : row)
+  }
+  return rows.get(functionName) ?? null
 }
 
 /** All, then the kinds other than BOL status by name (ties in declared order), then the status kinds. */
