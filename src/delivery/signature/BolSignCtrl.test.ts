@@ -291,6 +291,19 @@ describe('the completion of a delivery', () => {
   })
 
   it.each([
+    ['the read shows it delivered: the success', 'DELIVERED', true],
+    ['the read shows it still arrived: no success, the signed state kept', 'ARRIVED_DELIVERY', false],
+  ])('a status answered 200 with a Wi-Fi page is settled by reading the BOL: %s', async (_n, readStatus, delivered) => {
+    await ready()
+    statusReply = () => good('<!DOCTYPE html><html><body>Sign in to Truck Stop Wi-Fi</body></html>')
+    vi.spyOn(w.s.DORVApi, 'getBol').mockResolvedValue(good({ id: 70010, current_status: { name: readStatus } }))
+    await deliver(null)
+    expect(texts().some((x) => x.startsWith('SUCCESS!'))).toBe(delivered)
+    expect(record.bol === null).toBe(delivered)
+    if (!delivered) expect(await w.s.Variables.get<SignedBolRecord>(CURRENT_BOL_SIGNED)).toMatchObject({ isInvoiceSigned: true })
+  })
+
+  it.each([
     ['Cancel', false],
     ['Continue?', true],
   ])('a receipt that cannot be sent, answered "%s", delivers: %s', async (answer, delivered) => {
