@@ -36,6 +36,8 @@ describe('the map service stand-in', () => {
     const ok = mapsLibrary({ method: 'GET', path: '/maps/api/js', query: new URLSearchParams({ key: 'k', callback: 'initGoogle' }) } as unknown as SandboxRequest)
     const bad = mapsLibrary({ method: 'GET', path: '/maps/api/js', query: new URLSearchParams({ key: 'k', callback: 'alert(1)' }) } as unknown as SandboxRequest)
     expect(String(ok?.body)).toContain('window["initGoogle"]()')
+    // The page runs it as a script: it must parse.
+    expect(() => new Function(String(ok?.body))).not.toThrow()
     expect(String(bad?.body)).not.toContain('alert(1)')
   })
 })

@@ -187,6 +187,7 @@ function librarySource(callback: string, language: string): string {
     this.list = document.createElement("ul");
     this.list.className = "sandbox-map";
     this.list.setAttribute("data-map-type", String(this.opts.mapTypeId || ""));
+    this.list.style.cssText = "margin:0;padding:4px 4px 4px 30px;font:12px/1.4 sans-serif;color:#000;background:#cfe3c8;min-height:100%;box-sizing:border-box";
     el.innerHTML = "";
     el.appendChild(this.list);
     // The drawing is done once the page has had a turn, as the library's first idle.
@@ -203,6 +204,9 @@ function librarySource(callback: string, language: string): string {
     this.opts = opts || {};
     this.li = document.createElement("li");
     this.li.className = "sandbox-marker";
+    this.li.setAttribute("data-testid", "map-marker");
+    this.li.setAttribute("role", "button");
+    this.li.style.cssText = "padding:6px 2px;border-bottom:1px solid #9bb;cursor:pointer;overflow-wrap:anywhere;white-space:pre-line";
     this.li.addEventListener("click", function () { fire(self, "click"); });
     this.setMap(this.opts.map || null);
   }
@@ -223,6 +227,9 @@ function librarySource(callback: string, language: string): string {
       li.appendChild(b);
     });
     this.li.setAttribute("data-icon", typeof icon === "string" ? icon.split("/").pop() : "");
+    this.li.setAttribute("data-title", this.opts.title || "");
+    if (icon && typeof icon === "object") this.li.setAttribute("data-heading", String(Math.round(icon.rotation || 0)));
+    else this.li.removeAttribute("data-heading");
     this.li.style.listStyleImage = typeof icon === "string" ? "url(" + JSON.stringify(icon) + ")" : "";
   };
   Marker.prototype.setMap = function (map) {
@@ -238,6 +245,8 @@ function librarySource(callback: string, language: string): string {
     this.close();
     this.box = document.createElement("div");
     this.box.className = "sandbox-info";
+    this.box.setAttribute("data-testid", "map-info");
+    this.box.style.cssText = "margin-top:4px;padding:6px;background:#fff;border:1px solid #555;white-space:normal";
     if (this.opts.content && this.opts.content.nodeType) this.box.appendChild(this.opts.content);
     if (anchor && anchor.li) anchor.li.appendChild(this.box);
   };

@@ -11,7 +11,8 @@
 // 3. The JS heap and the page's element count with the 100 BOLs listed, then after each of three
 //    cycles of every tab and 20 detail opens.
 // 4. The In Transit and Arrived Delivery loads (the latter reads each BOL's invoice too), as in 1.
-// Each figure: the median, and ratios with a 90% bootstrap interval.
+// Each figure: the median, and ratios with a 90% bootstrap interval. BENCH_SKIP=taps,heap,load,delivery
+// leaves parts out; BENCH_LOAD_ROUNDS and BENCH_TAP_ROUNDS set the rounds (5 and 9).
 import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
@@ -25,6 +26,8 @@ const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS) || 5
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS) || 9
 const THROTTLE = 4
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
+/** Another build of the app may be measured (BENCH_APP_DIST, with BENCH_NO_BUILD), say an older one. */
+const APP_DIST = process.env.BENCH_APP_DIST ?? 'dist-bench'
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -182,6 +185,7 @@ const timed = (button: string, shown: string, over: string) => `new Promise((res
       if (t.shown === -1) t.shown = now
       if (t.over === -1) t.over = now
       if (t.over !== undefined) resolve(t)
+      else if (now > 15000) resolve({ ...t, stuck: true })
       else frame()
     })
   }
@@ -189,8 +193,11 @@ const timed = (button: string, shown: string, over: string) => `new Promise((res
   requestAnimationFrame(frame)
 })`
 
-const visible = (sel: string) => `(() => { const p = document.querySelector('${sel}'); return !!p && !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') })()`
-const goneOrHidden = (sel: string) => `(() => { const p = document.querySelector('${sel}'); return !p || p.classList.contains('ion-page-hidden') })()`
+/** The newest page of the selector (a stack may hold earlier ones, hidden) is shown. */
+const visible = (sel: string) =>
+  `(() => { const p = [...document.querySelectorAll('${sel}')].pop(); return !!p && !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') })()`
+/** No page is moving: the framework's page transitions are animations of the page elements. */
+const still = `document.getAnimations().every((a) => a.playState !== 'running' || !a.effect?.target?.classList?.contains('ion-page'))`
 
 
 /** Opens the detail of the i-th card, then taps the tab back to the list; the four times. */
@@ -198,10 +205,11 @@ async function round(side: Side, i: number) {
   const { page, list, detail, tab } = side
   await page.bringToFront()
   await page.evaluate(`window.__button = document.querySelectorAll('${list} [data-testid="view-bol-details"]')[${i}]; window.__button.setAttribute('data-bench', 'open')`)
-  const open = (await page.evaluate(timed(`[data-bench="open"]`, `${visible(detail)} && !!document.querySelector('${detail} [data-testid="detail-bol"]')`, goneOrHidden(list)))) as { shown: number; over: number }
+  const open = (await page.evaluate(timed(`[data-bench="open"]`, `${visible(detail)} && !![...document.querySelectorAll('${detail}')].pop().querySelector('[data-testid="detail-bol"]')`, still))) as { shown: number; over: number }
   await page.evaluate(`document.querySelector('[data-bench="open"]')?.removeAttribute('data-bench')`)
   await page.waitForTimeout(400)
-  const back = (await page.evaluate(timed(tab, `${visible(list)} && document.querySelectorAll('${list} [data-testid="bol-card"]').length === ${BOLS}`, goneOrHidden(detail)))) as { shown: number; over: number }
+  const back = (await page.evaluate(timed(tab, `${visible(list)} && document.querySelectorAll('${list} [data-testid="bol-card"]').length === ${BOLS}`, still))) as { shown: number; over: number }
+  for (const [what, t] of [['open', open], ['back', back]] as const) if ('stuck' in t) console.warn(`${list}: ${what} did not end within 15 s`, JSON.stringify(t), await page.evaluate(`[...document.querySelectorAll('.ion-page')].map((p) => p.getAttribute('data-state') + ':' + p.className).join(' | ')`))
   await page.waitForTimeout(400)
   return { open, back }
 }
@@ -223,7 +231,7 @@ async function floorSide(browser: Browser, url: string): Promise<Side> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   await page.goto(url + 'tab/assigned?n=' + BOLS)
   await page.waitForFunction(`document.querySelectorAll('.ion-page[data-state="floor.list"] [data-testid="bol-card"]').length === ${BOLS}`, undefined, { timeout: 60000 })
-  return { page, list: '.ion-page[data-state="floor.list"]', detail: '.ion-page[data-state="floor.detail"]', tab: 'ion-tab-button[tab="assigned"]' }
+  return { page, list: '.ion-page[data-state="floor.list"]', detail: '.ion-page[data-state="floor.detail"]', tab: '#tab-button-assigned' }
 }
 
 async function taps(browser: Browser, appUrl: string, floorUrl: string, sandbox: Sandbox) {
@@ -271,6 +279,12 @@ async function memory(side: Side) {
       await page.evaluate(`void window.dorvServices.nav.go('${state}')`)
       await settled(page, state)
       await page.waitForTimeout(300)
+      // A tab's own notice (the sandbox's BOLs may call for one) is closed as the driver would.
+      for (let n = 0; n < 5 && (await page.locator('[data-testid="popup"]').count()) > 0; n++) {
+        if (cycle === 0) console.log(`  (${state} showed: ${(await page.locator('[data-testid="popup"]').last().innerText()).replace(/\s+/g, ' ').slice(0, 80)})`)
+        await page.locator('[data-testid="popup"]').last().locator('button').last().click()
+        await page.waitForTimeout(300)
+      }
     }
     await page.waitForFunction(listed('tab.assigned', BOLS), undefined, { timeout: 120000, polling: 50 })
     for (let i = 0; i < 20; i++) {
@@ -302,18 +316,18 @@ async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.')
   if (!process.env.BENCH_NO_BUILD) {
-    await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: 'dist-bench', emptyOutDir: true }, logLevel: 'warn' })
+    await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: APP_DIST, emptyOutDir: true }, logLevel: 'warn' })
     await build({ root: 'bench/floor', configFile: 'bench/floor/vite.config.ts', logLevel: 'warn' })
   }
   const sandbox = await startSandbox({ quiet: true })
-  const app = await serve(undefined, 'dist-bench', proxyTable(sandbox.url))
+  const app = await serve(undefined, APP_DIST, proxyTable(sandbox.url))
   const floor = await serve('bench/floor', 'dist', undefined)
   const appUrl = app.resolvedUrls!.local[0]
   const floorUrl = floor.resolvedUrls!.local[0]
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    if (!SKIP.has('taps')) {
-      const side = await taps(browser, appUrl, floorUrl, sandbox)
+    if (!SKIP.has('taps') || !SKIP.has('heap')) {
+      const side = SKIP.has('taps') ? await appSide(browser, appUrl, sandbox) : await taps(browser, appUrl, floorUrl, sandbox)
       if (!SKIP.has('heap')) await memory(side)
       await side.page.close()
     }

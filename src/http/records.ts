@@ -40,6 +40,8 @@ export interface VehicleAppFields {
   declined?: boolean
   /** Has a position to stand on the pulled-vehicles map. */
   isMappable?: boolean
+  /** Chosen on the replace/add map: its marker is green. */
+  isAdd?: boolean
   /** The VIN photo kept on the device (data URL). */
   vinPicture?: string | null
   /** The notes shown open, and the "no notes" edit. */
@@ -92,6 +94,11 @@ export interface VehicleRecord extends VehicleAppFields {
   is_staged?: boolean
   is_pulled_outside?: boolean
   is_pulled_to_truck?: boolean
+  /** When it was staged, pulled outside and pulled to the truck. */
+  date_staged?: string | null
+  date_pulled?: string | null
+  date_completed?: string | null
+  pull_status?: unknown
   /** Its pull status is late. */
   is_late_warning?: boolean
   classification?: unknown

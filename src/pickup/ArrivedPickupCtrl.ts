@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { markRaw } from 'vue'
 import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord, LocationRecord, VehicleRecord } from '../http/records'
 import { policyFor } from '../foundation/serviceFunctions'
@@ -122,6 +123,16 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
   protected beforeLoad(): void {
     this.screen.isTransitButtonEnabled = true
     this.s.Vehicles.checkIfAllVehiclesVerified(this.s.BOL.bol)
+  }
+
+  /** "Pulled Map": the BOL's staged and pulled vehicles on a map, in a popup that ends the map when it closes. */
+  async prepPulledMap(bol: BolRecord): Promise<void> {
+    const { s } = this
+    s.BOL.bol = bol
+    const title = 'BOL ' + escapeHtml(bol.id) + ' ' + this.t('PULLED_MAP_STAGED_PULLED_VEHICLES_TITLE')
+    const popup = s.Popup.form<void>('pulled_map', { s: markRaw(s), bol: markRaw(bol) }, { title, cssClass: 'popup-90' })
+    s.Map.setMapPopup(popup)
+    await popup
   }
 
   /**

@@ -215,12 +215,22 @@ export interface MapMarkerHandle {
   remove(): void
 }
 
+/** A run of an info window's line; `big` sets it in 12-point bold italic, `bold` in bold. */
+export interface InfoRun {
+  text: string
+  big?: boolean
+  bold?: boolean
+}
+
+/** A line of an info window: plain text, or runs. */
+export type InfoLine = string | InfoRun[]
+
 /** A drawn map. */
 export interface MapHandle {
   /** With `drop`, the marker falls into place. */
   addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean }): MapMarkerHandle
-  /** Opens an info window over a marker; its lines are set as text, never as markup. */
-  openInfoWindow(marker: MapMarkerHandle, lines: string[]): void
+  /** Opens the map's one info window over a marker, in black; its lines are set as text, never as markup. */
+  openInfoWindow(marker: MapMarkerHandle, lines: InfoLine[]): void
   fitBounds(points: LatLngLiteral[]): void
   /** Runs the handler once, when the map has first finished drawing. */
   onFirstIdle(handler: () => void): void
@@ -237,7 +247,7 @@ export interface MapLibraryPort {
   /** Great-circle distance in metres. */
   computeDistanceBetween(a: LatLngLiteral, b: LatLngLiteral): number
   /** A hybrid map in the element. */
-  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number; maxZoom?: number }): MapHandle
+  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number; maxZoom?: number }): MapHandle
 }
 
 /** One button of a popup as the screen draws it. */

@@ -7,6 +7,7 @@ import type {
   LatLngLiteral,
   MapHandle,
   MapLibraryPort,
+  InfoLine,
   MapMarkerHandle,
   MotionPort,
   OrientationReading,
@@ -209,9 +210,9 @@ export class FakeMapLibrary implements MapLibraryPort {
   /** The maps drawn, newest last, as a test reads them back. */
   readonly maps: FakeMap[] = []
 
-  createMap(_el?: HTMLElement, opts?: { center: LatLngLiteral; zoom: number; maxZoom?: number }): MapHandle {
+  createMap(_el?: HTMLElement, opts?: { center?: LatLngLiteral; zoom?: number; maxZoom?: number }): MapHandle {
     if (!this.loaded) throw new Error('not loaded')
-    const map = new FakeMap(opts?.center ?? { lat: 0, lng: 0 })
+    const map = new FakeMap(opts?.center ?? null)
     this.maps.push(map)
     return map
   }
@@ -258,6 +259,9 @@ export interface FakeMarker extends MapMarkerHandle {
   title?: string
   icon?: string
   visible: boolean
+  /** The arrow's heading once it shows one; whether it dropped in. */
+  arrow: number | null
+  drop: boolean
   tap(): void
 }
 
@@ -265,20 +269,22 @@ export interface FakeMarker extends MapMarkerHandle {
 export class FakeMap implements MapHandle {
   readonly markers: FakeMarker[] = []
   fitted: LatLngLiteral[][] = []
-  info: { marker: MapMarkerHandle; lines: string[] } | null = null
+  info: { marker: MapMarkerHandle; lines: InfoLine[] } | null = null
   private idlers: (() => void)[] = []
 
-  constructor(readonly center: LatLngLiteral) {}
+  constructor(readonly center: LatLngLiteral | null) {}
 
-  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number }): MapMarkerHandle {
+  addMarker(opts: { position: LatLngLiteral; title?: string; iconUrl?: string; arrowHeading?: number; drop?: boolean }): FakeMarker {
     const taps: (() => void)[] = []
     const m: FakeMarker = {
       position: opts.position,
       title: opts.title,
       icon: opts.iconUrl,
       visible: true,
+      arrow: opts.arrowHeading ?? null,
+      drop: opts.drop === true,
       setPosition: (p) => (m.position = p),
-      setArrow() {},
+      setArrow: (heading) => (m.arrow = heading),
       setIcon: (url) => (m.icon = url),
       setVisible: (on) => (m.visible = on),
       onTap: (h) => void taps.push(h),
@@ -289,7 +295,7 @@ export class FakeMap implements MapHandle {
     return m
   }
 
-  openInfoWindow(marker: MapMarkerHandle, lines: string[]): void {
+  openInfoWindow(marker: MapMarkerHandle, lines: InfoLine[]): void {
     this.info = { marker, lines }
   }
 

@@ -1,4 +1,4 @@
-import type { DirectionsClient, GeocodeResult, LatLngLiteral, MapHandle, MapLibraryPort, MapMarkerHandle } from '../ports'
+import type { DirectionsClient, GeocodeResult, InfoLine, LatLngLiteral, MapHandle, MapLibraryPort, MapMarkerHandle } from '../ports'
 
 /** The library's namespace as the page holds it; absent until the script has defined it. */
 function lib(): typeof google.maps {
@@ -75,7 +75,7 @@ export class GoogleMaps implements MapLibraryPort {
     return maps.geometry.spherical.computeDistanceBetween(new maps.LatLng(a.lat, a.lng), new maps.LatLng(b.lat, b.lng))
   }
 
-  createMap(el: HTMLElement, opts: { center: LatLngLiteral; zoom: number; maxZoom?: number }): MapHandle {
+  createMap(el: HTMLElement, opts: { center?: LatLngLiteral; zoom?: number; maxZoom?: number }): MapHandle {
     const maps = lib()
     const map = new maps.Map(el, { center: opts.center, zoom: opts.zoom, maxZoom: opts.maxZoom, mapTypeId: maps.MapTypeId.HYBRID })
     let info: google.maps.InfoWindow | null = null
@@ -101,18 +101,8 @@ export class GoogleMaps implements MapLibraryPort {
         return handle
       },
       openInfoWindow(handle, lines) {
-        // Outside text (server records, geocoder) goes in as text nodes, never as markup.
-        const box = document.createElement('div')
-        box.style.color = '#000'
-        for (const line of lines) {
-          const row = document.createElement('div')
-          // Each line takes its own direction, so an address keeps its house number in front on a right-to-left page.
-          row.dir = 'auto'
-          row.textContent = line
-          box.appendChild(row)
-        }
         info?.close()
-        info = new maps.InfoWindow({ content: box })
+        info = new maps.InfoWindow({ content: infoBox(lines) })
         info.open({ map, anchor: markers.get(handle) })
       },
       fitBounds(points) {
@@ -126,4 +116,24 @@ export class GoogleMaps implements MapLibraryPort {
       },
     }
   }
+}
+
+/** An info window's content: outside text (server records, geocoder) goes in as text nodes, never as markup. */
+export function infoBox(lines: InfoLine[]): HTMLElement {
+  const box = document.createElement('div')
+  box.style.color = '#000'
+  for (const line of lines) {
+    const row = document.createElement('div')
+    // Each line takes its own direction, so an address keeps its house number in front on a right-to-left page.
+    row.dir = 'auto'
+    for (const run of typeof line === 'string' ? [{ text: line }] : line) {
+      const span = document.createElement('span')
+      span.textContent = run.text
+      if ('bold' in run && run.bold) span.style.fontWeight = 'bold'
+      if ('big' in run && run.big) span.style.cssText = 'font-weight:bold;font-style:italic;font-size:12pt'
+      row.appendChild(span)
+    }
+    box.appendChild(row)
+  }
+  return box
 }

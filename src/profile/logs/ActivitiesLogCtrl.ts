@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Services } from '../../services'
 import type { ScreenEntry } from '../../shell/Nav'
 import { WithState } from '../../foundation/reactiveState'
@@ -134,7 +135,9 @@ export class ActivitiesLogCtrl
       .filter((e) => isRecord(e) && inChoice(period, e.time))
       .map(shapeActivity)
       .sort((a, b) => a.time - b.time)
-    this.activitiesLog = shaped
+    // Entries are read, never changed: kept out of the page's deep reactivity, which would wrap
+    // each of thousands of entries on every count and filter.
+    this.activitiesLog = markRaw(shaped)
     this.filters = this.filters.map((k) => ({ ...k, name2: '(' + (k.function === ALL ? shaped.length : this.countOf(k)) + ')' }))
     const selected = this.selectedFilter
     const kind = this.filters.find((k) => k.function === selected?.function && k.subInfo === selected?.subInfo) ?? this.filters[0]
@@ -153,7 +156,7 @@ export class ActivitiesLogCtrl
     this.selectedFilter = item
     void this.s.platform.store.set(ACTIVITIES_FILTER_KEY, JSON.stringify(item))
     this.scrollTop()
-    this.activitiesLogFiltered = item.function === ALL ? this.activitiesLog.map((e) => ({ ...e })) : this.getActLogsFiltered(item)
+    this.activitiesLogFiltered = markRaw(item.function === ALL ? this.activitiesLog.map((e) => ({ ...e })) : this.getActLogsFiltered(item))
   }
 
   private countOf(filter: ActivityFilterRecord): number {
