@@ -24,14 +24,20 @@ export function pullStatusLines(s: Services, v: VehicleRecord): PullStatusLine[]
 
 const spaced = (text: unknown) => String(text).toUpperCase().replace(/_/g, ' ')
 
-/** The BOL's move line: store to store, its move type, or the first vehicle's move reason; '' for none. */
-export function moveLine(s: Services, bol: BolRecord): string {
+/** A label and the value it introduces; the value is shown isolated, so the colon stays with the label. */
+export interface LabelledValue {
+  label: string
+  value: string
+}
+
+/** The BOL's move line: store to store, its move type, or the first vehicle's move reason; none for none. */
+export function moveLine(s: Services, bol: BolRecord): LabelledValue | undefined {
   const t = (k: string) => s.i18n.t(k)
-  if (bol.is_store_to_store === true) return `${t('GENERAL_BOL_MOVE_TYPE_PROMPT')}: ${t('GENERAL_STORE_TO_STORE_PROMPT').replace(/_/g, ' ')}`
-  if (given(bol.move_type)) return `${t('GENERAL_BOL_MOVE_TYPE_PROMPT')}: ${spaced(bol.move_type)}`
+  if (bol.is_store_to_store === true) return { label: t('GENERAL_BOL_MOVE_TYPE_PROMPT'), value: t('GENERAL_STORE_TO_STORE_PROMPT').replace(/_/g, ' ') }
+  if (given(bol.move_type)) return { label: t('GENERAL_BOL_MOVE_TYPE_PROMPT'), value: spaced(bol.move_type) }
   const first = Array.isArray(bol.vehicle_list) ? bol.vehicle_list[0] : undefined
-  if (first && given(first.move_reason)) return `${t('GENERAL_VEHICLE_MOVE_REASON_PROMPT')}: ${spaced(first.move_reason)}`
-  return ''
+  if (first && given(first.move_reason)) return { label: t('GENERAL_VEHICLE_MOVE_REASON_PROMPT'), value: spaced(first.move_reason) }
+  return undefined
 }
 
 /** One labelled row of a customer card. */
