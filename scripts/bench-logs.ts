@@ -5,11 +5,9 @@
 // are; back to the current, empty period between runs. Beside each its floor: from the same page, the
 // same period's request through the same proxy, then the same rows (their own texts, a screenful or
 // all of them) drawn into a bare list, until the frame is painted.
-import { build, preview } from 'vite'
-import { chromium, type Page } from 'playwright-core'
-import { startSandbox, type Sandbox } from '../sandbox/server.ts'
-import { proxyTable } from '../sandbox/proxy.ts'
-import { findChromium } from '../e2e/chromium.ts'
+import type { Page } from 'playwright-core'
+import type { Sandbox } from '../sandbox/server.ts'
+import { startBenchApp } from './benchApp.ts'
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES) || 2000
 const RUNS = Number(process.env.BENCH_RUNS) || 9
@@ -116,19 +114,7 @@ const bare = (query: string, texts: string[][], rows: number) => `(async () => {
 })()`
 
 async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.')
-  await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: 'dist-bench' }, logLevel: 'warn' })
-  const sandbox = await startSandbox({ quiet: true })
-  const app = await preview({
-    mode: 'sandbox',
-    configFile: 'vite.config.ts',
-    build: { outDir: 'dist-bench' },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1', proxy: proxyTable(sandbox.url) },
-    logLevel: 'silent',
-  })
-  const url = app.resolvedUrls!.local[0]
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const { url, sandbox, browser, close } = await startBenchApp()
   try {
     const begin = previousPeriod()
     seed(sandbox, begin)
@@ -189,9 +175,7 @@ async function main() {
     report('the screen drawn', firsts, firstFloors, `the same request from the page, then the ${screenful} rows a screen holds drawn into a bare list`, `   goal: under ${GOAL_MS}`)
     report('all rows drawn', alls, allFloors, `the same request from the page, then all ${ENTRIES} rows drawn into a bare list`, '')
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => app.httpServer.close(() => r()))
-    await sandbox.close()
+    await close()
   }
 }
 

@@ -2,11 +2,7 @@
 // it is not a test. The app's build of a twelve-vehicle BOL's PDF (emblem, description, generator,
 // data URL) beside pdfmake alone turning the very same description into Base64, in alternating runs.
 // The first build, which loads pdfmake and its fonts, is reported on its own.
-import { build, preview } from 'vite'
-import { chromium } from 'playwright-core'
-import { startSandbox } from '../sandbox/server.ts'
-import { proxyTable } from '../sandbox/proxy.ts'
-import { findChromium } from '../e2e/chromium.ts'
+import { startBenchApp } from './benchApp.ts'
 
 const RUNS = Number(process.env.BENCH_PDF_RUNS) || 15
 const THROTTLE = 4
@@ -52,19 +48,7 @@ const floorRun = `(async () => {
 })()`
 
 async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.')
-  await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: 'dist-bench' }, logLevel: 'warn' })
-  const sandbox = await startSandbox({ quiet: true })
-  const app = await preview({
-    mode: 'sandbox',
-    configFile: 'vite.config.ts',
-    build: { outDir: 'dist-bench' },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1', proxy: proxyTable(sandbox.url) },
-    logLevel: 'silent',
-  })
-  const url = app.resolvedUrls!.local[0]
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const { url, browser, close } = await startBenchApp()
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     await page.goto(url + 'login')
@@ -88,9 +72,7 @@ async function main() {
     console.log(`  floor (pdfmake alone, the same description to Base64): ${f}   [${floors.join(', ')}]`)
     console.log(`  ratio: ${(a / f).toFixed(3)}   above the floor: ${(a - f).toFixed(0)} ms`)
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => app.httpServer.close(() => r()))
-    await sandbox.close()
+    await close()
   }
 }
 

@@ -2,11 +2,9 @@
 // prints figures; it is not a test. On the Arrived Pickup tab with a ten-vehicle BOL listed: a tap on
 // a vehicle's "Actions" until the vehicle actions screen is drawn. Beside it, its floor: the requests
 // the opening must make (the reachability probe and the vehicle's notes), bare from the same page.
-import { build, preview } from 'vite'
-import { chromium, type Page } from 'playwright-core'
-import { startSandbox, type Sandbox } from '../sandbox/server.ts'
-import { proxyTable } from '../sandbox/proxy.ts'
-import { findChromium } from '../e2e/chromium.ts'
+import type { Page } from 'playwright-core'
+import type { Sandbox } from '../sandbox/server.ts'
+import { startBenchApp } from './benchApp.ts'
 
 const VEHICLES = 10
 const RUNS = Number(process.env.BENCH_RUNS) || 9
@@ -76,19 +74,7 @@ const bare = (vehicleId: number) => `(async () => {
 })()`
 
 async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.')
-  await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: 'dist-bench' }, logLevel: 'warn' })
-  const sandbox = await startSandbox({ quiet: true })
-  const app = await preview({
-    mode: 'sandbox',
-    configFile: 'vite.config.ts',
-    build: { outDir: 'dist-bench' },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1', proxy: proxyTable(sandbox.url) },
-    logLevel: 'silent',
-  })
-  const url = app.resolvedUrls!.local[0]
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const { url, sandbox, browser, close } = await startBenchApp()
   try {
     seed(sandbox)
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
@@ -120,9 +106,7 @@ async function main() {
     console.log(`  above the floor: ${median(taps) - median(floors)}   goal: under 150`)
     await page.close()
   } finally {
-    await browser.close()
-    await new Promise<void>((r) => app.httpServer.close(() => r()))
-    await sandbox.close()
+    await close()
   }
 }
 
