@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, control, dismiss, field, openApp, press, screen, shown, tap, type AppSession } from './browser'
+import { card, control, COUNT_TIMERS, dismiss, field, openApp, press, screen, shown, tap, type AppSession } from './browser'
 
 /**
  * A driver logs in and out several times on one page, never reloaded: once from a tab, once from a
@@ -20,7 +20,7 @@ async function login(page: Page) {
   await shown(page, 'loginAuth')
   await field(page, 'pin-input').fill('482913')
   await tap(page.getByTestId('pin-login'))
-  await shown(page, 'tab.driver-profile').catch(async (e) => { await page.screenshot({ path: '/tmp/tails/fail.png' }); console.log(await page.evaluate(() => window.dorvServices!.AppVars.toState)); throw e })
+  await shown(page, 'tab.driver-profile')
   await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
 }
 
@@ -47,22 +47,35 @@ async function session(page: Page, fromChild: boolean) {
   await logout(page, 'tab.intransit')
 }
 
-/** What the page holds after full collections. */
-async function held(page: Page, snapshot?: string) {
+/**
+ * What the page holds after full collections: detached DOM nodes, all nodes, event listeners, live
+ * intervals, and the pages the router's records still name though they are unmounted. With
+ * SESSION_SNAPSHOTS (a folder) a heap snapshot is written there too, for finding what holds them.
+ */
+async function held(page: Page, label: string) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  if (snapshot) {
+  const dir = process.env.SESSION_SNAPSHOTS
+  if (dir) {
     const chunks: string[] = []
     cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void chunks.push(e.chunk))
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-    writeFileSync(snapshot, chunks.join(''))
+    writeFileSync(`${dir}/${label}.heapsnapshot`, chunks.join(''))
   }
   const dom = await cdp.send('Memory.getDOMCounters')
   const heap = await cdp.send('Runtime.getHeapUsage')
+  // Last: the inspector keeps the nodes it lists until its session ends.
   const detached = (await cdp.send('DOM.getDetachedDomNodes')).detachedNodes.length
   await cdp.detach()
-  return { detached, nodes: dom.nodes, listeners: dom.jsEventListeners, mb: heap.usedSize / 1048576 }
+  const page_ = await page.evaluate(() => ({
+    intervals: (window as unknown as { dayTimers(): { intervals: number } }).dayTimers().intervals,
+    keptPages: window
+      .dorvServices!.nav.router!.getRoutes()
+      .flatMap((r) => Object.values(r.instances))
+      .filter((p) => (p?.$ as { isUnmounted?: boolean } | undefined)?.isUnmounted).length,
+  }))
+  return { detached, nodes: dom.nodes, listeners: dom.jsEventListeners, mb: heap.usedSize / 1048576, ...page_ }
 }
 
 let app: AppSession
@@ -70,27 +83,36 @@ let app: AppSession
 describe('sessions ended by a logout', () => {
   beforeAll(async () => {
     await control('/reset', { method: 'POST' })
-    app = await openApp()
+    app = await openApp({ beforeLoad: async (p) => void (await p.addInitScript(COUNT_TIMERS)) })
   })
   afterAll(async () => {
     await app?.close()
   })
 
-  it('leave nothing behind: the detached nodes, the DOM and the listeners stay flat over three logins', async () => {
+  it('leave nothing behind: after each of three logouts, from a child screen and a tab, no page is kept and nothing grows', async () => {
     const { page } = app
+    await shown(page, 'login')
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    const before = await held(page, 'before')
     const after: Awaited<ReturnType<typeof held>>[] = []
-    for (let i = 0; i < 4; i++) {
-      await session(page, i % 2 === 0)
+    for (let i = 0; i < 3; i++) {
+      await session(page, i !== 1)
       await page.waitForTimeout(500)
-      after.push(await held(page, process.env.SESSION_SNAPSHOTS ? `${process.env.SESSION_SNAPSHOTS}/after${i}.heapsnapshot` : undefined))
+      after.push(await held(page, `after${i}`))
     }
-    if (process.env.SESSION_FIGURES) console.log(JSON.stringify(after))
-    // The first session loads what every later one shares (pages' code, the login's own state).
-    const [, first, ...later] = after
+    if (process.env.SESSION_FIGURES) console.log(JSON.stringify({ before, after }))
+    // No screen of an ended session stays reachable off the page, from the first logout on.
+    for (const a of after) {
+      expect(a.keptPages).toBe(0)
+      expect(a.detached).toBeLessThanOrEqual(before.detached)
+    }
+    // The first session also loads what the later ones share (the tabs' styles, the map script).
+    const [first, ...later] = after
     for (const a of later) {
-      expect(a.detached).toBeLessThanOrEqual(first.detached)
+      // A kept session costs over a thousand nodes; a few come and go with the login screen.
       expect(a.nodes).toBeLessThanOrEqual(first.nodes + 50)
-      expect(a.listeners).toBeLessThanOrEqual(first.listeners + 5)
+      expect(a.listeners).toBeLessThanOrEqual(first.listeners)
+      expect(a.intervals).toBeLessThanOrEqual(first.intervals)
     }
   })
 })

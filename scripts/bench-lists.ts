@@ -13,6 +13,8 @@
 // 4. The In Transit and Arrived Delivery loads (the latter reads each BOL's invoice too), as in 1.
 // Each figure: the median, and ratios with a 90% bootstrap interval. BENCH_SKIP=taps,heap,load,delivery
 // leaves parts out; BENCH_LOAD_ROUNDS and BENCH_TAP_ROUNDS set the rounds (5 and 9).
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
@@ -259,11 +261,19 @@ async function taps(browser: Browser, appUrl: string, floorUrl: string, sandbox:
 
 // ---- memory ----
 
-async function heap(page: Page): Promise<{ mb: number; elements: number }> {
+/** The heap after full collections; with BENCH_HEAP_SNAPSHOTS (a folder), a heap snapshot there too, for comparing cycles. */
+async function heap(page: Page, label: string): Promise<{ mb: number; elements: number }> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS
+  if (dir) {
+    const chunks: string[] = []
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void chunks.push(e.chunk))
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    writeFileSync(join(dir, `${label}.heapsnapshot`), chunks.join(''))
+  }
   await cdp.detach()
   return { mb: usedSize / 1048576, elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number }
 }
@@ -273,7 +283,7 @@ const EVERY_TAB = ['tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.a
 async function memory(side: Side) {
   const { page } = side
   await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const at = [await heap(page)]
+  const at = [await heap(page, 'listed')]
   for (let cycle = 0; cycle < 3; cycle++) {
     for (const state of EVERY_TAB) {
       await page.evaluate(`void window.dorvServices.nav.go('${state}')`)
@@ -294,7 +304,7 @@ async function memory(side: Side) {
       await page.locator(`${side.list}[data-entered="true"]`).waitFor()
     }
     await page.waitForTimeout(500)
-    at.push(await heap(page))
+    at.push(await heap(page, `cycle${cycle + 1}`))
   }
   console.log(`JS heap after garbage collection, ${BOLS} BOLs listed, then after each cycle of every tab and 20 detail opens`)
   console.log(`  ${at.map((h) => `${h.mb.toFixed(2)} MB / ${h.elements} elements`).join('  ->  ')}`)
