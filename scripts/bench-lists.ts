@@ -9,7 +9,7 @@
 //    beside a floor of the app's card markup and styles in a bare Ionic Vue tab (bench/floor/).
 //    App and floor rounds alternate.
 // 3. The JS heap and the page's element count with the 100 BOLs listed, then after each of three
-//    cycles of every tab and 20 detail opens.
+//    cycles of every tab and 20 detail opens; the heap also as compiled code apart from objects.
 // 4. The In Transit and Arrived Delivery loads (the latter reads each BOL's invoice too), as in 1.
 // Each figure: the median, and ratios with a 90% bootstrap interval. BENCH_SKIP=taps,heap,load,delivery
 // leaves parts out; BENCH_LOAD_ROUNDS and BENCH_TAP_ROUNDS set the rounds (5 and 9).
@@ -20,6 +20,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
 import { proxyTable } from '../sandbox/proxy.ts'
 import { findChromium } from '../e2e/chromium.ts'
+import { heapBreakdown, takeHeapSnapshot } from './heapSnapshot.ts'
 
 const BOLS = Number(process.env.BENCH_BOLS) || 100
 const LATENCY = Number(process.env.BENCH_LATENCY ?? 150)
@@ -261,21 +262,29 @@ async function taps(browser: Browser, appUrl: string, floorUrl: string, sandbox:
 
 // ---- memory ----
 
-/** The heap after full collections; with BENCH_HEAP_SNAPSHOTS (a folder), a heap snapshot there too, for comparing cycles. */
-async function heap(page: Page, label: string): Promise<{ mb: number; elements: number }> {
+interface Heap {
+  mb: number
+  code: number
+  objects: number
+  elements: number
+}
+
+/**
+ * The heap after full collections, and from a snapshot the compiled code apart from the objects
+ * (see heapSnapshot.ts); with BENCH_HEAP_SNAPSHOTS (a folder) the snapshot is kept there, for
+ * comparing cycles.
+ */
+async function heap(page: Page, label: string): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  const dir = process.env.BENCH_HEAP_SNAPSHOTS
-  if (dir) {
-    const chunks: string[] = []
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void chunks.push(e.chunk))
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-    writeFileSync(join(dir, `${label}.heapsnapshot`), chunks.join(''))
-  }
+  const snapshot = await takeHeapSnapshot(cdp)
   await cdp.detach()
-  return { mb: usedSize / 1048576, elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number }
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS
+  if (dir) writeFileSync(join(dir, `${label}.heapsnapshot`), snapshot)
+  const elements = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+  return { mb: usedSize / 1048576, ...heapBreakdown(snapshot), elements }
 }
 
 const EVERY_TAB = ['tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery', 'tab.driver-profile', 'tab.assigned']
@@ -308,7 +317,12 @@ async function memory(side: Side) {
   }
   console.log(`JS heap after garbage collection, ${BOLS} BOLs listed, then after each cycle of every tab and 20 detail opens`)
   console.log(`  ${at.map((h) => `${h.mb.toFixed(2)} MB / ${h.elements} elements`).join('  ->  ')}`)
-  console.log(`  growth over the third cycle: ${(at[3].mb - at[2].mb).toFixed(2)} MB, ${at[3].elements - at[2].elements} elements`)
+  console.log(`  of which compiled code: ${at.map((h) => h.code.toFixed(2)).join(' -> ')} MB; the objects the page holds: ${at.map((h) => h.objects.toFixed(2)).join(' -> ')} MB`)
+  const [c2, c3] = [at[2], at[3]]
+  console.log(
+    `  growth over the third cycle: ${(c3.mb - c2.mb).toFixed(2)} MB, ${c3.elements - c2.elements} elements ` +
+      `(compiled code ${(c3.code - c2.code).toFixed(2)} MB, objects ${(c3.objects - c2.objects).toFixed(2)} MB)`,
+  )
 }
 
 // ---- the run ----
