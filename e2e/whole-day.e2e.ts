@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import type { Page } from 'playwright-core'
 import { figure } from '../reliability/kit'
+import { heapBreakdown, takeHeapSnapshot } from './heapSnapshot'
 import { card, carrierRequests as carrier, COUNT_TIMERS, control, dismiss, field, openApp, popup, popups, press, received, screen, shown, tap, type AppSession } from './browser'
 
 /**
@@ -104,7 +105,8 @@ async function memoryAt(page: Page, label: string) {
   })()`)) as number
   const detached = Math.max(0, dom.nodes - inPage)
   const timers = (await page.evaluate('window.dayTimers()')) as { intervals: number; timeouts: number }
-  marks[label] = { heapMB: heap.usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners, detached, ...timers }
+  const { code, objects } = heapBreakdown(await takeHeapSnapshot(cdp))
+  marks[label] = { heapMB: heap.usedSize / 1048576, codeMB: code, objectsMB: objects, nodes: dom.nodes, listeners: dom.jsEventListeners, detached, ...timers }
   await cdp.detach()
 }
 

@@ -20,7 +20,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
 import { proxyTable } from '../sandbox/proxy.ts'
 import { findChromium } from '../e2e/chromium.ts'
-import { heapBreakdown, takeHeapSnapshot } from './heapSnapshot.ts'
+import { heapBreakdown, takeHeapSnapshot } from '../e2e/heapSnapshot.ts'
 
 const BOLS = Number(process.env.BENCH_BOLS) || 100
 const LATENCY = Number(process.env.BENCH_LATENCY ?? 150)
@@ -271,7 +271,7 @@ interface Heap {
 
 /**
  * The heap after full collections, and from a snapshot the compiled code apart from the objects
- * (see heapSnapshot.ts); with BENCH_HEAP_SNAPSHOTS (a folder) the snapshot is kept there, for
+ * (see e2e/heapSnapshot.ts); with BENCH_HEAP_SNAPSHOTS (a folder) the snapshot is kept there, for
  * comparing cycles.
  */
 async function heap(page: Page, label: string): Promise<Heap> {
