@@ -365,7 +365,9 @@ describe('offline, and the server down, at each step of the day', () => {
     await putAt(70001, 'ARRIVED_PICKUP')
     await onPickupTab()
     steps++
-    const scans: [Fault, string | null][] = [['server down', VINS[0]], ['offline', VINS[1]]]
+    // Offline before the scanner's code was ever fetched, as a browser meets it, then with the
+    // server down, then offline with the code in, as on a phone.
+    const scans: [Fault, string | null][] = [['offline', null], ['server down', VINS[0]], ['offline', VINS[1]]]
     for (const [fault, vin] of scans) {
       await whileDown(app, vin ? 'VIN by the scanner' : 'VIN by the scanner, its code not loaded', fault, async () => {
         await tap(card(page, PICKUP, 70001).getByTestId('scan-vin'))
