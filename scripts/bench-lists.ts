@@ -6,7 +6,8 @@
 //    same requests made bare from the same page. App and bare runs alternate.
 // 2. At 4x CPU throttling with the 100 BOLs listed: "View BOL Details" to the detail painted and to
 //    the transition's end, and the tab tap back to the list painted and to the transition's end,
-//    beside a floor of the app's card markup and styles in a bare Ionic Vue tab (bench/floor/).
+//    beside a floor of the app's card and BOL detail markup and styles in a bare Ionic Vue tab
+//    (bench/floor/).
 //    App and floor rounds alternate.
 // 3. The JS heap and the page's element count with the 100 BOLs listed, then after each of three
 //    cycles of every tab and 20 detail opens; the heap also as compiled code apart from objects.

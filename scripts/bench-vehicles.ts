@@ -1,7 +1,8 @@
 // Vehicle actions benchmark, in headless Chromium against the sandbox, at 4x CPU throttling. It
 // prints figures; it is not a test. On the Arrived Pickup tab with a ten-vehicle BOL listed: a tap on
 // a vehicle's "Actions" until the vehicle actions screen is drawn. Beside it, its floor: the requests
-// the opening must make (the reachability probe and the vehicle's notes), bare from the same page.
+// the opening must make (the reachability probe, the gateway's 10 ms pause and the vehicle's notes),
+// bare from the same page.
 import type { Page } from 'playwright-core'
 import type { Sandbox } from '../sandbox/server.ts'
 import { startBenchApp } from './benchApp.ts'
@@ -63,12 +64,13 @@ const tapToDrawn = (i: number) => `new Promise((resolve) => {
   requestAnimationFrame(frame)
 })`
 
-/** The opening's own requests, bare: the probe, then the vehicle's notes. */
+/** The opening's own requests, bare: the probe, the gateway's 10 ms pause, then the vehicle's notes. */
 const bare = (vehicleId: number) => `(async () => {
   const s = window.dorvServices
   const headers = { ...s.AppVars.headersDORV }
   const t0 = performance.now()
   await fetch(s.AppVars.apiURL + '/version', { headers }).then((r) => r.text())
+  await new Promise((r) => setTimeout(r, 10))
   await fetch(s.AppVars.apiURL + '/vehicles/${vehicleId}/notes', { headers }).then((r) => r.text())
   return performance.now() - t0
 })()`
@@ -101,7 +103,7 @@ async function main() {
     }
     console.log(`vehicle actions of a ${VEHICLES}-vehicle BOL from the Arrived Pickup list, CPU throttled ${THROTTLE}x, ${RUNS} runs (median ms)`)
     console.log(`  tap to screen drawn: ${median(taps)}   [${taps.join(', ')}]   (first opening, code loading: ${Math.round(warm)})`)
-    console.log(`  floor (the probe and the notes request, bare from the page): ${median(floors)}   [${floors.join(', ')}]`)
+    console.log(`  floor (the probe, the 10 ms pause and the notes request, bare from the page): ${median(floors)}   [${floors.join(', ')}]`)
     console.log(`  of which until the move to the screen starts (notes read): ${median(gos)}   [${gos.join(', ')}]`)
     console.log(`  above the floor: ${median(taps) - median(floors)}   goal: under 150`)
     await page.close()
