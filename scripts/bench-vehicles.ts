@@ -111,7 +111,7 @@ async function main() {
     await floorPage.goto(floorServer.resolvedUrls!.local[0] + 'tab/pickup?vehicles=' + VEHICLES)
     await floorPage.locator('.ion-page[data-state="floor.pickup"] [data-testid="vehicle-actions"]').first().waitFor()
     const api = await appPage.evaluate('({ url: window.dorvServices.AppVars.apiURL, headers: { ...window.dorvServices.AppVars.headersDORV } })')
-    await floorPage.evaluate((a) => void ((window as unknown as { floorApi: unknown }).floorApi = a), api)
+    await floorPage.evaluate(`window.floorApi = ${JSON.stringify(api)}`)
     const floor: Side = { page: floorPage, list: 'floor.pickup', screen: 'floor.vehicle-actions' }
 
     for (const side of [app, floor]) await (await side.page.context().newCDPSession(side.page)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })

@@ -4,7 +4,7 @@
 // page that draws the screen's markup and styles (title bar, the vehicle, information, details,
 // notes, VIN verification, photos and decline cards) once, from a plain record. The benchmark
 // hands it the carrier's address and headers (window.floorApi). Loaded on first use.
-import { Teleport, defineComponent, h, onMounted, ref } from 'vue'
+import { Teleport, defineComponent, h, onMounted, ref, type VNode } from 'vue'
 import { IonPage, IonHeader, IonToolbar, IonTitle, IonContent, useIonRouter } from '@ionic/vue'
 import '../../src/lists/BolCard.vue'
 import '../../src/lists/VehicleRow.vue'
@@ -39,7 +39,7 @@ let chosen = VEHICLES[0]
 const loading = ref(false)
 
 const line = (label: string, value: string) => h('div', { class: 'bol-line' }, [h('b', label + ':'), ' ', h('bdi', value)])
-const card = (testid: string, head: unknown, body: unknown[]) =>
+const card = (testid: string, head: VNode, body: VNode[]) =>
   h('section', { class: 'bol-card', 'data-testid': testid }, [h('header', { class: 'bol-card-head' }, [head]), h('div', { class: 'bol-card-body' }, body)])
 
 async function open(router: ReturnType<typeof useIonRouter>, v: FloorVehicle) {
