@@ -56,6 +56,17 @@ describe('chunks that load on first use, with the network gone', () => {
     expect(await popup(page).innerText()).toContain('API ERROR')
   }, 30000)
 
+  it('a form popup whose chunk cannot load offers its own close, having no buttons', async () => {
+    app = await openApp({ beforeLoad: (page) => cutOff(page, FORM) })
+    const { page } = app
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+    const closed = page.evaluate(() => window.dorvServices!.Popup.form('network_error', { apiErrorTranslate: 'API ERROR' }).then((r) => r ?? 'closed'))
+    await expect.poll(() => popup(page).getByTestId('form-not-loaded').innerText()).toContain('This form could not be loaded.')
+    await tap(popup(page).getByRole('button', { name: 'Close' }))
+    expect(await closed).toBe('closed')
+    await expect.poll(() => popups(page).count()).toBe(0)
+  }, 30000)
+
   it('a screen whose code cannot load says so, and opens by itself once the network is back', async () => {
     app = await openApp({ beforeLoad: (page) => cutOff(page, PAGE) })
     const { page } = app

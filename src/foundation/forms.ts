@@ -1,4 +1,4 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, getCurrentInstance, h, type Component } from 'vue'
 import { useServices } from './inject'
 
 // Every popup form of the app: a .vue file in some subsystem's forms/ folder, named without the folder.
@@ -6,12 +6,23 @@ const modules = import.meta.glob<{ default: Component }>('../**/forms/*.vue')
 
 const cache = new Map<string, Component>()
 
-/** Shown in place of a form whose code could not be loaded (no network); it is part of the first screen's code. */
+/**
+ * Shown in place of a form whose code could not be loaded (no network); it is part of the first
+ * screen's code. A form popup has no buttons of its own, so this one carries the popup's close.
+ */
 const FormNotLoaded = defineComponent({
   name: 'FormNotLoaded',
   setup() {
     const s = useServices()
-    return () => h('p', { class: 'form-not-loaded', 'data-testid': 'form-not-loaded', style: 'padding: 12px 4px; text-align: center' }, s.i18n.t('GENERAL_FORM_NOT_LOADED'))
+    // The loader's wrapper holds the popup's props; its error view is handed none of them.
+    const close = getCurrentInstance()?.parent?.attrs.close
+    return () =>
+      h('div', { class: 'form-not-loaded', 'data-testid': 'form-not-loaded', style: 'padding: 12px 4px; text-align: center' }, [
+        h('p', s.i18n.t('GENERAL_FORM_NOT_LOADED')),
+        typeof close === 'function'
+          ? h('div', { class: 'popup-buttons' }, h('button', { type: 'button', class: 'button', onClick: () => close() }, s.i18n.t('GENERAL_CLOSE_BUTTON')))
+          : null,
+      ])
   },
 })
 
