@@ -76,6 +76,25 @@ function lateIonicElements(tags: readonly string[]): Plugin {
   }
 }
 
+// The framework's inputs and buttons define ion-icon from the framework's own copy of the icon
+// element, while its IonIcon wrapper imports the icon package's copy, with that package's whole
+// runtime: whichever copy a start defines first is the one used. The wrapper is pointed at the
+// framework's copy, so one icon element is used however the app starts, and the package's
+// runtime stays out of the first screen.
+function oneIconElement(): Plugin {
+  const file = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+  const from = "from 'ionicons/components/ion-icon.js';"
+  return {
+    name: 'one-icon-element',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null
+      if (!code.includes(from)) this.error('@ionic/vue no longer imports the icon element as this build expects')
+      return { code: code.replace(from, "from '@ionic/core/components/ion-icon.js';"), map: null }
+    },
+  }
+}
+
 // The icon set is one module of constants, so every icon any screen uses would sit in the chunk of
 // the first screen that uses one. Each icon our code imports is made a module of its own instead.
 function iconModules(): Plugin {
@@ -112,7 +131,7 @@ function iconModules(): Plugin {
 const sandbox = process.env.SANDBOX_URL || DEFAULT_SANDBOX_URL
 
 export default defineConfig({
-  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), iconModules()],
+  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), oneIconElement(), iconModules()],
   // The native projects hold copies of the web build (cap sync): neither watched nor scanned as pages.
   server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox), watch: { ignored: ['**/android/**', '**/ios/**'] } },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: proxyTable(sandbox) },
