@@ -139,10 +139,13 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       // @ionic/core lists no side effects and @ionic/vue imports every component: keep only those used.
+      // Its shared modules too: @ionic/vue re-exports the controllers, transitions and gestures, and
+      // each builds its object as it loads, so all of them would ride with the first screen. Unused,
+      // they go; the page transitions and gestures come in their own chunks, as the framework asks.
       treeshake: {
         moduleSideEffects: [
           { test: /\.css$/, sideEffects: true },
-          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+          { test: /@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/, sideEffects: false },
         ],
       },
     },
