@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { control, openApp, type AppSession } from './browser'
-import { firstScreenFiles } from '../scripts/firstScreen'
+import { firstScreenFiles } from './firstScreen'
 
 /** A translation key as the files name them: capitals and digits joined by underscores. */
 const KEY = /\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/
@@ -67,7 +67,7 @@ describe('start-up as the driver sees it', () => {
   })
 
   it('loads, before the login form is usable, only the scripts the first screen’s budget counts', async () => {
-    app = await openApp({ path: '/login', beforeLoad: (page) => page.addInitScript(recordReady) })
+    app = await openApp({ path: '/login', beforeLoad: async (page) => void (await page.addInitScript(recordReady)) })
     const { page } = app
     await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined)
     // What loads right after (the sanitiser, the cloud client of the login) must not start before it.

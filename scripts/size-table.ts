@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
-import { firstScreenFiles } from './firstScreen.ts'
+import { firstScreenFiles } from '../e2e/firstScreen.ts'
 
 const OUT = 'dist-size'
 const chunks = new Map<string, Map<string, string>>()

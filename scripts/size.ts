@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { firstScreenFiles } from './firstScreen.ts'
+import { firstScreenFiles } from '../e2e/firstScreen.ts'
 
 // Gzip size of the JavaScript the first screen loads: the entry script, the modules it preloads
 // and the chunks start-up imports before the login form is ready.
