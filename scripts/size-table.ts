@@ -1,7 +1,8 @@
 // Where the first screen's JavaScript comes from: builds the sandbox edition and prints the gzip
 // KB of the first screen's chunks (the entry, what index.html preloads and start-up's own chunks,
-// as `npm run size` counts them) by package, by source folder and by module. A chunk's gzip size is shared out among
-// its modules by the gzip size of each module's own rendered code. It prints figures; it is not a test.
+// as `npm run size` counts them) by package, by source folder and by module. A chunk's gzip size
+// is shared out among its modules by the gzip size of each module's own rendered code. It prints
+// figures; it is not a test.
 import { readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
