@@ -2,9 +2,10 @@
 // The sample driver has ENTRIES activity entries in the two-week period before the current one. With the
 // CPU throttled 4x, a tap on that period in the open period list until the frame is painted with the
 // screen drawn (the period's count in the title, its rows down to the bottom), and until all its rows
-// are; back to the current, empty period between runs. Beside each its floor: from the same page, the
-// same period's request through the same proxy, then the same rows (their own texts, a screenful or
-// all of them) drawn into a bare list, until the frame is painted.
+// are; back to the current, empty period between runs. Beside each its floor: from the same page, what
+// every read of the log service must cost (the reachability probe of the carrier API, the pause before
+// a request, and the same period's request, all through the same proxy), then the same rows (their own
+// texts, a screenful or all of them) drawn into a bare list, until the frame is painted.
 import type { Page } from 'playwright-core'
 import type { Sandbox } from '../sandbox/server.ts'
 import { startBenchApp } from './benchApp.ts'
@@ -58,8 +59,12 @@ async function openLog(page: Page) {
 }
 
 const rowsOf = `document.querySelectorAll('.ion-page[data-state="${LOG}"] .log-row').length`
-/** The screen shows the period: its count in the title, and its rows down to the bottom of the content. */
+/**
+ * The screen shows the period: no busy overlay over it, its count in the title, and its rows down to
+ * the bottom of the content.
+ */
 const screenDrawn = (want: number) => `(() => {
+  if (document.querySelector('[data-testid="progress"]')) return false
   const page = document.querySelector('.ion-page[data-state="${LOG}"]')
   if (!page.querySelector('[data-testid="activities-title"]').textContent.includes('(\u2066${want}\u2069)')) return false
   const rows = page.querySelectorAll('.log-row')
@@ -88,7 +93,10 @@ async function tapPeriod(page: Page, index: number, want: number): Promise<[numb
   })`)) as [number, number]
 }
 
-/** The floor: the period's request from the page, then its rows (or the first `rows`), as the app drew them, into a bare list. */
+/**
+ * The floor: from the page, the probe, the pause and the period's request that every read makes,
+ * then its rows (or the first `rows`), as the app drew them, into a bare list.
+ */
 const bare = (query: string, texts: string[][], rows: number) => `(async () => {
   const s = window.dorvServices
   const texts = ${JSON.stringify(texts)}
@@ -96,6 +104,9 @@ const bare = (query: string, texts: string[][], rows: number) => `(async () => {
   host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999;margin:0;padding:0;list-style:none'
   document.body.appendChild(host)
   const t0 = performance.now()
+  const version = JSON.parse(await (await fetch(s.settings.BASE_API_URL2 + '/version')).text())
+  if (!version.current_mobile_version) throw new Error('the probe was not answered')
+  await new Promise((r) => setTimeout(r, s.AppVars.requestTimeout))
   const got = await (await fetch(s.AppVars.apiAmazonURL + '/logs/getActivitiesLog?${query}')).json()
   const frag = document.createDocumentFragment()
   for (let i = 0; i < got.length && i < texts.length && i < ${rows}; i++) {
@@ -172,8 +183,8 @@ async function main() {
       console.log(`  floor (${floorText}): ${f}   [${floors.join(', ')}]`)
       console.log(`  ratio: ${(tap / f).toFixed(2)}   above the floor: ${Math.round(tap - f)} ms`)
     }
-    report('the screen drawn', firsts, firstFloors, `the same request from the page, then the ${screenful} rows a screen holds drawn into a bare list`, `   goal: under ${GOAL_MS}`)
-    report('all rows drawn', alls, allFloors, `the same request from the page, then all ${ENTRIES} rows drawn into a bare list`, '')
+    report('the screen drawn', firsts, firstFloors, `the probe, the pause and the same request from the page, then the ${screenful} rows a screen holds drawn into a bare list`, `   goal: under ${GOAL_MS}`)
+    report('all rows drawn', alls, allFloors, `the probe, the pause and the same request from the page, then all ${ENTRIES} rows drawn into a bare list`, '')
   } finally {
     await close()
   }

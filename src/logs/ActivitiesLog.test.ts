@@ -240,7 +240,9 @@ describe('get', () => {
     const read = env.sb.requests.find((r) => r.path === '/logs/getActivitiesLog')
     expect(read?.query).toEqual({ appName: 'dorv_preprod', driver: 'jdoe', yearMonth: '2024_March', isFirstPeriod: 'true' })
     expect(got.map((e) => e.time)).toEqual([at(2024, 2, 3, 10), at(2024, 2, 10, 10), pending[1].time, pending[4].time])
-    expect((stored(w, 'ACTIVITIES_LOG_2024_March_FIRST') as ActivityEntryRecord[]).map((e) => e.username)).toEqual(['jdoe', 'jdoe', 'jdoe', 'asmith', 'jdoe'])
+    // It answers first, so the screen draws before the bucket is written; the write follows.
+    expect(w.store.data.has('ACTIVITIES_LOG_2024_March_FIRST')).toBe(false)
+    await vi.waitFor(() => expect((stored(w, 'ACTIVITIES_LOG_2024_March_FIRST') as ActivityEntryRecord[]).map((e) => e.username)).toEqual(['jdoe', 'jdoe', 'jdoe', 'asmith', 'jdoe']))
     expect(stored(w, ACTIVITIES_LOG_VARIABLES)).toEqual([])
     expect(w.dialogs.overlay).toMatchObject({ shown: false })
   })
@@ -255,7 +257,18 @@ describe('get', () => {
 
     expect(env.sb.requests.find((r) => r.path === '/logs/getActivitiesLog')?.query.timeBegin).toBe(String(begin))
     expect(got.map((e) => e.time)).toEqual([at(2024, 2, 4, 8), begin, at(2024, 2, 16, 20)])
-    expect(stored(w, 'ACTIVITIES_LOG_2024_March_FIRST')).toEqual(got)
+    await vi.waitFor(() => expect(stored(w, 'ACTIVITIES_LOG_2024_March_FIRST')).toEqual(got))
+  })
+
+  it('an entry recorded while the fetched period waits to be stored stays in its bucket', async () => {
+    const w = world('Subhauler')
+    nowAt(at(2024, 2, 5, 9))
+    serviceHolds(at(2024, 2, 3, 10))
+    const got = await w.s.ActivitiesLog.get(at(2024, 2, 1), 'jdoe')
+    expect(got).toHaveLength(1)
+    await w.s.ActivitiesLog.set([item('DORVApi.updateBolStatus', 7)])
+    const bucket = (stored(w, 'ACTIVITIES_LOG_2024_March_FIRST') as ActivityEntryRecord[]).map((e) => e.time)
+    expect(bucket).toEqual([at(2024, 2, 3, 10), at(2024, 2, 5, 9)])
   })
 
   it('after a failed fetch answers from what it held, and nothing for an unknown user', async () => {

@@ -226,7 +226,7 @@ describe('get', () => {
 
     expect(env.sb.requests.find((r) => r.path === READ)?.query).toEqual({ appName: 'dorv_preprod', driver: 'jdoe', yearMonth: '2024_March', isFirstPeriod: 'false' })
     expect(got).toEqual([held, waiting[2]])
-    expect(stored(w, 'LOCATIONS_LOG_2024_March_SECOND')).toEqual(got)
+    await vi.waitFor(() => expect(stored(w, 'LOCATIONS_LOG_2024_March_SECOND')).toEqual(got))
     expect(stored(w, LOCATIONS_LOG_VARIABLES)).toEqual([])
     expect(w.dialogs.overlay).toMatchObject({ shown: false })
   })
@@ -239,7 +239,7 @@ describe('get', () => {
     const got = await w.s.LocationsLog.get(begin, 'jdoe')
     expect(env.sb.requests.find((r) => r.path === READ)?.query.timeBegin).toBe(String(begin))
     expect(got.map((e) => e.location.address)).toEqual(['mine'])
-    expect((stored(w, 'LOCATIONS_LOG_2024_March_FIRST') as LocationEntryRecord[]).map((e) => e.username)).toEqual(['jdoe', 'asmith'])
+    await vi.waitFor(() => expect((stored(w, 'LOCATIONS_LOG_2024_March_FIRST') as LocationEntryRecord[] | undefined)?.map((e) => e.username)).toEqual(['jdoe', 'asmith']))
   })
 
   it('after a failed fetch answers from what it held, or an empty list, and stores nothing', async () => {

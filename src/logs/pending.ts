@@ -98,6 +98,23 @@ export interface DeviceLogState<E> {
   countsNew: PayPeriodCountNewRecord[] | null
 }
 
+/**
+ * Resolves after the next frame has been drawn (a timer stands in where no frame comes: in the
+ * background, or without a page), so work queued behind it never waits long.
+ */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0)
+    const timer = setTimeout(resolve, 100)
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        clearTimeout(timer)
+        done()
+      })
+    }
+  })
+}
+
 function entriesOf<E>(value: unknown): E[] {
   return Array.isArray(value) ? (value.filter(isRecord) as E[]) : []
 }
@@ -249,12 +266,18 @@ export class DeviceLog<E extends LogEntryKey> {
     }
   }
 
-  /** The given user's entries of the pay period that begins at `timeBegin`, merged with pending ones. */
+  /**
+   * The given user's entries of the pay period that begins at `timeBegin`, merged with pending ones.
+   * It answers as soon as the period is held: storing it and purging old months follow in turn,
+   * after the caller has had a frame to draw the answer.
+   */
   async get(timeBegin: number, username: string): Promise<E[]> {
     try {
-      await this.initiateVariables()
-      await this.initiateLog(timeBegin)
-      await this.removeOld()
+      // The device lists load while the period is on its way: the merge waits for them in turn.
+      const lists = this.initiateVariables()
+      await this.readPeriod(timeBegin)
+      await lists
+      void this.removeOld()
     } catch (e) {
       console.warn(this.keys.name + ': the period could not be read', e instanceof Error ? e.message : e)
     }
@@ -280,26 +303,46 @@ export class DeviceLog<E extends LogEntryKey> {
   /**
    * Fetches the pay period that begins at `timeBegin`, adds the pending entries of that period the
    * service lacks, and stores the result in the period's bucket. Resolves with its year-month text
-   * (empty for a time that is no time).
+   * (empty for a time that is no time) once the bucket is stored.
    */
   async initiateLog(timeBegin: number): Promise<string> {
+    const { yearMonth, stored } = await this.readPeriod(timeBegin)
+    await stored
+    return yearMonth
+  }
+
+  /**
+   * The fetch and merge of `initiateLog`, resolving as soon as the merged period is held. `stored`
+   * settles once its bucket is written, in the same turn of the device lists, so no append made in
+   * between is overwritten; the write waits for the next frame, since the caller draws first.
+   */
+  private async readPeriod(timeBegin: number): Promise<{ yearMonth: string; stored: Promise<unknown> }> {
     const begin = toMillis(timeBegin)
-    if (begin === null) return ''
+    if (begin === null) return { yearMonth: '', stored: Promise.resolve() }
     const yearMonth = yearMonthOf(begin)
     const half = halfOf(begin)
     const driver = this.s.AppVars.driver
     const biWeekly = this.s.Methods.isBiWeekly(isRecord(driver) ? driver.driver_type : undefined)
     const list = await this.service.fetch(yearMonth, isFirstPeriodText(half), biWeekly ? begin : null)
     this.s.Progress.hide()
-    if (!Array.isArray(list)) return yearMonth
-    await this.quietly('the fetched period could not be stored', this.exclusive(async () => {
-      // Only entries inside the fetched period, or they would show under the wrong pay period.
-      const pending = entriesOf<E>(await this.read(this.keys.temp))
-      const merged = mergePending(entriesOf<E>(list), pending, payPeriodBounds(begin, biWeekly))
-      this.state.log = merged
-      await this.write(bucketKey(this.keys.prefix, yearMonth, half), merged)
+    if (!Array.isArray(list)) return { yearMonth, stored: Promise.resolve() }
+    let held!: () => void
+    const isHeld = new Promise<void>((r) => (held = r))
+    const stored = this.quietly('the fetched period could not be stored', this.exclusive(async () => {
+      try {
+        // Only entries inside the fetched period, or they would show under the wrong pay period.
+        const pending = entriesOf<E>(await this.read(this.keys.temp))
+        const merged = mergePending(entriesOf<E>(list), pending, payPeriodBounds(begin, biWeekly))
+        this.state.log = merged
+        held()
+        await nextFrame()
+        await this.write(bucketKey(this.keys.prefix, yearMonth, half), merged)
+      } finally {
+        held()
+      }
     }))
-    return yearMonth
+    await isHeld
+    return { yearMonth, stored }
   }
 
   /** Removes the buckets of recorded months before the current month and the twelve months before it. */

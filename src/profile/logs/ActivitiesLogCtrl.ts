@@ -5,7 +5,7 @@ import { WithState } from '../../foundation/reactiveState'
 import { isRecord } from '../../foundation/values'
 import type { DriverRecord } from '../../http/records'
 import type { ActivityEntryRecord } from '../../logs/records'
-import { activityKinds, ALL, matchesKind, shapeActivity, type ActivityFilterRecord, type ShapedActivity } from './activityKinds'
+import { activityKinds, ALL, countKinds, matchesKind, shapeActivity, type ActivityFilterRecord, type ShapedActivity } from './activityKinds'
 import { applyCounts, halfMonthChoices, inChoice, twoWeekChoices, type PayPeriodChoiceRecord } from './payperiodChoices'
 
 export const ACTIVITIES_FILTER_KEY = 'ACTVITIES_SELECTED_FILTER'
@@ -131,14 +131,17 @@ export class ActivitiesLogCtrl
     // A later fetch, or a new entry, owns the screen now.
     if (seq !== this.fetchSeq) return
     this.isFetching = false
+    // Plain bounds: the period comes through the page's reactive record, read once per entry otherwise.
+    const bounds = { time_begin: period.time_begin, time_end: period.time_end }
     const shaped = answer
-      .filter((e) => isRecord(e) && inChoice(period, e.time))
+      .filter((e) => isRecord(e) && inChoice(bounds, e.time))
       .map(shapeActivity)
       .sort((a, b) => a.time - b.time)
     // Entries are read, never changed: kept out of the page's deep reactivity, which would wrap
     // each of thousands of entries on every count and filter.
     this.activitiesLog = markRaw(shaped)
-    this.filters = this.filters.map((k) => ({ ...k, name2: '(' + (k.function === ALL ? shaped.length : this.countOf(k)) + ')' }))
+    const counts = countKinds(shaped, this.filters)
+    this.filters = this.filters.map((k, i) => ({ ...k, name2: '(' + counts[i] + ')' }))
     const selected = this.selectedFilter
     const kind = this.filters.find((k) => k.function === selected?.function && k.subInfo === selected?.subInfo) ?? this.filters[0]
     this.selectActivityFilter(kind)
@@ -159,14 +162,9 @@ export class ActivitiesLogCtrl
     this.activitiesLogFiltered = markRaw(item.function === ALL ? this.activitiesLog.map((e) => ({ ...e })) : this.getActLogsFiltered(item))
   }
 
-  private countOf(filter: ActivityFilterRecord): number {
-    let n = 0
-    for (const e of this.activitiesLog) if (matchesKind(e, filter)) n++
-    return n
-  }
-
   getActLogsFiltered(filter: ActivityFilterRecord): ShapedActivity[] {
-    return this.activitiesLog.filter((e) => matchesKind(e, filter)).map((e) => ({ ...e }))
+    const kind = { function: filter.function, subInfo: filter.subInfo }
+    return this.activitiesLog.filter((e) => matchesKind(e, kind)).map((e) => ({ ...e }))
   }
 
   /** The empty line: none at all under All, none of the chosen kind otherwise. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activityKinds, matchesKind, shapeActivity } from './activityKinds'
+import { activityKinds, countKinds, matchesKind, shapeActivity } from './activityKinds'
 import type { ActivityEntryRecord } from '../../logs/records'
 
 const entry = (functionName: string, params: { name: string; value: unknown }[]): ActivityEntryRecord => ({ username: 'jdoe', time: 1, tz_min_off: 0, functionName, params })
@@ -80,5 +80,31 @@ describe('shaping older and newer entries', () => {
     expect(e.name).toBe('DORVApi.somethingNew')
     expect(e.params[0].value).toBe('A, B')
     expect(activityKinds().filter((k) => matchesKind(e, k)).map((k) => k.function)).toEqual(['All'])
+  })
+})
+
+describe('counting the kinds', () => {
+  it('gives each kind the number of entries that match it, All every entry', () => {
+    const entries = [
+      entry('DORVApi.updateBolTransferStatus', [{ name: 'GENERAL_STATUS_PROMPT', value: 'GENERAL_BOL_STATUS_ACCEPTED' }]),
+      entry('DORVApi.updateBolTransferStatus', [{ name: 'Status', value: 'GENERAL_BOL_STATUS_ACCEPTED' }]),
+      entry('DORVApi.updateBolTransferStatus', [{ name: 'GENERAL_STATUS_PROMPT', value: 'GENERAL_BOL_STATUS_DELIVERED' }]),
+      entry('DORVApi.updateBolTransferStatus', []),
+      entry('DORVApi.setVehiclesOfBol', [{ name: 'Action', value: 'GENERAL_DECLINE_VEHICLE_PROMPT' }]),
+      entry('DORVApi.postVehicleProblem', [{ name: 'PROBLEM_VEHICLE_PROMPT', value: 'Speech scan override.' }]),
+      entry('DORVApi.deleteBol', []),
+      entry('DORVApi.deleteBol', []),
+      entry('DORVApi.somethingNew', []),
+    ].map(shapeActivity)
+    const kinds = activityKinds()
+    const counted = new Map(kinds.map((k, i) => [(k.function + ' ' + (k.subInfo ?? '')).replace('DORVApi.', ''), countKinds(entries, kinds)[i]]))
+    expect([...counted].filter(([, n]) => n > 0)).toEqual([
+      ['All ', 9],
+      ['deleteBol ', 2],
+      ['postVehicleProblem PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE', 1],
+      ['setVehiclesOfBol GENERAL_DECLINE_VEHICLE_PROMPT', 1],
+      ['updateBolTransferStatus GENERAL_BOL_STATUS_ACCEPTED', 2],
+      ['updateBolTransferStatus GENERAL_BOL_STATUS_DELIVERED', 1],
+    ])
   })
 })

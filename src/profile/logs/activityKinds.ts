@@ -170,3 +170,27 @@ export function matchesKind(entry: ShapedActivity, kind: Pick<ActivityFilterReco
       return true
   }
 }
+
+/**
+ * How many entries each kind matches, in the order of `kinds`: one pass over the entries, each
+ * tried only against the kinds of its own operation (a period may hold thousands).
+ */
+export function countKinds(entries: readonly ShapedActivity[], given: readonly Pick<ActivityFilterRecord, 'function' | 'subInfo'>[]): number[] {
+  // Plain copies: the kinds may come through a screen's reactive record, read for every entry.
+  const kinds = given.map((k) => ({ function: k.function, subInfo: k.subInfo }))
+  const counts = kinds.map(() => 0)
+  const byFunction = new Map<unknown, number[]>()
+  kinds.forEach((k, i) => {
+    if (k.function === ALL) {
+      counts[i] = entries.length
+      return
+    }
+    const list = byFunction.get(k.function) ?? []
+    list.push(i)
+    byFunction.set(k.function, list)
+  })
+  for (const e of entries) {
+    for (const i of byFunction.get(e.functionName) ?? []) if (matchesKind(e, kinds[i])) counts[i]++
+  }
+  return counts
+}
