@@ -110,6 +110,14 @@ async function pickEta(page: Page) {
 
 const LISTS: Flow[] = [
   {
+    name: "a BOL's details",
+    from: 'tab.assigned',
+    steps: [{ button: 'View BOL Details', target: cardButton('tab.assigned', 70001, 'view-bol-details'), opens: { screen: 'tab.assigned.bol-detail' } }],
+    sends: [],
+    end: (page) => tap(screen(page, 'tab.assigned.bol-detail').getByTestId('back-arrow')),
+    top: 'tab.assigned',
+  },
+  {
     name: 'accept',
     from: 'tab.assigned',
     steps: [
@@ -365,6 +373,32 @@ const SIGNING: Flow[] = [
         match: (r) => r.path === '/users/login/pin/482913',
       },
     ],
+    top: 'tab.driver-profile',
+  },
+  {
+    name: 'the PIN by a phone call',
+    from: 'login',
+    setup: async (page) => {
+      await page.locator('[data-testid="username"] input').fill('jdoe')
+      await tap(page.getByTestId('login-username'))
+      await answer(page, "PIN sent to 'jdoe'")
+      await shown(page, 'loginAuth')
+    },
+    steps: [{ button: 'PIN by phone call', target: (page) => page.getByTestId('pin-call') }],
+    sends: [{ label: 'call', match: (r) => r.service === 'smsvoice' }],
+    // The call goes out after a read of the driver's number.
+    end: async (page) => {
+      await expect.poll(async () => (await received()).filter((r) => r.service === 'smsvoice').length).toBeGreaterThan(0)
+      await page.waitForTimeout(500)
+    },
+    top: 'loginAuth',
+  },
+  {
+    name: 'the activity log',
+    from: 'tab.driver-profile',
+    steps: [{ button: 'Activity Log', target: inProfile('activity-log'), opens: { screen: 'tab.driver-profile.activity-log-details' } }],
+    sends: [],
+    end: (page) => tap(screen(page, 'tab.driver-profile.activity-log-details').getByTestId('back-arrow')),
     top: 'tab.driver-profile',
   },
   {
