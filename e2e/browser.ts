@@ -248,3 +248,18 @@ export async function signedInOn(page: Page, name: string, opts: { driver?: { id
   await shown(page, name, { dialogsOver: opts.dialogsOver === true || opts.closing !== undefined })
   if (opts.closing !== undefined) await dismiss(page, opts.closing)
 }
+
+/** Counts the page's live intervals and pending timeouts, so that a timer left running shows. */
+export const COUNT_TIMERS = `(() => {
+  const live = new Set()
+  const st = setTimeout, ct = clearTimeout, si = setInterval, ci = clearInterval
+  window.setTimeout = function (f, ...rest) {
+    const id = st.call(window, function (...a) { live.delete('t' + id); return typeof f === 'function' ? f.apply(this, a) : undefined }, ...rest)
+    live.add('t' + id)
+    return id
+  }
+  window.clearTimeout = (id) => { live.delete('t' + id); ct(id) }
+  window.setInterval = function (...a) { const id = si.apply(window, a); live.add('i' + id); return id }
+  window.clearInterval = (id) => { live.delete('i' + id); ci(id) }
+  window.dayTimers = () => ({ intervals: [...live].filter((k) => k[0] === 'i').length, timeouts: [...live].filter((k) => k[0] === 't').length })
+})()`

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import type { Page } from 'playwright-core'
 import { figure } from '../reliability/kit'
-import { card, carrierRequests as carrier, control, dismiss, field, openApp, popup, popups, press, received, screen, shown, tap, type AppSession } from './browser'
+import { heapBreakdown, takeHeapSnapshot } from './heapSnapshot'
+import { card, carrierRequests as carrier, COUNT_TIMERS, control, dismiss, field, openApp, popup, popups, press, received, screen, shown, tap, type AppSession } from './browser'
 
 /**
  * One driver's day on one page, never reloaded: every step taps what he taps, checks that the
@@ -82,20 +83,6 @@ async function pdfPages(mail: Mail): Promise<number> {
 
 // ---- the heap benchmark's marks: only with DAY_HEAP set (npm run bench:heap), off in the tests ----
 
-/** Counts the page's live intervals and pending timeouts, so that a timer left running shows. */
-const COUNT_TIMERS = `(() => {
-  const live = new Set()
-  const st = setTimeout, ct = clearTimeout, si = setInterval, ci = clearInterval
-  window.setTimeout = function (f, ...rest) {
-    const id = st.call(window, function (...a) { live.delete('t' + id); return typeof f === 'function' ? f.apply(this, a) : undefined }, ...rest)
-    live.add('t' + id)
-    return id
-  }
-  window.clearTimeout = (id) => { live.delete('t' + id); ct(id) }
-  window.setInterval = function (...a) { const id = si.apply(window, a); live.add('i' + id); return id }
-  window.clearInterval = (id) => { live.delete('i' + id); ci(id) }
-  window.dayTimers = () => ({ intervals: [...live].filter((k) => k[0] === 'i').length, timeouts: [...live].filter((k) => k[0] === 't').length })
-})()`
 const marks: Record<string, Record<string, number>> = {}
 
 /** The page's memory at a moment of the day, after full collections. */
@@ -118,7 +105,8 @@ async function memoryAt(page: Page, label: string) {
   })()`)) as number
   const detached = Math.max(0, dom.nodes - inPage)
   const timers = (await page.evaluate('window.dayTimers()')) as { intervals: number; timeouts: number }
-  marks[label] = { heapMB: heap.usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners, detached, ...timers }
+  const { code, objects } = heapBreakdown(await takeHeapSnapshot(cdp))
+  marks[label] = { heapMB: heap.usedSize / 1048576, codeMB: code, objectsMB: objects, nodes: dom.nodes, listeners: dom.jsEventListeners, detached, ...timers }
   await cdp.detach()
 }
 

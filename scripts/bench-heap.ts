@@ -1,6 +1,7 @@
 // Memory after a driver's whole day beside memory after his login: the whole-day browser journey,
 // run with DAY_HEAP set, notes after full collections the JS heap, the DOM nodes, the JS event
-// listeners, the DOM nodes alive outside the page and the live timers: on the profile right after the PIN login,
+// listeners, the DOM nodes alive outside the page and the live timers, and from a heap snapshot the objects
+// held apart from compiled code (e2e/heapSnapshot.ts): on the profile right after the PIN login,
 // on the login screen after the day's logout, and after the same day once more on the same page.
 // The first day loads code and fills caches; screens, listeners or timers that each day leaves
 // behind show as growth from the first day to the second. It prints figures; it is not a test.
@@ -40,6 +41,8 @@ async function main() {
   }
   const figures: [string, string, number][] = [
     ['heapMB', 'JS heap', 1],
+    ['objectsMB', 'JS objects held', 1],
+    ['codeMB', 'JS compiled code', 1],
     ['nodes', 'DOM nodes', 0],
     ['listeners', 'JS event listeners', 0],
     ['detached', 'nodes outside the page', 0],
@@ -52,7 +55,7 @@ async function main() {
     console.log(head)
     for (const [key, label, digits] of figures) {
       const [a, b] = [median(of.map((m) => m[key])), median(base.map((m) => m[key]))]
-      const unit = key === 'heapMB' ? ' MB' : ''
+      const unit = key.endsWith('MB') ? ' MB' : ''
       console.log(`${label.padEnd(26)}  ${(a.toFixed(digits) + unit).padStart(11)}  ${(b.toFixed(digits) + unit).padStart(13)}   ${ratio(a, b)}`)
     }
   }

@@ -9,15 +9,18 @@
 //    beside a floor of the app's card markup and styles in a bare Ionic Vue tab (bench/floor/).
 //    App and floor rounds alternate.
 // 3. The JS heap and the page's element count with the 100 BOLs listed, then after each of three
-//    cycles of every tab and 20 detail opens.
+//    cycles of every tab and 20 detail opens; the heap also as compiled code apart from objects.
 // 4. The In Transit and Arrived Delivery loads (the latter reads each BOL's invoice too), as in 1.
 // Each figure: the median, and ratios with a 90% bootstrap interval. BENCH_SKIP=taps,heap,load,delivery
 // leaves parts out; BENCH_LOAD_ROUNDS and BENCH_TAP_ROUNDS set the rounds (5 and 9).
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { build, preview, type PreviewServer } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
 import { proxyTable } from '../sandbox/proxy.ts'
 import { findChromium } from '../e2e/chromium.ts'
+import { heapBreakdown, takeHeapSnapshot } from '../e2e/heapSnapshot.ts'
 
 const BOLS = Number(process.env.BENCH_BOLS) || 100
 const LATENCY = Number(process.env.BENCH_LATENCY ?? 150)
@@ -259,13 +262,29 @@ async function taps(browser: Browser, appUrl: string, floorUrl: string, sandbox:
 
 // ---- memory ----
 
-async function heap(page: Page): Promise<{ mb: number; elements: number }> {
+interface Heap {
+  mb: number
+  code: number
+  objects: number
+  elements: number
+}
+
+/**
+ * The heap after full collections, and from a snapshot the compiled code apart from the objects
+ * (see e2e/heapSnapshot.ts); with BENCH_HEAP_SNAPSHOTS (a folder) the snapshot is kept there, for
+ * comparing cycles.
+ */
+async function heap(page: Page, label: string): Promise<Heap> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const snapshot = await takeHeapSnapshot(cdp)
   await cdp.detach()
-  return { mb: usedSize / 1048576, elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number }
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS
+  if (dir) writeFileSync(join(dir, `${label}.heapsnapshot`), snapshot)
+  const elements = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+  return { mb: usedSize / 1048576, ...heapBreakdown(snapshot), elements }
 }
 
 const EVERY_TAB = ['tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery', 'tab.driver-profile', 'tab.assigned']
@@ -273,7 +292,7 @@ const EVERY_TAB = ['tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.a
 async function memory(side: Side) {
   const { page } = side
   await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const at = [await heap(page)]
+  const at = [await heap(page, 'listed')]
   for (let cycle = 0; cycle < 3; cycle++) {
     for (const state of EVERY_TAB) {
       await page.evaluate(`void window.dorvServices.nav.go('${state}')`)
@@ -294,11 +313,16 @@ async function memory(side: Side) {
       await page.locator(`${side.list}[data-entered="true"]`).waitFor()
     }
     await page.waitForTimeout(500)
-    at.push(await heap(page))
+    at.push(await heap(page, `cycle${cycle + 1}`))
   }
   console.log(`JS heap after garbage collection, ${BOLS} BOLs listed, then after each cycle of every tab and 20 detail opens`)
   console.log(`  ${at.map((h) => `${h.mb.toFixed(2)} MB / ${h.elements} elements`).join('  ->  ')}`)
-  console.log(`  growth over the third cycle: ${(at[3].mb - at[2].mb).toFixed(2)} MB, ${at[3].elements - at[2].elements} elements`)
+  console.log(`  of which compiled code: ${at.map((h) => h.code.toFixed(2)).join(' -> ')} MB; the objects the page holds: ${at.map((h) => h.objects.toFixed(2)).join(' -> ')} MB`)
+  const [c2, c3] = [at[2], at[3]]
+  console.log(
+    `  growth over the third cycle: ${(c3.mb - c2.mb).toFixed(2)} MB, ${c3.elements - c2.elements} elements ` +
+      `(compiled code ${(c3.code - c2.code).toFixed(2)} MB, objects ${(c3.objects - c2.objects).toFixed(2)} MB)`,
+  )
 }
 
 // ---- the run ----

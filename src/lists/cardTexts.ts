@@ -24,8 +24,15 @@ export function sharedTexts<K extends Record<string, string>>(i18n: Translator, 
   if (!byTranslator) shared.set(keys, (byTranslator = new WeakMap()))
   let texts = byTranslator.get(i18n)
   if (!texts) {
-    texts = computed(() => Object.fromEntries(Object.entries(keys).map(([name, key]) => [name, i18n.t(key)])))
+    // A bound getter, not a closure: the shared texts outlive the component that first asks for
+    // them, and a closure made here (inlined into that component's setup by the bundler) would keep
+    // its scope, and so that component and its page, for the app's lifetime.
+    texts = computed(lookUp.bind(null, i18n, keys))
     byTranslator.set(i18n, texts)
   }
   return texts as ComputedRef<Texts<K>>
+}
+
+function lookUp(i18n: Translator, keys: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(keys).map(([name, key]) => [name, i18n.t(key)]))
 }

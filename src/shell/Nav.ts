@@ -11,6 +11,7 @@ export interface ScreenEntry {
 /** The framework's navigation manager: a move through it can start a new root of the view stack. */
 export interface ViewStackNav {
   handleNavigate(path: string, action: 'push' | 'replace' | 'pop', direction: 'forward' | 'back' | 'root' | 'none'): void
+  registerHistoryChangeListener(listener: (info: unknown) => void): void
 }
 
 /**
@@ -21,6 +22,7 @@ export interface ViewStackNav {
 export class Nav {
   router: Router | null = null
   private views: ViewStackNav | null = null
+  private readonly historyListeners = new Set<(info: unknown) => void>()
   private readonly screens = new Map<string, ScreenEntry>()
   /** Steps that run after every change of state, a reload included (the life cycle's own). */
   onStateChange: ((from: string, to: string) => void) | null = null
@@ -32,6 +34,7 @@ export class Nav {
     this.router = router
     if (typeof window !== 'undefined') watchPageLoads(this.s, router)
     router.afterEach((to: RouteLocationNormalized, from: RouteLocationNormalized, failure) => {
+      this.releaseUnmounted()
       if (failure) return
       this.record(typeof from.name === 'string' ? from.name : '', typeof to.name === 'string' ? to.name : '')
     })
@@ -40,6 +43,49 @@ export class Nav {
   /** Hands over the framework's navigation manager, for moves that start a new root. */
   attachViews(views: ViewStackNav): void {
     this.views = views
+    views.registerHistoryChangeListener((info) => {
+      for (const listener of [...this.historyListeners]) listener(info)
+    })
+  }
+
+  /**
+   * The navigation manager as a screen's own subtree should see it. The framework's tab bar adds
+   * a history listener at every mount and never removes it, so each logged-out tabs screen would
+   * stay reachable through the manager's list; the listeners added through this one are dropped
+   * by `release`, when the screen unmounts. Null before `attachViews`.
+   */
+  scopedViews(): { views: ViewStackNav; release(): void } | null {
+    const views = this.views
+    if (!views) return null
+    const mine = new Set<(info: unknown) => void>()
+    const scoped: ViewStackNav = {
+      ...views,
+      registerHistoryChangeListener: (listener) => {
+        mine.add(listener)
+        this.historyListeners.add(listener)
+      },
+    }
+    return {
+      views: scoped,
+      release: () => {
+        for (const listener of mine) this.historyListeners.delete(listener)
+        mine.clear()
+      },
+    }
+  }
+
+  /**
+   * Forgets the pages that are gone from the route records. The framework's outlet hands each page
+   * it mounts to its record's `instances`, and clears them only when it steps back over the page; a
+   * page unmounted with its whole outlet (the tabs at a logout) would stay there, and with it the
+   * last session's screens, until a later session opened the same state.
+   */
+  releaseUnmounted(): void {
+    for (const record of this.router?.getRoutes() ?? []) {
+      for (const [key, page] of Object.entries(record.instances)) {
+        if (page && (page.$ as { isUnmounted?: boolean } | undefined)?.isUnmounted) delete record.instances[key]
+      }
+    }
   }
 
   /**

@@ -1,0 +1,118 @@
+import { writeFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { card, control, COUNT_TIMERS, dismiss, field, openApp, press, screen, shown, tap, type AppSession } from './browser'
+
+/**
+ * A driver logs in and out several times on one page, never reloaded: once from a tab, once from a
+ * child screen. After each logout nothing of the session just ended may stay reachable.
+ */
+
+const tabButton = (page: Page, tab: string) => page.getByTestId('tab-bar').locator(`ion-tab-button[data-tab="${tab}"]`)
+
+async function login(page: Page) {
+  await shown(page, 'login')
+  await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+  await field(page, 'first-name').fill('John')
+  await field(page, 'last-name').fill('Doe')
+  await tap(page.getByTestId('login-flname'))
+  await dismiss(page, "PIN sent to 'john doe'")
+  await shown(page, 'loginAuth')
+  await field(page, 'pin-input').fill('482913')
+  await tap(page.getByTestId('pin-login'))
+  await shown(page, 'tab.driver-profile')
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+}
+
+async function logout(page: Page, from: string) {
+  await tap(screen(page, from).getByTestId('menu-button'))
+  await tap(page.getByTestId('menu-logout'))
+  await tap(page.getByTestId('menu-logout-button'))
+  await press(page, 'Logout', 'Logout?')
+  await shown(page, 'login')
+}
+
+/** A session's day in brief: two list tabs, a BOL's detail, then the logout from there or from a tab. */
+async function session(page: Page, fromChild: boolean) {
+  await login(page)
+  await tap(tabButton(page, 'tab.assigned'))
+  await shown(page, 'tab.assigned')
+  const bol = card(page, 'tab.assigned', 70001)
+  await bol.waitFor({ timeout: 15000 })
+  await tap(bol.getByTestId('view-bol-details'))
+  await shown(page, 'tab.assigned.bol-detail')
+  if (fromChild) return logout(page, 'tab.assigned.bol-detail')
+  await tap(tabButton(page, 'tab.intransit'))
+  await shown(page, 'tab.intransit')
+  await logout(page, 'tab.intransit')
+}
+
+/**
+ * What the page holds after full collections: detached DOM nodes, all nodes, event listeners, live
+ * intervals, and the pages the router's records still name though they are unmounted. With
+ * SESSION_SNAPSHOTS (a folder) a heap snapshot is written there too, for finding what holds them.
+ */
+async function held(page: Page, label: string) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const dir = process.env.SESSION_SNAPSHOTS
+  if (dir) {
+    const chunks: string[] = []
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void chunks.push(e.chunk))
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    writeFileSync(`${dir}/${label}.heapsnapshot`, chunks.join(''))
+  }
+  const dom = await cdp.send('Memory.getDOMCounters')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  // Last: the inspector keeps the nodes it lists until its session ends.
+  const detached = (await cdp.send('DOM.getDetachedDomNodes')).detachedNodes.length
+  await cdp.detach()
+  const page_ = await page.evaluate(() => ({
+    intervals: (window as unknown as { dayTimers(): { intervals: number } }).dayTimers().intervals,
+    keptPages: window
+      .dorvServices!.nav.router!.getRoutes()
+      .flatMap((r) => Object.values(r.instances))
+      .filter((p) => (p?.$ as { isUnmounted?: boolean } | undefined)?.isUnmounted).length,
+  }))
+  return { detached, nodes: dom.nodes, listeners: dom.jsEventListeners, mb: heap.usedSize / 1048576, ...page_ }
+}
+
+let app: AppSession
+
+describe('sessions ended by a logout', () => {
+  beforeAll(async () => {
+    await control('/reset', { method: 'POST' })
+    app = await openApp({ beforeLoad: async (p) => void (await p.addInitScript(COUNT_TIMERS)) })
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('leave nothing behind: after each of three logouts, from a child screen and a tab, no page is kept and nothing grows', async () => {
+    const { page } = app
+    await shown(page, 'login')
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    const before = await held(page, 'before')
+    const after: Awaited<ReturnType<typeof held>>[] = []
+    for (let i = 0; i < 3; i++) {
+      await session(page, i !== 1)
+      await page.waitForTimeout(500)
+      after.push(await held(page, `after${i}`))
+    }
+    if (process.env.SESSION_FIGURES) console.log(JSON.stringify({ before, after }))
+    // No screen of an ended session stays reachable off the page, from the first logout on.
+    for (const a of after) {
+      expect(a.keptPages).toBe(0)
+      expect(a.detached).toBeLessThanOrEqual(before.detached)
+    }
+    // The first session also loads what the later ones share (the tabs' styles, the map script).
+    const [first, ...later] = after
+    for (const a of later) {
+      // A kept session costs over a thousand nodes; a few come and go with the login screen.
+      expect(a.nodes).toBeLessThanOrEqual(first.nodes + 50)
+      expect(a.listeners).toBeLessThanOrEqual(first.listeners)
+      expect(a.intervals).toBeLessThanOrEqual(first.intervals)
+    }
+  })
+})
