@@ -594,6 +594,51 @@ const PICKUP: Flow[] = [
   },
 ]
 
+const linkBox = (id: string) => async (page: Page) => {
+  const box = screen(page, LIST).getByTestId('shipment-id-input')
+  await tap(box)
+  await box.fill(id)
+}
+
+PICKUP.push(
+  {
+    name: 'paper-process a BOL whose id is unknown',
+    from: LIST,
+    closing: PICKUP_INFO,
+    steps: [
+      { button: 'Link (unknown id)', before: linkBox('DZ99999999'), target: (page) => screen(page, LIST).getByTestId('shipment-link'), opens: { testId: 'shipmentid-form' } },
+      {
+        button: 'Shipment ID again: Submit',
+        before: (page) => popup(page).getByTestId('shipmentid-reentry').fill('DZ99999999'),
+        target: (page) => popup(page).getByTestId('shipmentid-submit'),
+        opens: { testId: 'paper-prompt' },
+      },
+      { button: 'Paper Process', target: (page) => popup(page).getByTestId('paper-switch'), opens: { testId: 'unlinked-form' } },
+      {
+        button: 'Paper Process: Submit',
+        before: (page) => tap(popup(page).getByTestId('unlinked-form').locator('[data-bol-id="70006"]')),
+        target: (page) => popup(page).getByTestId('unlinked-submit'),
+        // The form waits beneath its question.
+        opens: { popup: 'Are you sure you want BOL ID 70006 to be paper processed?', stack: 2 },
+      },
+      { button: 'Paper Process: its OK', target: ok('Are you sure you want BOL ID 70006 to be paper processed?') },
+    ],
+    sends: [{ label: 'paper processing', match: (r) => r.method === 'PUT' && r.path === '/bols/70006/status/paper_processing' }],
+    end: (page) => expect.poll(() => screen(page, LIST).locator('[data-bol-id="70006"]').count(), { timeout: 20000 }).toBe(0),
+    top: LIST,
+  },
+  {
+    name: 'the pulled map',
+    from: LIST,
+    closing: PICKUP_INFO,
+    prepare: () => moveTo(70004, 'ARRIVED_PICKUP'),
+    steps: [{ button: 'Pulled Map', target: cardButton(LIST, 70004, 'pulled-map'), opens: { testId: 'pulled-map' } }],
+    sends: [],
+    end: (page) => tap(popup(page).getByTestId('pulled-map-ok')),
+    top: LIST,
+  },
+)
+
 const VEHICLES: Flow[] = [
   {
     name: 'scan on the vehicle screen',
@@ -945,7 +990,11 @@ async function opened(page: Page, opens: NonNullable<Step['opens']>): Promise<st
   const texts = async () => JSON.stringify(await page.getByTestId('popup').evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 60))))
   if ('screen' in opens) return popups === 0 ? null : `${popups} popup(s) over the screen: ${await texts()}`
   if ('popup' in opens && (await page.getByTestId('popup').filter({ hasText: opens.popup }).count()) !== 1) return `the popup twice: ${await texts()}`
-  if ('testId' in opens && (await page.getByTestId(opens.testId).count()) !== 1) return `${opens.testId} twice`
+  if ('testId' in opens) {
+    // A form counts in the popups; the scanner or the PDF viewer on the page.
+    const n = (await page.getByTestId('popup').getByTestId(opens.testId).count()) || (await page.getByTestId(opens.testId).count())
+    if (n !== 1) return `${opens.testId} ${n} times`
+  }
   return popups === (opens.stack ?? 1) ? null : `${popups} popups stacked: ${await texts()}`
 }
 
@@ -1050,6 +1099,7 @@ describe('double taps on every action button of the day', () => {
     const twice = results.filter((r) => / sent [2-9]\d* times/.test(r)).length
     figure('double taps', `${buttons.size} buttons, ${results.length} flows, ${twice} sent twice, ${results.filter((r) => r.startsWith('FAULT')).length} with a fault`)
     for (const r of results) process.stdout.write(`  ${r}\n`)
+    process.stdout.write(`  buttons: ${[...buttons].join('; ')}\n`)
   })
 
   const each = (flows: Flow[]) => flows.flatMap((f) => GAPS.map((g) => [f.name, g, f] as const))
