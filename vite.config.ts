@@ -76,6 +76,22 @@ function lateIonicElements(tags: readonly string[]): Plugin {
   }
 }
 
+// The tab outlet hands each page it draws a new register callback on every render, and a new
+// prop redraws the page: every navigation redrew every page kept in the tab's stack, the list of
+// 100 BOLs included. Each page's callback is made once, on its view item, and kept.
+function stableOutletPages(): Plugin {
+  const file = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+  const fresh = 'registerIonPage: (ionPageEl) => registerIonPage(c, ionPageEl),'
+  return {
+    name: 'stable-outlet-pages',
+    transform(code, id) {
+      if (!file.test(id)) return null
+      if (!code.includes(fresh)) this.error('@ionic/vue no longer hands its pages the register callback as this build expects')
+      return { code: code.replace(fresh, 'registerIonPage: (c.registerIonPage ??= (ionPageEl) => registerIonPage(c, ionPageEl)),'), map: null }
+    },
+  }
+}
+
 // The icon set is one module of constants, so every icon any screen uses would sit in the chunk of
 // the first screen that uses one. Each icon our code imports is made a module of its own instead.
 function iconModules(): Plugin {
@@ -112,7 +128,7 @@ function iconModules(): Plugin {
 const sandbox = process.env.SANDBOX_URL || DEFAULT_SANDBOX_URL
 
 export default defineConfig({
-  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), iconModules()],
+  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), stableOutletPages(), iconModules()],
   // The native projects hold copies of the web build (cap sync): neither watched nor scanned as pages.
   server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox), watch: { ignored: ['**/android/**', '**/ios/**'] } },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: proxyTable(sandbox) },

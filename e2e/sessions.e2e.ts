@@ -44,6 +44,8 @@ async function session(page: Page, fromChild: boolean) {
   if (fromChild) return logout(page, 'tab.assigned.bol-detail')
   await tap(tabButton(page, 'tab.intransit'))
   await shown(page, 'tab.intransit')
+  // The tab bar still hears the history through the listener it is given at each login.
+  await expect.poll(() => page.locator('ion-tab-button.tab-selected').getAttribute('data-tab')).toBe('tab.intransit')
   await logout(page, 'tab.intransit')
 }
 

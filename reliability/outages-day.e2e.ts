@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests as carrier, control, openApp, popup, popups, screen, shown, signInAndOpen, tap, type AppSession } from '../e2e/browser'
+import { card, carrierRequests as carrier, control, openApp, popup, popups, received, screen, shown, signInAndOpen, tap, type AppSession } from '../e2e/browser'
 import { figure } from './kit'
 
 /**
@@ -12,12 +12,20 @@ import { figure } from './kit'
 const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
 /** 70006's drop-off. */
 const TUCSON = { latitude: 32.2071, longitude: -110.8938, accuracy: 10 }
-const SERVICES = ['DORV_API_PREPROD', 'AMAZON_DORV_HTTP_API', 'SANDBOX_SES', 'SANDBOX_MAPS', 'SANDBOX_S3', 'SANDBOX_COGNITO']
+const SERVICES = ['DORV_API_PREPROD', 'AMAZON_DORV_HTTP_API', 'SANDBOX_SES', 'SANDBOX_MAPS', 'SANDBOX_S3', 'SANDBOX_COGNITO', 'VINAUDIT_API', 'VINAUDIT_IMAGES_A', 'VINAUDIT_IMAGES_B']
+/** Beside BOL 70001's pickup. */
+const MESA = { latitude: 33.3857, longitude: -111.8748, accuracy: 10 }
+/** BOL 70001's three vehicles. */
+const VINS = ['1FT3Z2YR8LT405377', '1HGYLBHT1SL962816', '1C6K6S7WXLH668463']
+const CUSTOMER = 'receiving@store.example'
+const DISPATCH = 'dispatch.desk@carrier.example'
+const verify = (address: string) => control('/ses/identity', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ address, state: 'verified' }) })
 
 let app: AppSession
 const lines: string[] = []
 let silent = 0
 let doubled = 0
+let steps = 0
 const recovery: number[] = []
 
 /** The server side gone: every request to the servers gets a gateway error, the browser stays online. */
@@ -73,9 +81,18 @@ async function settled(page: Page) {
   await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30000 })
 }
 
+/** A list tab signed in and on screen, its own dialogs closed and its loading over. */
+async function step0(page: Page, state: string) {
+  await signInAndOpen(page, state)
+  await shown(page, state, { dialogsOver: true })
+  await settled(page)
+  await closeDialogs(page)
+}
+
 async function closeDialogs(page: Page) {
   for (let i = 0; i < 6 && (await popups(page).count()) > 0; i++) {
-    await popup(page).getByRole('button').last().click().catch(() => undefined)
+    // A dialog on its way out has no button left to press: a short wait, and the loop looks again.
+    await popup(page).getByRole('button').last().click({ timeout: 2000 }).catch(() => undefined)
     await page.waitForTimeout(250)
   }
 }
@@ -92,6 +109,8 @@ interface Step {
   done(): Promise<number>
   /** What the driver sees when the step went through. */
   success: RegExp
+  /** Waits for the step's end when it ends without a dialog. */
+  finished?(page: Page): Promise<unknown>
 }
 
 const statusCount = (id: number) => async () => (await carrier(`/bols/${id}/status`)).length
@@ -161,16 +180,117 @@ const STEPS: Step[] = [
     confirmations: /^$/,
     done: async () => (await carrier('/settlement')).length,
     success: /./,
+    finished: (page) => {
+      const profile = screen(page, 'tab.driver-profile')
+      return profile.locator('[data-testid="settlement-table"]:visible, [data-testid="settlement-none"]:visible').first().waitFor({ timeout: 20000 })
+    },
   },
 ]
+
+type Fault = 'offline' | 'server down'
+const FAULTS: Fault[] = ['offline', 'server down']
+
+/** Every request the sandbox received, of every service. */
+const everything = async () => (await received()).length
+
+async function goDown(app: AppSession, fault: Fault) {
+  if (fault === 'offline') await app.context.setOffline(true)
+  else await serverDown(app.page, true)
+}
+
+/**
+ * The network back. Offline, the browser's own event brings the app online at once; the server's
+ * return is found by the app's quiet re-probe, which the first half of the day measures. Here the
+ * driver's next tap probes for itself, as it would after a short wait.
+ */
+async function goUp(app: AppSession, fault: Fault) {
+  if (fault === 'offline') await app.context.setOffline(false)
+  else return serverDown(app.page, false)
+  const back = Date.now()
+  await app.page.waitForFunction(() => window.dorvServices?.Network.isOnline === true, undefined, { timeout: 20000, polling: 100 })
+  recovery.push(Date.now() - back)
+}
+
+/** A message a driver can read: words, no text key, no success the step did not have. */
+function unclear(told: string): string | null {
+  if (!told) return 'no message'
+  if (/\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/.test(told)) return 'a raw text key'
+  if (/success|updated to|sent email/i.test(told)) return 'a false success'
+  return null
+}
+
+/**
+ * One step done with the network gone: `act` taps through it and returns what the driver was
+ * told; nothing may reach the servers, and the spinner must be gone.
+ */
+async function whileDown(app: AppSession, name: string, fault: Fault, act: () => Promise<string>): Promise<string> {
+  const { page } = app
+  const before = await everything()
+  await goDown(app, fault)
+  const told = await act()
+  const spinning = await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 25000 }).then(() => false, () => true)
+  await closeDialogs(page)
+  const sent = (await everything()) - before
+  await goUp(app, fault)
+  const fault_ = unclear(told)
+  if (fault_) silent++
+  lines.push(`${name}, ${fault}: ${told ? `"${told.slice(0, 70)}"` : 'NO MESSAGE'}${sent ? `, ${sent} sent while down` : ''}${spinning ? ', SPINNER LEFT' : ''}`)
+  expect.soft(fault_, `${name}, ${fault}: ${told}`).toBeNull()
+  expect.soft(sent, `${name}, ${fault}: nothing reaches the servers`).toBe(0)
+  expect.soft(spinning, `${name}, ${fault}: no spinner left`).toBe(false)
+  return told
+}
+
+/** The text of the popup on top, or '' when there is none within a moment. */
+async function popupText(page: Page, timeout = 15000): Promise<string> {
+  await popups(page).first().waitFor({ timeout }).catch(() => undefined)
+  return (await popups(page).count()) ? ((await popup(page).textContent()) ?? '').replace(/\s+/g, ' ').trim() : ''
+}
+
+/** Puts a BOL of the sample driver at a status, as the carrier would. */
+async function putAt(id: number, status: string) {
+  const r = await fetch(`${inject('sandboxUrl')}/carrier/bols/${id}/status`, {
+    method: 'POST',
+    headers: { authorization: 'Token sandbox-token-jdoe', 'content-type': 'application/json' },
+    body: JSON.stringify({ status, event_timestamp: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
+  })
+  expect(r.status).toBe(200)
+}
+
+async function vinsOf(id: number): Promise<string[]> {
+  const r = await fetch(`${inject('sandboxUrl')}/carrier/bols/bol_by_id_app?bol_id=${id}`, { headers: { authorization: 'Token sandbox-token-jdoe' } })
+  return ((await r.json()).vehicle_list as { vin: string }[]).map((v) => v.vin)
+}
+
+const marks = (page: Page, state: string, id: number) =>
+  card(page, state, id).getByTestId('vehicle-mark').evaluateAll((els) => els.map((e) => e.getAttribute('data-mark')))
+const vinDataReads = async (vin: string) => (await received()).filter((r) => r.service === 'vinaudit' && JSON.stringify(r.query).includes(vin)).length
+const mails = async (): Promise<{ action: string; to: string[] }[]> => (await control('/ses/messages')).json()
+const mailsTo = async (to: string) => (await mails()).filter((m) => m.action === 'SendRawEmail' && m.to.includes(to)).length
+
+/** A signature drawn with the mouse, after the tap that readies the pad. */
+async function sign(page: Page) {
+  const canvas = page.getByTestId('sign-canvas')
+  await canvas.click()
+  await page.waitForTimeout(50)
+  const box = (await canvas.boundingBox())!
+  await page.mouse.move(box.x + 20, box.y + box.height * 0.5)
+  await page.mouse.down()
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 2)))
+  await page.mouse.up()
+}
 
 describe('offline, and the server down, at each step of the day', () => {
   beforeAll(async () => {
     await control('/reset', { method: 'POST' })
-    app = await openApp({ geolocation: TEMPE })
+    await verify(CUSTOMER)
+    await verify(DISPATCH)
+    app = await openApp({ geolocation: TEMPE, beforeLoad: async (p) => void (await p.addInitScript(() => (window.dorvScannerStandIn = { heard: [] }))) })
     await shown(app.page, 'login')
   })
   afterAll(async () => {
+    figure('offline and server down at each step: steps, cases without a clear message, steps done twice after', `${steps}, ${silent}, ${doubled}`)
+    figure('offline and server down at each step: the app online again after, ms (longest)', Math.max(...recovery))
     for (const l of lines) process.stdout.write(`  ${l}\n`)
     await app?.close()
   })
@@ -201,9 +321,9 @@ describe('offline, and the server down, at each step of the day', () => {
         const back = Date.now()
         await page.waitForFunction(() => window.dorvServices?.Network.isOnline === true, undefined, { timeout: 20000, polling: 100 })
         recovery.push(Date.now() - back)
-        if (!told) silent++
+        if (unclear(told)) silent++
         lines.push(`${step.name}, ${fault}: ${told ? `"${told.slice(0, 70)}"` : 'NO MESSAGE'}${sentWhileDown ? `, ${sentWhileDown} sent while down` : ''}`)
-        expect.soft(told, `${step.name}, ${fault}: a message`).not.toBe('')
+        expect.soft(unclear(told), `${step.name}, ${fault}: ${told}`).toBeNull()
         expect.soft(sentWhileDown, `${step.name}, ${fault}: nothing reaches the server`).toBe(0)
       }
       // Back: the same tap does the step, once.
@@ -214,7 +334,7 @@ describe('offline, and the server down, at each step of the day', () => {
       let done = 0
       for (let i = 0; i < 3 && done === 0; i++) {
         await step.tap(page)
-        await outcome(page, step.confirmations)
+        await (step.finished ? step.finished(page) : outcome(page, step.confirmations))
         await closeDialogs(page)
         done = (await step.done()) - before
         if (!done) await page.waitForTimeout(3000)
@@ -223,7 +343,255 @@ describe('offline, and the server down, at each step of the day', () => {
       lines.push(`${step.name}, network back: done ${done} time(s)`)
       expect.soft(done, `${step.name}: done once when the network is back`).toBe(1)
     }
-    figure('offline and server down at each step: steps, cases without a message, steps done twice after', `${STEPS.length}, ${silent}, ${doubled}`)
-    figure('offline and server down at each step: the app online again after, ms (longest)', Math.max(...recovery))
+    steps += STEPS.length
+  }, 280000)
+
+  it('the rest of the day: VIN checks and data, a link, the PDF e-mail, the delivery, the settlements and the logs', async () => {
+    const { page, context } = app
+    const PICKUP = 'tab.arrived-pickup'
+    const ACTIONS = 'tab.arrived-pickup.vehicle-actions'
+    const onPickupTab = async () => {
+      await step0(page, PICKUP)
+    }
+    const once = (name: string, done: number) => {
+      if (done > 1) doubled++
+      lines.push(`${name}, network back: done ${done} time(s)`)
+      expect.soft(done, `${name}: done once when the network is back`).toBe(1)
+    }
+
+    // VINs by the scanner: one read with the server down, one offline; each is kept on the card.
+    await context.setGeolocation(MESA)
+    await putAt(70004, 'ARRIVED_PICKUP')
+    await putAt(70001, 'ARRIVED_PICKUP')
+    await onPickupTab()
+    steps++
+    // Offline before the scanner's code was ever fetched, as a browser meets it, then with the
+    // server down, then offline with the code in, as on a phone.
+    const scans: [Fault, string | null][] = [['offline', null], ['server down', VINS[0]], ['offline', VINS[1]]]
+    for (const [fault, vin] of scans) {
+      await whileDown(app, vin ? 'VIN by the scanner' : 'VIN by the scanner, its code not loaded', fault, async () => {
+        await tap(card(page, PICKUP, 70001).getByTestId('scan-vin'))
+        if (!vin) return popupText(page, 8000)
+        await page.getByTestId('scanner').waitFor()
+        await page.evaluate((v) => window.dorvScannerStandIn?.onRead?.([v]), vin)
+        // The scanner counts the vehicles still unverified: this read is the first of them.
+        await expect.poll(() => page.getByTestId('scanner-count').textContent()).toMatch(/^1\//)
+        await tap(page.getByTestId('scanner-done'))
+        await page.getByTestId('scanner').waitFor({ state: 'detached' })
+        return popupText(page)
+      })
+      if (vin) expect.soft((await marks(page, PICKUP, 70001))[VINS.indexOf(vin)], `${vin} kept as verified`).toBe('verified')
+    }
+
+    // A vehicle's screen reads its notes first: with the network gone it does not open, and says why.
+    const pickupScreenVin = async (id: number, i: number) => {
+      await tap(card(page, PICKUP, id).getByTestId('vehicle-actions').nth(i))
+      await shown(page, ACTIONS, { dialogsOver: true })
+    }
+    const leaveActions = async () => {
+      await closeDialogs(page)
+      await tap(screen(page, ACTIONS).getByTestId('back-arrow'))
+      await step0(page, PICKUP)
+    }
+    steps++
+    for (const fault of FAULTS) {
+      await whileDown(app, 'a vehicle screen', fault, async () => {
+        await tap(card(page, PICKUP, 70004).getByTestId('vehicle-actions').first())
+        return popupText(page)
+      })
+      await closeDialogs(page)
+    }
+    // The VIN-data service down alone as the screen opens: the screen shows without its photos,
+    // and reads the VIN data once when opened again.
+    steps++
+    const vinService = (down: boolean) =>
+      Promise.all(['VINAUDIT_API', 'VINAUDIT_IMAGES_A', 'VINAUDIT_IMAGES_B'].map((v) => (down ? page.route(`**/${v}/**`, (r) => r.fulfill({ status: 502, body: 'Bad Gateway' })) : page.unroute(`**/${v}/**`))))
+    await vinService(true)
+    await pickupScreenVin(70001, 2)
+    const toldVin = await popupText(page, 20000)
+
+    await closeDialogs(page)
+    await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30000 })
+    const slidesDown = await screen(page, ACTIONS).locator('.mySlides').evaluateAll((els) => els.map((e) => e.getAttribute('data-which')))
+    lines.push(`VIN data, its service down: "${toldVin.slice(0, 70)}", slides ${JSON.stringify(slidesDown)}`)
+    if (unclear(toldVin)) silent++
+    expect.soft(unclear(toldVin), `VIN data, its service down: ${toldVin}`).toBeNull()
+    expect.soft(await vinDataReads(VINS[2]), 'VIN data: nothing reached the service').toBe(0)
+    await vinService(false)
+
+    // The last six, typed with the network gone on a screen already open: the check needs no server.
+    steps++
+    const typeSix = (vin: string) => async () => {
+      const actions = screen(page, ACTIONS)
+      await actions.getByTestId('last-six').fill(vin.slice(-6))
+      await tap(actions.getByTestId('verify-vin'))
+      await actions.getByTestId('vin-verified-line').waitFor()
+      return (await actions.getByTestId('vin-verified-line').textContent()) ?? ''
+    }
+    await whileDown(app, 'VIN by the last six', 'offline', typeSix(VINS[2]))
+    await leaveActions()
+    await pickupScreenVin(70001, 2)
+    await expect.poll(() => vinDataReads(VINS[2]), { timeout: 20000 }).toBeGreaterThan(0)
+    await page.waitForTimeout(1000)
+    once('VIN data', await vinDataReads(VINS[2]))
+    await leaveActions()
+    const vin70004 = (await vinsOf(70004))[0]
+    await pickupScreenVin(70004, 0)
+    await whileDown(app, 'VIN by the last six', 'server down', typeSix(vin70004))
+    await leaveActions()
+    expect.soft(await marks(page, PICKUP, 70001), 'all three VINs kept').toEqual(['verified', 'verified', 'verified'])
+    expect.soft((await marks(page, PICKUP, 70004))[0], 'the VIN typed with the server down kept').toBe('verified')
+
+    // Going in transit sends the override of the VIN taken by its last six, once.
+    const overrides = (await carrier('/problems/vehicles')).length
+    await tap(card(page, PICKUP, 70001).getByTestId('go-in-transit'))
+    await outcome(page, /Are you sure you want to set BOL 70001 to IN TRANSIT/)
+    await closeDialogs(page)
+    once('VIN checks, the override report', (await carrier('/problems/vehicles')).length - overrides)
+
+    // Linking a store-to-store BOL by the shipper's id.
+    steps++
+    await onPickupTab()
+    const box = screen(page, PICKUP).getByTestId('shipment-id-input')
+    for (const fault of FAULTS) {
+      await whileDown(app, 'link', fault, async () => {
+        await tap(box)
+        await box.fill('DZ40012001')
+        await tap(screen(page, PICKUP).getByTestId('shipment-link'))
+        return popupText(page)
+      })
+      await onPickupTab()
+    }
+    {
+      await tap(box)
+      await box.fill('DZ40012001')
+      await tap(screen(page, PICKUP).getByTestId('shipment-link'))
+      const suggested = popup(page).getByTestId('suggested-form')
+      await suggested.waitFor({ timeout: 15000 })
+      await tap(suggested.locator('[data-bol-id="70005"]'))
+      await tap(suggested.getByTestId('suggested-submit'))
+      await outcome(page, /PICKUP INFO FOR BOL ID/)
+
+      await closeDialogs(page)
+      once('link', (await carrier('/bols/70005/link/DZ40012001')).length)
+    }
+
+    // The PDF of a load in transit, e-mailed to dispatch from its viewer.
+    steps++
+    await step0(page, 'tab.intransit')
+    await tap(card(page, 'tab.intransit', 70008).getByTestId('email-bol-pdf'))
+    await expect.poll(() => page.getByTestId('pdf-page').textContent(), { timeout: 20000 }).toBe('1/1')
+    await expect.poll(() => page.evaluate(() => window.dorvServices!.Email.isLoadingPdfPopup)).toBe(false)
+    // The server down first: a browser loads the form's code then (a phone has it anyway).
+    for (const fault of ['server down', 'offline'] as const) {
+      await whileDown(app, 'PDF e-mail', fault, async () => {
+        if (!(await page.getByTestId('bol-email-input').isVisible())) await tap(page.getByTestId('pdf-email'))
+        await page.getByTestId('bol-email-input').fill(DISPATCH)
+        await tap(page.getByTestId('bol-email-send'))
+        return popupText(page)
+      })
+    }
+    {
+      if (!(await page.getByTestId('bol-email-input').isVisible())) await tap(page.getByTestId('pdf-email'))
+      await page.getByTestId('bol-email-input').fill(DISPATCH)
+      await tap(page.getByTestId('bol-email-send'))
+      await popupText(page)
+      await page.waitForTimeout(1000)
+      await closeDialogs(page)
+      once('PDF e-mail', await mailsTo(DISPATCH))
+      if (await page.getByTestId('pdf-close').isVisible()) await tap(page.getByTestId('pdf-close'))
+    }
+
+    // The customer signs; the delivery with the receipt is sent with the network gone.
+    steps++
+    await context.setGeolocation(TEMPE)
+    const DELIVERY = 'tab.arrived-delivery'
+    const SIGN = 'tab.arrived-delivery.bol-sign'
+    await step0(page, DELIVERY)
+    const row = card(page, DELIVERY, 70010)
+    await row.waitFor({ timeout: 15000 })
+    await row.getByTestId('first-name-signature').fill('Ann')
+    await row.getByTestId('last-name-signature').fill('Lee')
+    await tap(row.getByTestId('sign-bol'))
+    await popup(page).getByTestId('additional-info').fill('Scratch on the left door')
+    await popup(page).getByRole('button').last().click()
+    await shown(page, SIGN)
+    // Nothing has reached the carrier when the network is found gone: the screen comes back to an
+    // empty pad, and the customer signs again.
+    const signAndDeliver = async () => {
+      await shown(page, SIGN)
+      await sign(page)
+      await tap(page.getByTestId('sign-review'))
+      await popup(page).getByTestId('preview-signature').waitFor()
+      await popup(page).getByRole('button', { name: 'Confirm Delivery' }).click()
+      await page.getByTestId('receipt-email').fill(CUSTOMER)
+      await tap(page.getByTestId('receipt-email-deliver'))
+      return popupText(page, 25000)
+    }
+    // The server down first: a browser loads the forms' code then (a phone has it anyway).
+    for (const fault of ['server down', 'offline'] as const) await whileDown(app, 'delivery with the receipt', fault, signAndDeliver)
+    {
+      const before = (await carrier('/bols/70010/status')).length
+      const told = await signAndDeliver()
+      await closeDialogs(page)
+      await shown(page, DELIVERY, { dialogsOver: true })
+      expect.soft(told, 'the delivery done').toContain('BOL Delivery Successful')
+      once('delivery, the signature', (await carrier('/invoices/90010/signature')).length)
+      once('delivery, the receipt', await mailsTo(CUSTOMER))
+      once('delivery, the status', (await carrier('/bols/70010/status')).length - before)
+    }
+
+    // Settlements: the last pay period, read from the profile.
+    steps++
+    const PROFILE = 'tab.driver-profile'
+    const profile = screen(page, PROFILE)
+    const settlementReads = async () => (await carrier('/settlement')).length
+    const onProfile = async () => {
+      await step0(page, PROFILE)
+      await profile.getByTestId('show-last-period').or(profile.getByTestId('hide-last-period')).waitFor({ timeout: 20000 })
+      if (await profile.getByTestId('hide-last-period').count()) await tap(profile.getByTestId('hide-last-period'))
+    }
+    for (const fault of FAULTS) {
+      await onProfile()
+      await whileDown(app, 'last pay period', fault, async () => {
+        await tap(profile.getByTestId('show-last-period'))
+        const error = profile.getByTestId('settlement-error')
+        const shownError = await error.waitFor({ timeout: 15000 }).then(() => true, () => false)
+        return (await popupText(page, 1000)) || (shownError ? ((await error.textContent()) ?? '') : '')
+      })
+    }
+    {
+      await onProfile()
+      const before = await settlementReads()
+      await tap(profile.getByTestId('show-last-period'))
+      await profile.locator('[data-testid="settlement-table"]:visible, [data-testid="settlement-none"]:visible').first().waitFor({ timeout: 15000 })
+      once('last pay period', (await settlementReads()) - before)
+    }
+
+    // The activity log and the truck log, opened from the profile.
+    const LOGS = [
+      ['activity log', 'activity-log', 'tab.driver-profile.activity-log-details'],
+      ['truck log', 'truck-log', 'tab.driver-profile.truck-log-details'],
+    ] as const
+    const logReads = async () => (await received()).filter((r) => r.service === 'logsvc').length
+    for (const [name, button, state] of LOGS) {
+      steps++
+      for (const fault of ['server down', 'offline'] as const) {
+        await step0(page, PROFILE)
+        await whileDown(app, name, fault, async () => {
+          await tap(profile.getByTestId(button))
+          return popupText(page, 20000)
+        })
+        lines.push(`${name}, after ${fault}: on ${await page.evaluate(() => window.dorvServices?.AppVars.toState)}`)
+      }
+      await step0(page, PROFILE)
+      const before = await logReads()
+      await tap(profile.getByTestId(button))
+      await shown(page, state, { dialogsOver: true })
+      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30000 })
+      await page.waitForTimeout(1000)
+      lines.push(`${name}, network back: ${(await logReads()) - before} log-service request(s), ${await screen(page, state).locator('.log-row').count()} row(s)`)
+      expect.soft((await logReads()) - before, `${name}: read when the network is back`).toBeGreaterThan(0)
+    }
   }, 280000)
 })

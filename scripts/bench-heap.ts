@@ -41,8 +41,8 @@ async function main() {
   }
   const figures: [string, string, number][] = [
     ['heapMB', 'JS heap', 1],
-    ['objectsMB', 'JS objects held', 1],
-    ['codeMB', 'JS compiled code', 1],
+    ['objectsMB', 'JS objects held', 2],
+    ['codeMB', 'JS compiled code', 2],
     ['nodes', 'DOM nodes', 0],
     ['listeners', 'JS event listeners', 0],
     ['detached', 'nodes outside the page', 0],

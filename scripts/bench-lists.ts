@@ -6,7 +6,8 @@
 //    same requests made bare from the same page. App and bare runs alternate.
 // 2. At 4x CPU throttling with the 100 BOLs listed: "View BOL Details" to the detail painted and to
 //    the transition's end, and the tab tap back to the list painted and to the transition's end,
-//    beside a floor of the app's card markup and styles in a bare Ionic Vue tab (bench/floor/).
+//    beside a floor of the app's card and BOL detail markup and styles in a bare Ionic Vue tab
+//    (bench/floor/).
 //    App and floor rounds alternate.
 // 3. The JS heap and the page's element count with the 100 BOLs listed, then after each of three
 //    cycles of every tab and 20 detail opens; the heap also as compiled code apart from objects.
@@ -20,6 +21,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server.ts'
 import { proxyTable } from '../sandbox/proxy.ts'
 import { findChromium } from '../e2e/chromium.ts'
+import { interval, median, ratioText } from './benchApp.ts'
 import { heapBreakdown, takeHeapSnapshot } from '../e2e/heapSnapshot.ts'
 
 const BOLS = Number(process.env.BENCH_BOLS) || 100
@@ -32,25 +34,6 @@ const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
 /** Another build of the app may be measured (BENCH_APP_DIST, with BENCH_NO_BUILD), say an older one. */
 const APP_DIST = process.env.BENCH_APP_DIST ?? 'dist-bench'
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-/** A statistic of two samples with a 90% interval from 2000 bootstrap resamples (fixed seed). */
-function interval(a: number[], b: number[], stat: (ma: number, mb: number) => number): [number, number, number] {
-  let seed = 12345
-  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
-  const pick = (xs: number[]) => xs.map(() => xs[Math.floor(rand() * xs.length)])
-  const rs: number[] = []
-  for (let i = 0; i < 2000; i++) rs.push(stat(median(pick(a)), median(pick(b))))
-  rs.sort((x, y) => x - y)
-  return [stat(median(a), median(b)), rs[Math.floor(0.05 * rs.length)], rs[Math.ceil(0.95 * rs.length) - 1]]
-}
-const ratioText = (a: number[], b: number[]) => {
-  const [r, lo, hi] = interval(a, b, (x, y) => x / y)
-  return `${r.toFixed(2)} (${lo.toFixed(2)}-${hi.toFixed(2)})`
-}
 const perBolText = (a: number[], b: number[]) => {
   const [r, lo, hi] = interval(a, b, (x, y) => (x - y) / BOLS)
   return `${r.toFixed(1)} ms (${lo.toFixed(1)}-${hi.toFixed(1)})`

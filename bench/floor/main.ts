@@ -44,6 +44,9 @@ const router = createRouter({
         // The list benchmark's floor: a tab of cards and its detail page.
         { path: 'assigned', component: () => import('./lists').then((m) => m.ListPage) },
         { path: 'assigned/bol/:bolId', component: () => import('./lists').then((m) => m.DetailPage) },
+        // The vehicle benchmark's floor: a pickup list of one BOL's vehicles and their actions page.
+        { path: 'pickup', component: () => import('./vehicles').then((m) => m.PickupPage) },
+        { path: 'pickup/vehicle/:vin', component: () => import('./vehicles').then((m) => m.VehiclePage) },
         { path: ':tab', component: () => import('./tabs').then((m) => m.TabPage) },
       ],
     },

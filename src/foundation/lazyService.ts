@@ -12,6 +12,13 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
+let bodyNotLoaded: ((e: unknown) => void) | null = null
+
+/** Hears of every body whose load failed (the shell tells the driver); `null` stops it. */
+export function onBodyNotLoaded(listener: ((e: unknown) => void) | null): void {
+  bodyNotLoaded = listener
+}
+
 /** A registry slot whose body loads on its first call. */
 export type Front<T> = T & {
   /** The body, loaded once; a failed load is tried again at the next call. */
@@ -37,7 +44,9 @@ export function lazyService<T extends object>(load: () => Promise<T>, operations
   )
   const forward = (name: PropertyKey) =>
     (...args: unknown[]) => {
-      const result = loadBody().then((b) => (Reflect.get(b, name) as (...a: unknown[]) => unknown).apply(b, args))
+      const loading = loadBody()
+      loading.catch((e: unknown) => bodyNotLoaded?.(e))
+      const result = loading.then((b) => (Reflect.get(b, name) as (...a: unknown[]) => unknown).apply(b, args))
       // Callers of operations that give nothing do not wait; a failed load must not go unheard.
       result.catch((e: unknown) => console.warn(`a service's ${String(name)} could not run:`, e instanceof Error ? e.message : e))
       return result

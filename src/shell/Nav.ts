@@ -21,8 +21,10 @@ export interface ViewStackNav {
  */
 export class Nav {
   router: Router | null = null
-  private views: ViewStackNav | null = null
-  private readonly historyListeners = new Set<(info: unknown) => void>()
+  /** The framework's navigation manager, once the app is set up. */
+  views: ViewStackNav | null = null
+  /** The history listeners of screens that come and go (tabs/scopedViews.ts); the manager's own list only grows. */
+  readonly historyListeners = new Set<(info: unknown) => void>()
   private readonly screens = new Map<string, ScreenEntry>()
   /** Steps that run after every change of state, a reload included (the life cycle's own). */
   onStateChange: ((from: string, to: string) => void) | null = null
@@ -46,32 +48,6 @@ export class Nav {
     views.registerHistoryChangeListener((info) => {
       for (const listener of [...this.historyListeners]) listener(info)
     })
-  }
-
-  /**
-   * The navigation manager as a screen's own subtree should see it. The framework's tab bar adds
-   * a history listener at every mount and never removes it, so each logged-out tabs screen would
-   * stay reachable through the manager's list; the listeners added through this one are dropped
-   * by `release`, when the screen unmounts. Null before `attachViews`.
-   */
-  scopedViews(): { views: ViewStackNav; release(): void } | null {
-    const views = this.views
-    if (!views) return null
-    const mine = new Set<(info: unknown) => void>()
-    const scoped: ViewStackNav = {
-      ...views,
-      registerHistoryChangeListener: (listener) => {
-        mine.add(listener)
-        this.historyListeners.add(listener)
-      },
-    }
-    return {
-      views: scoped,
-      release: () => {
-        for (const listener of mine) this.historyListeners.delete(listener)
-        mine.clear()
-      },
-    }
   }
 
   /**

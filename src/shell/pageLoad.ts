@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import type { Services } from '../services'
+import { onBodyNotLoaded } from '../foundation/lazyService'
 
 /** A dynamic import whose file could not be fetched, as each engine words it. */
 export function isChunkFailure(e: unknown): boolean {
@@ -22,6 +23,14 @@ export function watchPageLoads(s: Services, router: Router, target: Pick<Window,
     if (telling) return
     telling = true
     void s.Popup.notice(s.i18n.t('GENERAL_ALERT_PROMPT'), s.i18n.t('GENERAL_PAGE_NOT_LOADED')).finally(() => (telling = false))
+  })
+  // A tool whose code cannot be loaded (the scanner, say) would otherwise leave the tap unanswered.
+  let tellingTool = false
+  onBodyNotLoaded((e) => {
+    if (!isChunkFailure(e) || tellingTool) return
+    tellingTool = true
+    s.Progress.hide()
+    void s.Popup.timedAlert(s.i18n.t('SERVICE_NOT_ONLINE'), 3).finally(() => (tellingTool = false))
   })
   target.addEventListener('online', () => {
     const path = waiting
