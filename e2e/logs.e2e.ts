@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, control, dismiss, field, openApp, popup, press, received, screen, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
+import { card, control, dismiss, field, JDOE, openApp, popup, press, received, screen, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
 
 const LOG = 'tab.driver-profile.activity-log-details'
 /** Beside the pickup of the assigned BOL 70001. */
@@ -70,6 +70,51 @@ describe('the activity log, as a driver reads it', () => {
     const picked = await rows(page)
     expect(picked.every((r) => r.includes('ARRIVED PICKUP'))).toBe(true)
     expect(picked.filter((r) => r.includes('70001'))).toHaveLength(1)
+  })
+})
+
+describe('the activity log of a year of entries', () => {
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+    await control('/seed-logs', { method: 'POST' })
+  })
+  afterEach(async () => {
+    expect(app.errors).toEqual([])
+    await app.close()
+  })
+
+  /** The half month ("2026-11 1st" or "2026-11 2nd") of each listed row, read from its date. */
+  const halves = async (page: Page) =>
+    (await rows(page)).map((r) => {
+      const [, m, d, y] = /Date\/Time: (\d\d)\/(\d\d)\/(\d{4})/.exec(r) ?? []
+      return `${y}-${m} ${Number(d) <= 15 ? '1st' : '2nd'}`
+    })
+  const scrolled = (page: Page) => screen(page, LOG).locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)
+  const readToTheEnd = async (page: Page) => {
+    await screen(page, LOG).locator('.log-row').last().scrollIntoViewIfNeeded()
+    expect(await scrolled(page)).toBeGreaterThan(0)
+  }
+
+  it('lists only the chosen period\'s entries, each period and kind from the top', async () => {
+    app = await openApp()
+    const { page } = app
+    await signInAndOpen(page, LOG, { ...JDOE, driver_type: 'Subhauler' } as typeof JDOE)
+    await shown(page, LOG)
+    const seen: string[] = []
+    for (const period of [3, 4]) {
+      if (seen.length) await readToTheEnd(page)
+      await choose(page, LOG, 'activity-periods', period)
+      await expect.poll(async () => new Set(await halves(page)).size === 1 && !seen.includes((await halves(page))[0])).toBe(true)
+      seen.push((await halves(page))[0])
+      await expect.poll(() => scrolled(page)).toBe(0)
+      // Every row of the period is drawn, as many as the title counts.
+      const title = (await screen(page, LOG).getByTestId('activities-title').textContent())?.replace(/[\u2066-\u2069]/g, '')
+      await expect.poll(async () => `Activity Log (${(await rows(page)).length})`).toBe(/^Activity Log \(\d+\)/.exec(title ?? '')?.[0])
+    }
+    await readToTheEnd(page)
+    await choose(page, 'activity-kinds', 'Update BOL Transfer Status DELIVERED')
+    await expect.poll(async () => (await rows(page)).every((r) => r.includes('DELIVERED'))).toBe(true)
+    await expect.poll(() => scrolled(page)).toBe(0)
   })
 })
 

@@ -76,9 +76,12 @@ describe('shaping older and newer entries', () => {
   })
 
   it('an operation without a policy row keeps its name and counts only under All; list values are joined', () => {
-    const e = shapeActivity(entry('DORVApi.somethingNew', [{ name: 'VINS', value: ['A', 'B'] }]))
+    const fetched = entry('DORVApi.somethingNew', [{ name: 'VINS', value: ['A', 'B'] }])
+    const e = shapeActivity(fetched)
     expect(e.name).toBe('DORVApi.somethingNew')
     expect(e.params[0].value).toBe('A, B')
+    // The fetched entry, still to be stored on the device, is left as it came.
+    expect(fetched.params).toEqual([{ name: 'VINS', value: ['A', 'B'] }])
     expect(activityKinds().filter((k) => matchesKind(e, k)).map((k) => k.function)).toEqual(['All'])
   })
 })

@@ -51,22 +51,24 @@ const DECLARED: [string, string | null][] = [
   [STATUS_FN, 'GENERAL_BOL_STATUS_DELIVERED'],
 ]
 
-const rows = new Map<unknown, ServiceFunctionRecord | null>()
+const keys = new Map<unknown, string | null>()
 
-/** The operation's row; looked up once per name, since a period may hold thousands of entries. */
-function rowOf(functionName: unknown): ServiceFunctionRecord | null {
-  if (!rows.has(functionName)) {
+/**
+ * The message key of the operation's row, null for an operation without one; looked up once per
+ * name, since a period may hold thousands of entries.
+ */
+function messageKeyOf(functionName: unknown): string | null {
+  if (!keys.has(functionName)) {
     const row = getRecord<ServiceFunctionRecord>(serviceFunctions, 'name', functionName)
-    rows.set(functionName, row === FALSE ? null : row)
+    keys.set(functionName, row === FALSE ? null : serviceMessageKey(row.message))
   }
-  return rows.get(functionName) ?? null
+  return keys.get(functionName) ?? null
 }
 
 /** All, then the kinds other than BOL status by name (ties in declared order), then the status kinds. */
 export function activityKinds(): ActivityFilterRecord[] {
   const kinds = DECLARED.map(([fn, subInfo]) => {
-    const row = rowOf(fn)
-    const key = row ? serviceMessageKey(row.message) : fn
+    const key = messageKeyOf(fn) ?? fn
     const names =
       subInfo === null ? [key] : fn === BOL_PROBLEM_FN || fn === VEHICLE_PROBLEM_FN ? [key, '(', subInfo, ')'] : [key, ' ', subInfo]
     return { function: fn, subInfo, name: key, names, name2: '' }
@@ -100,13 +102,13 @@ function ensureShipment(params: ActivityParam[]): void {
 
 /** A copy of an entry shaped for reading: its name, its sub-kind and its parameters. */
 export function shapeActivity(entry: ActivityEntryRecord): ShapedActivity {
-  const out: ShapedActivity = { ...entry, params: Array.isArray(entry.params) ? entry.params.filter((p) => p && typeof p === 'object').map((p) => ({ ...p })) : [] }
+  // The list is the entry's own copy; a parameter is copied only where its value changes (below).
+  const out: ShapedActivity = { ...entry, params: Array.isArray(entry.params) ? entry.params.filter((p) => p && typeof p === 'object') : [] }
   const fn = entry.functionName
-  const row = rowOf(fn)
-  if (!row) {
+  const key = messageKeyOf(fn)
+  if (key === null) {
     out.name = String(fn ?? '')
   } else {
-    const key = serviceMessageKey(row.message)
     const params = out.params
     switch (fn) {
       case SET_FN: {
@@ -150,7 +152,9 @@ export function shapeActivity(entry: ActivityEntryRecord): ShapedActivity {
         out.name = key
     }
   }
-  for (const p of out.params) if (Array.isArray(p.value)) p.value = p.value.join(', ')
+  out.params.forEach((p, i) => {
+    if (Array.isArray(p.value)) out.params[i] = { ...p, value: p.value.join(', ') }
+  })
   return out
 }
 
