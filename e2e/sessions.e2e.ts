@@ -32,8 +32,20 @@ async function logout(page: Page, from: string) {
   await shown(page, 'login')
 }
 
+/** The carrier stops knowing the driver's token while a child screen is open: the list's next load ends the session. */
+async function expire(page: Page) {
+  await page.evaluate(() => window.dorvServices!.AppFuncs.setHeaders('expired-token'))
+  // Back to the list, and its reload.
+  await tap(tabButton(page, 'tab.assigned'))
+  await shown(page, 'tab.assigned')
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+  await tap(tabButton(page, 'tab.assigned'))
+  await shown(page, 'login', { dialogsOver: true })
+  await dismiss(page, 'Login expired')
+}
+
 /** A session's day in brief: two list tabs, a BOL's detail, then the logout from there or from a tab. */
-async function session(page: Page, fromChild: boolean) {
+async function session(page: Page, end: 'child' | 'tab' | 'expired') {
   await login(page)
   await tap(tabButton(page, 'tab.assigned'))
   await shown(page, 'tab.assigned')
@@ -41,7 +53,8 @@ async function session(page: Page, fromChild: boolean) {
   await bol.waitFor({ timeout: 15000 })
   await tap(bol.getByTestId('view-bol-details'))
   await shown(page, 'tab.assigned.bol-detail')
-  if (fromChild) return logout(page, 'tab.assigned.bol-detail')
+  if (end === 'child') return logout(page, 'tab.assigned.bol-detail')
+  if (end === 'expired') return expire(page)
   await tap(tabButton(page, 'tab.intransit'))
   await shown(page, 'tab.intransit')
   // The tab bar still hears the history through the listener it is given at each login.
@@ -91,14 +104,15 @@ describe('sessions ended by a logout', () => {
     await app?.close()
   })
 
-  it('leave nothing behind: after each of three logouts, from a child screen and a tab, no page is kept and nothing grows', async () => {
+  it('leave nothing behind: after each logout, from a child screen, a tab or an expired login, no page is kept and nothing grows', async () => {
     const { page } = app
     await shown(page, 'login')
     await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
     const before = await held(page, 'before')
     const after: Awaited<ReturnType<typeof held>>[] = []
-    for (let i = 0; i < 3; i++) {
-      await session(page, i !== 1)
+    const ends = ['child', 'tab', 'expired', 'child'] as const
+    for (const [i, end] of ends.entries()) {
+      await session(page, end)
       await page.waitForTimeout(500)
       after.push(await held(page, `after${i}`))
     }

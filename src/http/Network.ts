@@ -342,7 +342,8 @@ export class Network extends WithState(() => ({
       await s.scope.doUnauthEmailLogout(message, developerText).catch(() => undefined)
       s.AppVars.isLoginExpired = true
       void s.Popup.notice(s.i18n.t('GENERAL_ALERT_PROMPT'), s.i18n.t('SERVICE_LOGIN_EXPIRED'), { subTitle: label })
-      await s.nav.go('login')
+      // As a new root, as every logout: no screen of the ended session stays under the login.
+      await s.nav.goRoot('login')
       s.Progress.hide()
     })()
     try {
