@@ -76,6 +76,25 @@ function lateIonicElements(tags: readonly string[]): Plugin {
   }
 }
 
+// The framework's inputs and buttons define ion-icon from the framework's own copy of the icon
+// element, while its IonIcon wrapper imports the icon package's copy, with that package's whole
+// runtime: whichever copy a start defines first is the one used. The wrapper is pointed at the
+// framework's copy, so one icon element is used however the app starts, and the package's
+// runtime stays out of the first screen.
+function oneIconElement(): Plugin {
+  const file = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+  const from = "from 'ionicons/components/ion-icon.js';"
+  return {
+    name: 'one-icon-element',
+    apply: 'build',
+    transform(code, id) {
+      if (!file.test(id)) return null
+      if (!code.includes(from)) this.error('@ionic/vue no longer imports the icon element as this build expects')
+      return { code: code.replace(from, "from '@ionic/core/components/ion-icon.js';"), map: null }
+    },
+  }
+}
+
 // The tab outlet hands each page it draws a new register callback on every render, and a new
 // prop redraws the page: every navigation redrew every page kept in the tab's stack, the list of
 // 100 BOLs included. Each page's callback is made once, on its view item, and kept.
@@ -128,7 +147,7 @@ function iconModules(): Plugin {
 const sandbox = process.env.SANDBOX_URL || DEFAULT_SANDBOX_URL
 
 export default defineConfig({
-  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), stableOutletPages(), iconModules()],
+  plugins: [vue(), vendorIconFont(), staticCloudEventStreams(), lateIonicElements(LATE_ELEMENTS), oneIconElement(), stableOutletPages(), iconModules()],
   // The native projects hold copies of the web build (cap sync): neither watched nor scanned as pages.
   server: { host: '127.0.0.1', port: 5173, proxy: proxyTable(sandbox), watch: { ignored: ['**/android/**', '**/ios/**'] } },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy: proxyTable(sandbox) },
@@ -136,10 +155,13 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       // @ionic/core lists no side effects and @ionic/vue imports every component: keep only those used.
+      // Its shared modules too: @ionic/vue re-exports the controllers, transitions and gestures, and
+      // each builds its object as it loads, so all of them would ride with the first screen. Unused,
+      // they go; the page transitions and gestures come in their own chunks, as the framework asks.
       treeshake: {
         moduleSideEffects: [
           { test: /\.css$/, sideEffects: true },
-          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+          { test: /@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/, sideEffects: false },
         ],
       },
     },

@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { control, openApp, type AppSession } from './browser'
+import { firstScreenFiles } from './firstScreen'
 
 /** A translation key as the files name them: capitals and digits joined by underscores. */
 const KEY = /\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/
+
+// Notes, before every paint, the moment both login buttons are first enabled: the form is usable.
+const recordReady = () => {
+  const w = window as unknown as { readyAt?: number }
+  new MutationObserver(() => {
+    if (w.readyAt !== undefined) return
+    const buttons = ['login-flname', 'login-username'].map((id) => document.querySelector(`[data-testid="${id}"]`))
+    if (buttons.every((b) => b && !b.hasAttribute('disabled') && (b as HTMLButtonElement).disabled !== true)) w.readyAt = performance.now()
+  }).observe(document, { subtree: true, childList: true, attributes: true })
+}
 
 // Records, before every paint, what the overlay and the login form say, placeholders included.
 const recordTexts = () => {
@@ -53,5 +64,24 @@ describe('start-up as the driver sees it', () => {
     // The shipped icon font is in force from the start: the loader added no link of its own.
     expect(await page.evaluate(() => [window.dorvServices?.ScriptLoader.isFontAwesomeLoaded, !!document.getElementById('fontawesome_link')])).toEqual([true, false])
     expect(app.errors).toEqual([])
+  })
+
+  it('loads, before the login form is usable, only the scripts the first screen’s budget counts', async () => {
+    app = await openApp({ path: '/login', beforeLoad: async (page) => void (await page.addInitScript(recordReady)) })
+    const { page } = app
+    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined)
+    // What loads right after (the sanitiser, the cloud client of the login) must not start before it.
+    await page.waitForTimeout(1500)
+    const early = await page.evaluate(() => {
+      const readyAt = (window as unknown as { readyAt: number }).readyAt
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < readyAt && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname)
+    })
+    const later = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length)
+    expect(early.length).toBeGreaterThan(1)
+    expect(later).toBeGreaterThan(early.length)
+    expect(early.filter((f) => !firstScreenFiles(process.env.E2E_DIST || 'dist-e2e').includes(f))).toEqual([])
   })
 })

@@ -1,11 +1,13 @@
 // Where the first screen's JavaScript comes from: builds the sandbox edition and prints the gzip
-// KB of the first screen's chunks (the entry and what index.html preloads, as `npm run size`
-// counts them) by package, by source folder and by module. A chunk's gzip size is shared out among
-// its modules by the gzip size of each module's own rendered code. It prints figures; it is not a test.
+// KB of the first screen's chunks (the entry, what index.html preloads and start-up's own chunks,
+// as `npm run size` counts them) by package, by source folder and by module. A chunk's gzip size
+// is shared out among its modules by the gzip size of each module's own rendered code. It prints
+// figures; it is not a test.
 import { readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
+import { firstScreenFiles } from '../e2e/firstScreen.ts'
 
 const OUT = 'dist-size'
 const chunks = new Map<string, Map<string, string>>()
@@ -22,8 +24,7 @@ const collect: Plugin = {
 }
 await build({ mode: 'sandbox', configFile: 'vite.config.ts', build: { outDir: OUT, emptyOutDir: true }, plugins: [collect], logLevel: 'warn' })
 
-const html = readFileSync(join(OUT, 'index.html'), 'utf8')
-const first = new Set([...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\//, '')))
+const first = new Set(firstScreenFiles(OUT).map((f) => f.replace(/^\//, '')))
 const byModule = new Map<string, number>()
 let total = 0
 for (const file of first) {

@@ -1,8 +1,10 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { firstScreenFiles } from '../e2e/firstScreen.ts'
 
-// Gzip size of the JavaScript the first screen loads: the entry script and the modules it preloads.
+// Gzip size of the JavaScript the first screen loads: the entry script, the modules it preloads
+// and the chunks start-up imports before the login form is ready.
 const LIMIT_KB = 180
 const dir = process.argv[2] || 'dist'
 const indexFile = join(dir, 'index.html')
@@ -10,10 +12,8 @@ if (!existsSync(indexFile)) {
   console.error(`${indexFile} is missing: run \`npm run build\` first.`)
   process.exit(2)
 }
-const html = readFileSync(indexFile, 'utf8')
-const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1])
 let total = 0
-for (const src of new Set(scripts)) {
+for (const src of firstScreenFiles(dir)) {
   const file = join(dir, src.replace(/^\//, ''))
   const kb = gzipSync(readFileSync(file)).length / 1024
   total += kb

@@ -25,6 +25,9 @@ declare global {
 
 const TEXTS_WAIT_MS = 5000
 
+/** Runs once the browser has drawn what the current turn changed. */
+const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0))
+
 async function start() {
   const settings = readSettings(import.meta.env)
   const platform = await createPlatform()
@@ -51,8 +54,9 @@ async function start() {
   s.nav.attachViews((app._context.provides as Record<string, unknown>).navManager as ViewStackNav)
   await router.isReady()
   app.mount('#app')
-  // Popups show markup: their sanitiser comes in once start-up is over, off the first screen.
-  s.AppLoad.onDeviceReady(() => void loadSanitiser().catch(() => undefined))
+  // Popups show markup: their sanitiser comes in once start-up is over and the login form is
+  // drawn usable, off the first screen.
+  s.AppLoad.onDeviceReady(() => afterPaint(() => void loadSanitiser().catch(() => undefined)))
   await s.AppLoad.start()
 }
 

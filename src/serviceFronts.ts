@@ -16,6 +16,9 @@ import type { Outbox } from './outbox/Outbox'
 import type { VehicleImages } from './pictures/VehicleImages'
 import type { VINAudit } from './pictures/VINAudit'
 import type { KeepTruckin } from './profile/KeepTruckin'
+import type { Menu } from './shell/menu/Menu'
+import type { DORVApiNotes } from './vehicles/DORVApiNotes'
+import type { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 
 /** How the registry gets the services whose bodies are heavy. */
 export interface ServiceBodies {
@@ -35,6 +38,9 @@ export interface ServiceBodies {
   VehicleImages(s: Services): VehicleImages
   VINAudit(s: Services): VINAudit
   KeepTruckin(s: Services): KeepTruckin
+  Menu(s: Services): Menu
+  DORVApiNotes(s: Services): DORVApiNotes
+  BarcodeScanner(s: Services): BarcodeScanner
 }
 
 /** The operations each front forwards: every method of its body (a test keeps them in step). */
@@ -54,12 +60,16 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
   VehicleImages: ['addVehicleDocumentImages', 'addVehicleImage', 'cancelUploadVehicleDocumentDataUrl', 'copyVinData', 'decodePicture', 'doGetImages', 'doGetImagesFor', 'documentFileName', 'downloadPhoto', 'fetchStockPicture', 'fileSetIsApp', 'finishAddVehicleDocumentImage', 'finishAddVehicleImage', 'finishInitGetImages', 'getSpecsImagesShow', 'getTextError', 'getVehicleDocumentImages', 'getVinauditFilenameFromUrl', 'isCurrent', 'isValidBase64', 'loadAppVehicleImages', 'loadVinAuditImage', 'loadVinAuditSaved', 'loadVinauditDataUrl', 'photoAddress', 'placeNewPhoto', 'removeImageType', 'showList', 'sortVinAuditImages', 'uploadVehicleDataUrl', 'uploadVehicleDocumentDataUrl'],
   KeepTruckin: ['get', 'getDriverLocation', 'getDriverTruckLocation', 'getVehicles', 'headers', 'lookupUser'],
   VINScan: ['applyResult', 'beginScan', 'canScan', 'encodePhoto', 'encodeVinPhotosBase64', 'matchedAlert', 'options', 'scan', 'scanError', 't', 'take_vin_photo'],
+  Menu: ['checkMenuClicked', 'closeMenu', 'composeMessageDispatch', 'composeMessageKeypress', 'copyText', 'copyToClipboard', 'doComposeMessageDispatch', 'doLogout', 'doSelectLanguage', 'getPositionAddress', 'openMenu', 'recipient'],
+  DORVApiNotes: ['getSubmitVehicleNotes'],
+  BarcodeScanner: ['answer', 'runPhoto', 'runScan', 'scan', 'take_vin_photo'],
   Notes: ['addMoreVehicleNotes', 'append', 'appendMoreVehicleNotes', 'blankToNull', 'getLocationNotes', 'getVehicleNotes', 'once', 'readNotes', 'startEditingNotes', 'submitFirstNote', 'submitMoreNotes', 'submitNotes', 'submitVehicleTabNotes', 't'],
 }
 
 /**
  * The app's own: small fronts whose bodies (mail, cloud, file cache, logs, PDF, location mode,
- * proximity, positions, background tracking, the electronic-logging client) load on first call, so none of them travels with the first screen.
+ * proximity, positions, background tracking, the electronic-logging client, the menu, vehicle notes,
+ * the barcode scanner) load on first call, so none of them travels with the first screen.
  */
 export const FRONTS: ServiceBodies = {
   Email: (s) => lazyService(() => import('./mail/Email').then((m) => new m.Email(s)), FRONT_OPERATIONS.Email),
@@ -78,4 +88,7 @@ export const FRONTS: ServiceBodies = {
   VehicleImages: (s) => lazyService(() => import('./pictures/VehicleImages').then((m) => new m.VehicleImages(s)), FRONT_OPERATIONS.VehicleImages),
   VINAudit: (s) => lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit),
   KeepTruckin: (s) => lazyService(() => import('./profile/KeepTruckin').then((m) => new m.KeepTruckin(s)), FRONT_OPERATIONS.KeepTruckin),
+  Menu: (s) => lazyService(() => import('./shell/menu/Menu').then((m) => new m.Menu(s)), FRONT_OPERATIONS.Menu),
+  DORVApiNotes: (s) => lazyService(() => import('./vehicles/DORVApiNotes').then((m) => new m.DORVApiNotes(s)), FRONT_OPERATIONS.DORVApiNotes),
+  BarcodeScanner: (s) => lazyService(() => import('./vehicles/scanner/BarcodeScanner').then((m) => new m.BarcodeScanner(s)), FRONT_OPERATIONS.BarcodeScanner),
 }

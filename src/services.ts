@@ -39,7 +39,7 @@ import type { Email } from './mail/Email'
 import { BOL } from './pickup/BOL'
 import type { BolToPDF } from './delivery/BolToPDF'
 import { Driver } from './shell/Driver'
-import { Menu } from './shell/menu/Menu'
+import type { Menu } from './shell/menu/Menu'
 import type { LocationCheck } from './location/LocationCheck'
 import { FRONTS, type ServiceBodies } from './serviceFronts'
 import type { Geolocation } from './location/Geolocation'
@@ -48,9 +48,9 @@ import { MapService } from './location/MapService'
 import { Vehicles } from './vehicles/Vehicles'
 import type { VINScan } from './vehicles/VINScan'
 import type { Notes } from './vehicles/Notes'
-import { DORVApiNotes } from './vehicles/DORVApiNotes'
+import type { DORVApiNotes } from './vehicles/DORVApiNotes'
 import type { VehicleImages } from './pictures/VehicleImages'
-import { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
+import type { BarcodeScanner } from './vehicles/scanner/BarcodeScanner'
 import type { LaterServices } from './laterServices'
 import type { KeepTruckin } from './profile/KeepTruckin'
 
@@ -172,16 +172,16 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     BOL: () => new BOL(s),
     BolToPDF: () => bodies.BolToPDF(s),
     Driver: () => new Driver(s),
-    Menu: () => new Menu(s),
+    Menu: () => bodies.Menu(s),
     LocationCheck: () => bodies.LocationCheck(s),
     Geolocation: () => bodies.Geolocation(s),
     GeolocationBackground: () => bodies.GeolocationBackground(s),
     Map: () => new MapService(s),
     Vehicles: () => new Vehicles(s),
-    BarcodeScanner: () => new BarcodeScanner(s),
+    BarcodeScanner: () => bodies.BarcodeScanner(s),
     VINScan: () => bodies.VINScan(s),
     Notes: () => bodies.Notes(s),
-    DORVApiNotes: () => new DORVApiNotes(s),
+    DORVApiNotes: () => bodies.DORVApiNotes(s),
     KeepTruckin: () => bodies.KeepTruckin(s),
     VehicleImages: () => bodies.VehicleImages(s),
     scope: () => createAppScope(s),

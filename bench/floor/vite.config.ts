@@ -14,7 +14,7 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: [
           { test: /\.css$/, sideEffects: true },
-          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+          { test: /@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/, sideEffects: false },
         ],
       },
     },

@@ -46,6 +46,9 @@ export class Translator {
   private ready: Promise<unknown>
   /** Bumped whenever the texts in force change, so that screens showing them render again. */
   private readonly revision = shallowRef(0)
+  /** Texts looked up without placeholders, for the texts in force: screens ask for the same ones on every drawing. */
+  private readonly looked = new Map<string, string>()
+  private lookedRevision = 0
   private lastSwitch = 0
   private appliedSwitch = 0
   /** Languages whose texts are held, by lower-case code. */
@@ -103,6 +106,7 @@ export class Translator {
     await this.ready
     this.appliedSwitch = ++this.lastSwitch
     this.inst.addResourceBundle(lng.toLowerCase(), 'translation', resources, true, true)
+    this.looked.clear()
     this.held.add(lng.toLowerCase())
     await this.inst.changeLanguage(lng)
     this.current = lng
@@ -158,6 +162,7 @@ export class Translator {
         }
         if (!texts) return false
         this.inst.addResourceBundle(key, 'translation', texts, true, true)
+        this.looked.clear()
         this.held.add(key)
         return true
       })().finally(() => this.loading.delete(key))
@@ -167,8 +172,18 @@ export class Translator {
   }
 
   t(key: string, params?: Record<string, unknown>): string {
-    void this.revision.value
+    const revision = this.revision.value
     if (typeof key !== 'string' || key === '') return key
-    return this.inst.t(key, { ...(params ?? {}), defaultValue: key }) as string
+    if (params) return this.inst.t(key, { ...params, defaultValue: key }) as string
+    if (revision !== this.lookedRevision) {
+      this.looked.clear()
+      this.lookedRevision = revision
+    }
+    let text = this.looked.get(key)
+    if (text === undefined) {
+      text = this.inst.t(key, { defaultValue: key }) as string
+      this.looked.set(key, text)
+    }
+    return text
   }
 }

@@ -3,7 +3,7 @@ import type { DriverRecord } from '../http/records'
 import { foldName, isRecord } from '../foundation/values'
 import { goodData } from '../http/types'
 import type { AppUpdate } from './AppUpdate'
-import { lazyService } from '../foundation/lazyService'
+import { lazyService, type Front } from '../foundation/lazyService'
 import { backLeaves } from './states'
 import { screenMetrics } from './RootCtrl'
 import { pressBackButton, type BackButtonDetail } from './backButton'
@@ -17,6 +17,12 @@ export const APP_UPDATE_OPERATIONS = ['checkAppUpdateOpenStore', 'checkDriveView
 /** The priority of plain back navigation: dialogs and the overlay come before it. */
 export const BACK_BUTTON_PRIORITY = 100
 
+
+/** Starts loading a front's body; a failed load is tried again at its first call. */
+function preloadBody(service: object): void {
+  const load = (service as Partial<Front<object>>).loadBody
+  if (typeof load === 'function') void load().catch(() => undefined)
+}
 
 /** The steps a screen's events and start-up run, one after the other. */
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0))
@@ -115,6 +121,9 @@ export class AppLoad {
     const v = s.AppVars
     this.fixKeyboard()
     s.AppFuncs.setProxies()
+    // The code of the caches initialised below and of the update check comes in meanwhile, rather
+    // than each when its step begins.
+    for (const front of [s.VINAudit, s.FilesDORV, this.update]) preloadBody(front)
     Object.assign(v, screenMetrics(v))
     if (s.AppFuncs.isApp()) await this.copyDeviceFacts()
     await this.setAppVersions()

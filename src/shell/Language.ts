@@ -2,7 +2,7 @@ import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
 import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
 import { LANGUAGES } from './languageTable'
-import { drawLoginEmblem, type EmblemTexts } from './loginEmblem'
+import type { EmblemTexts } from './loginEmblem'
 import { isolate } from '../foundation/bidi'
 
 /** One language the app offers. */
@@ -408,7 +408,10 @@ export class Language extends WithState(() => ({
     }
     const previous = st.emblem_nosplash_data_url
     st.emblem_nosplash_data_url = ''
-    const url = await drawLoginEmblem(this.emblemWidth(), texts, `${import.meta.env.BASE_URL ?? '/'}img/blank_emblem.jpg`)
+    // Its drawing code comes with the first language other than English.
+    const url = await import('./loginEmblem')
+      .then((m) => m.drawLoginEmblem(this.emblemWidth(), texts, `${import.meta.env.BASE_URL ?? '/'}img/blank_emblem.jpg`))
+      .catch(() => null)
     // A drawing that could not be made keeps the emblem there was.
     st.emblem_nosplash_data_url = url ?? previous
     done()

@@ -24,6 +24,9 @@ import { Outbox } from '../outbox/Outbox'
 import { VehicleImages } from '../pictures/VehicleImages'
 import { VINAudit } from '../pictures/VINAudit'
 import { KeepTruckin } from '../profile/KeepTruckin'
+import { Menu } from '../shell/menu/Menu'
+import { DORVApiNotes } from '../vehicles/DORVApiNotes'
+import { BarcodeScanner } from '../vehicles/scanner/BarcodeScanner'
 
 export * from './fakes'
 export * from './fakeLocation'
@@ -96,6 +99,9 @@ export const BODIES: ServiceBodies = {
   VehicleImages: (s) => new VehicleImages(s),
   VINAudit: (s) => new VINAudit(s),
   KeepTruckin: (s) => new KeepTruckin(s),
+  Menu: (s) => new Menu(s),
+  DORVApiNotes: (s) => new DORVApiNotes(s),
+  BarcodeScanner: (s) => new BarcodeScanner(s),
 }
 
 /** A fresh registry over fakes: a clean world for each test. */
