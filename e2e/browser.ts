@@ -148,6 +148,12 @@ export const card = (page: Page, state: string, id: number) => screen(page, stat
  * own root says what lies on top there.
  */
 export async function tap(target: Locator): Promise<void> {
+  await onTop(target)
+  await target.click()
+}
+
+/** Waits until a control is what lies on top at its centre, and gives that point. */
+async function onTop(target: Locator): Promise<{ x: number; y: number }> {
   await target.scrollIntoViewIfNeeded()
   await expect
     .poll(() =>
@@ -162,7 +168,33 @@ export async function tap(target: Locator): Promise<void> {
       }),
     )
     .toBe(true)
-  await target.click()
+  const box = (await target.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * Two taps of a finger at one point of the screen, as a hurried driver or a bouncing truck gives
+ * them: with `gapMs` 0 both land before the page draws again, else the second comes that long
+ * after the first. The second lands on whatever is there by then, as a real one would.
+ */
+export async function doubleTap(target: Locator, gapMs = 0): Promise<void> {
+  const page = target.page()
+  const { x, y } = await onTop(target)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchEnd') => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  try {
+    if (gapMs === 0) {
+      await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')])
+    } else {
+      await touch('touchStart')
+      await touch('touchEnd')
+      await page.waitForTimeout(gapMs)
+      await touch('touchStart')
+      await touch('touchEnd')
+    }
+  } finally {
+    await cdp.detach()
+  }
 }
 
 /** Taps a button of the popup on top, once that popup shows the text. */

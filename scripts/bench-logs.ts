@@ -8,7 +8,7 @@
 // texts, a screenful or all of them) drawn into a bare list, until the frame is painted.
 import type { Page } from 'playwright-core'
 import type { Sandbox } from '../sandbox/server.ts'
-import { startBenchApp } from './benchApp.ts'
+import { median, ratioText, startBenchApp } from './benchApp.ts'
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES) || 2000
 const RUNS = Number(process.env.BENCH_RUNS) || 9
@@ -18,10 +18,6 @@ const LOG = 'tab.driver-profile.activity-log-details'
 const DAY_MS = 86_400_000
 const TWO_WEEKS_MS = 14 * DAY_MS
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 /** Start of the two-week period before the current one, as the sandbox's log service counts them. */
 function previousPeriod(): number {
@@ -152,8 +148,17 @@ async function main() {
 
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const floor = async (rows: number) => {
+      await page.waitForTimeout(300)
+      const [ms, n] = (await page.evaluate(bare(query, texts, rows))) as [number, number]
+      if (n !== ENTRIES) throw new Error(`the bare request answered ${n} entries`)
+      return Math.round(ms)
+    }
+    // Each run taps and then measures both floors, so a change of the machine's load weighs on both.
     const firsts: number[] = []
     const alls: number[] = []
+    const firstFloors: number[] = []
+    const allFloors: number[] = []
     for (let i = 0; i < RUNS; i++) {
       await page.waitForTimeout(300)
       const [first, all] = await tapPeriod(page, 1, ENTRIES)
@@ -161,27 +166,17 @@ async function main() {
       alls.push(Math.round(all))
       await page.waitForTimeout(300)
       await tapPeriod(page, 0, 0)
+      firstFloors.push(await floor(screenful))
+      allFloors.push(await floor(ENTRIES))
     }
-    const floor = async (rows: number) => {
-      const out: number[] = []
-      for (let i = 0; i < RUNS; i++) {
-        await page.waitForTimeout(300)
-        const [ms, n] = (await page.evaluate(bare(query, texts, rows))) as [number, number]
-        if (n !== ENTRIES) throw new Error(`the bare request answered ${n} entries`)
-        out.push(Math.round(ms))
-      }
-      return out
-    }
-    const firstFloors = await floor(screenful)
-    const allFloors = await floor(ENTRIES)
     await page.close()
     const report = (what: string, taps: number[], floors: number[], floorText: string, goal: string) => {
       const tap = median(taps)
       const f = median(floors)
-      console.log(`activity log, a period of ${ENTRIES} entries chosen from the period list, ${what}, CPU throttled ${THROTTLE}x, ${RUNS} runs (median ms)`)
+      console.log(`activity log, a period of ${ENTRIES} entries chosen from the period list, ${what}, CPU throttled ${THROTTLE}x, ${RUNS} runs (median ms; the ratio with its 90% interval)`)
       console.log(`  tap to ${what}: ${tap}   [${taps.join(', ')}]${goal}`)
       console.log(`  floor (${floorText}): ${f}   [${floors.join(', ')}]`)
-      console.log(`  ratio: ${(tap / f).toFixed(2)}   above the floor: ${Math.round(tap - f)} ms`)
+      console.log(`  ratio: ${ratioText(taps, floors)}   above the floor: ${Math.round(tap - f)} ms`)
     }
     report('the screen drawn', firsts, firstFloors, `the probe, the pause and the same request from the page, then the ${screenful} rows a screen holds drawn into a bare list`, `   goal: under ${GOAL_MS}`)
     report('all rows drawn', alls, allFloors, `the probe, the pause and the same request from the page, then all ${ENTRIES} rows drawn into a bare list`, '')

@@ -131,6 +131,17 @@ describe('a scan of a BOL', () => {
     expect(texts(w)).toContain('RAZIVARIVA SCAN ERROR: &quot;&lt;b&gt;Camera&lt;/b&gt; busy&quot;<br />**Please note that if permissions')
   })
 
+  it('a double tap on a scan button opens the scanner once, without an error', async () => {
+    const { w } = world()
+    const bol = threeCars()
+    w.s.VINScan.beginScan(bol, bol.vehicle_list ?? [])
+    w.s.VINScan.beginScan(bol, bol.vehicle_list ?? [])
+    await tick(400)
+    expect(w.barcodeCamera.starts).toBe(1)
+    expect(texts(w)).toBe('')
+    expect(w.s.BarcodeScanner.session?.state.phase).toBe('scanning')
+  })
+
   it('a second scan while one runs shows "Scan is already in progress"', async () => {
     const { w } = world()
     const bol = threeCars()

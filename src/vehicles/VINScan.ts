@@ -80,8 +80,13 @@ export class VINScan {
     return this.s.AppFuncs.isApp() || (!this.s.AppVars.isRelease && this.s.platform.barcodeCamera.isAvailable())
   }
 
+  /** A scan asked for and not yet handed to the scanner. */
+  private opening = false
+
   scan(success: (r: ScanResultRecord) => void, descriptions: string, vins: string, isPhoto: boolean): void {
     const { s } = this
+    // Asked again while the scanner is still opening: the same tap twice, so it opens once.
+    if (this.opening) return
     const options = this.options(descriptions, vins)
     s.Progress.confirm(this.t('SCANNER_LOAD'))
     if (!this.canScan()) {
@@ -89,7 +94,9 @@ export class VINScan {
       void s.Popup.notice(this.t('SERVICE_NOT_SCAN_BROWSER'), '')
       return
     }
+    this.opening = true
     setTimeout(() => {
+      this.opening = false
       s.BarcodeScanner.scan(success, (e) => this.scanError(e, () => this.scan(success, descriptions, vins, isPhoto)), options)
     }, OPEN_DELAY_MS)
   }

@@ -8,6 +8,7 @@ import type { LoginPinRecord } from '../Login'
 import { loginEmblem } from './emblem'
 import { replyStatus, TIMEOUT_STATUSES } from './LoginCtrl'
 import { isolate } from '../../foundation/bidi'
+import { FlowGuard } from '../../foundation/FlowGuard'
 
 /** Voice calls a driver may ask for in one day, as the screen tells him. */
 export const PIN_CALLS_PER_DAY = 3
@@ -51,6 +52,9 @@ function localDay(now: Date): string {
  * The PIN screen: the driver types the PIN the carrier texted him, or has it read to him by a
  * voice call, or goes back to ask for a new one.
  */
+/** How long after a PIN call its button waits, longer than a double tap. */
+const CALL_SETTLE_MS = 600
+
 export class LoginAuthCtrl
   extends WithState(() => ({
     loginAuth: { pin_input: '' },
@@ -59,6 +63,30 @@ export class LoginAuthCtrl
   }))
   implements ScreenEntry
 {
+  /** One flow of the screen at a time: a double tap on a button asks the carrier, or calls the phone, once. */
+  private readonly flows = new FlowGuard()
+
+  run<T>(flow: () => T | Promise<T>): Promise<T | undefined> {
+    return this.flows.run(flow)
+  }
+
+  /** A flow is under way: the buttons wait. */
+  get busy(): boolean {
+    return this.flows.busy
+  }
+
+  /**
+   * "Request PIN by phone call" as tapped: the call, then a moment more with the buttons waiting,
+   * since a call may go out before a double tap's second tap lands, and each call counts against
+   * the day's three.
+   */
+  callPin(): Promise<void | undefined> {
+    return this.run(async () => {
+      await this.sendPinByPhoneCall()
+      await new Promise((r) => setTimeout(r, CALL_SETTLE_MS))
+    })
+  }
+
   constructor(private readonly s: Services) {
     super()
   }
