@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { card, carrierRequests as carrier, control, openApp, popup, press, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, openApp, pickEtaDate, popup, press, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
 
 /** Beside the pickup of the accepted BOL 70003; and at a store in Phoenix, 16 miles from 70004's 9-mile yard. */
 const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
@@ -123,16 +123,7 @@ describe('pickup, from the Accepted tab to In Transit', () => {
     // The store-to-store BOL at the relay yard counts as linked and verified.
     await tap(card(page, 'tab.arrived-pickup', 70006).getByTestId('go-in-transit'))
     await press(page, 'Are you sure you want to set BOL 70006 to IN TRANSIT?')
-    const form = popup(page).getByTestId('eta-form')
-    await form.waitFor({ timeout: 20000 })
-    await tap(form.getByTestId('eta-pick-date'))
-    // A day after today, as the driver taps it in the calendar.
-    const picker = popup(page).getByTestId('datetime-picker')
-    await picker.waitFor()
-    const day = new Date(Date.now() + 2 * 86400000)
-    await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
-    await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
-    await expect.poll(() => form.getByTestId('eta-selected').textContent()).toContain('12 AM')
+    await pickEtaDate(page)
     await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
     await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 15000 }).toBe(true)
     expect(await popup(page).getByTestId('eta-success-row').first().textContent()).toContain('1)70006')

@@ -213,6 +213,31 @@ export async function dismiss(page: Page, text: string): Promise<void> {
   await popups(page).filter({ hasText: text }).waitFor({ state: 'detached' })
 }
 
+/** A signature drawn with the mouse over the pad, after the tap that readies it. */
+export async function signWithMouse(page: Page): Promise<void> {
+  const canvas = page.getByTestId('sign-canvas')
+  await canvas.click()
+  await page.waitForTimeout(50)
+  const box = (await canvas.boundingBox())!
+  await page.mouse.move(box.x + 20, box.y + box.height * 0.5)
+  await page.mouse.down()
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 2)))
+  await page.mouse.up()
+}
+
+/** In the ETA form of going in transit, the day after tomorrow chosen in its calendar. */
+export async function pickEtaDate(page: Page): Promise<void> {
+  const form = popup(page).getByTestId('eta-form')
+  await form.waitFor({ timeout: 20000 })
+  await tap(form.getByTestId('eta-pick-date'))
+  const picker = popup(page).getByTestId('datetime-picker')
+  await picker.waitFor()
+  const day = new Date(Date.now() + 2 * 86400000)
+  await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
+  await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
+  await expect.poll(() => form.getByTestId('eta-selected').textContent()).toContain('12 AM')
+}
+
 /** The hardware back button, as Capacitor raises it. */
 export const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 

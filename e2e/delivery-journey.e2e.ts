@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import PostalMime from 'postal-mime'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests, control, openApp, popup, script, shown, signedInOn, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, openApp, popup, script, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 const TAB = 'tab.arrived-delivery'
 const SIGN = 'tab.arrived-delivery.bol-sign'
@@ -13,18 +13,6 @@ const mails = async (): Promise<{ action: string; to: string[]; raw?: string }[]
 
 /** The popup the Arrived Delivery tab opens with once its list is in. */
 const DROPOFF = 'DROPOFF PROCEDURES FOR BOL ID:'
-
-/** Drags a signature over the canvas with the mouse, after the tap that readies the pad. */
-async function signWithMouse(page: Page) {
-  const canvas = page.getByTestId('sign-canvas')
-  await canvas.click()
-  await page.waitForTimeout(50)
-  const box = (await canvas.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height * 0.5)
-  await page.mouse.down()
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 2)))
-  await page.mouse.up()
-}
 
 /** The row's names, "Sign BOL", the additional information, then the signature screen. */
 async function signFromTab(page: Page, bolId: number) {

@@ -4,7 +4,7 @@ import PostalMime from 'postal-mime'
 import type { Page } from 'playwright-core'
 import { figure } from '../reliability/kit'
 import { heapBreakdown, takeHeapSnapshot } from './heapSnapshot'
-import { card, carrierRequests as carrier, COUNT_TIMERS, control, dismiss, field, openApp, popup, popups, press, received, screen, shown, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, COUNT_TIMERS, control, dismiss, field, openApp, popup, popups, press, received, pickEtaDate, screen, shown, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * One driver's day on one page, never reloaded: every step taps what he taps, checks that the
@@ -45,30 +45,10 @@ async function onArrivedPickup(page: Page) {
 
 /** The ETA prompt of going in transit, answered with the day after tomorrow. */
 async function answerEta(page: Page) {
-  const form = popup(page).getByTestId('eta-form')
-  await form.waitFor({ timeout: 20000 })
-  await tap(form.getByTestId('eta-pick-date'))
-  const picker = popup(page).getByTestId('datetime-picker')
-  await picker.waitFor()
-  const day = new Date(Date.now() + 2 * 86400000)
-  await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
-  await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
-  await expect.poll(() => form.getByTestId('eta-selected').textContent()).toContain('12 AM')
+  await pickEtaDate(page)
   await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
   await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 20000 }).toBe(true)
   await tap(popup(page).getByRole('button', { name: 'OK', exact: true }))
-}
-
-/** A signature drawn with the mouse, after the tap that readies the pad. */
-async function sign(page: Page) {
-  const canvas = page.getByTestId('sign-canvas')
-  await canvas.click()
-  await page.waitForTimeout(50)
-  const box = (await canvas.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height * 0.5)
-  await page.mouse.down()
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 2)))
-  await page.mouse.up()
 }
 
 async function pdfPages(mail: Mail): Promise<number> {
@@ -278,7 +258,7 @@ async function day(lap: number) {
     await popup(page).getByTestId('additional-info').fill('Scratch on the left door')
     await popup(page).getByRole('button').last().click()
     await shown(page, 'tab.arrived-delivery.bol-sign')
-    await sign(page)
+    await signWithMouse(page)
     await tap(page.getByTestId('sign-review'))
     await popup(page).getByTestId('preview-signature').waitFor()
     await popup(page).getByRole('button', { name: 'Confirm Delivery' }).click()

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { control, doubleTap, openApp, popup, received, screen, shown, signInAndOpen, tap, type AppSession, type Received } from '../e2e/browser'
+import { control, doubleTap, openApp, popup, received, screen, pickEtaDate, shown, signInAndOpen, signWithMouse, tap, type AppSession, type Received } from '../e2e/browser'
 import { figure } from './kit'
 
 /**
@@ -95,18 +95,6 @@ async function answer(page: Page, text: string, button = 'OK') {
   await tap(popupWith(page, text).getByRole('button', { name: button, exact: true }))
 }
 
-/** The ETA form's day after tomorrow, chosen. */
-async function pickEta(page: Page) {
-  const form = popup(page).getByTestId('eta-form')
-  await form.waitFor({ timeout: 20000 })
-  await tap(form.getByTestId('eta-pick-date'))
-  const picker = popup(page).getByTestId('datetime-picker')
-  await picker.waitFor()
-  const day = new Date(Date.now() + 2 * 86400000)
-  await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
-  await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
-  await expect.poll(() => form.getByTestId('eta-selected').textContent()).toContain('12 AM')
-}
 
 const LISTS: Flow[] = [
   {
@@ -251,7 +239,7 @@ const LISTS: Flow[] = [
       },
       {
         button: 'Update ETA And Go In Transit',
-        before: pickEta,
+        before: pickEtaDate,
         target: (page) =>
           popup(page).getByRole('button', {
             name: 'Update ETA And Go In Transit',
@@ -312,18 +300,6 @@ const vehicleActions = (id: number, nth: number): Step => ({
   target: cardButton(LIST, id, 'vehicle-actions', nth),
   opens: { screen: ACTIONS },
 })
-
-/** Draws a signature with the mouse, after the tap that readies the pad. */
-async function sign(page: Page) {
-  const canvas = page.getByTestId('sign-canvas')
-  await canvas.click()
-  await page.waitForTimeout(50)
-  const box = (await canvas.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height * 0.5)
-  await page.mouse.down()
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 2)))
-  await page.mouse.up()
-}
 
 /** What a screen shows, or a fault's words. */
 const showing = (what: string, read: (page: Page) => Promise<string | null>, want: string) => async (page: Page) => {
@@ -939,7 +915,7 @@ const DELIVERY: Flow[] = [
         },
         {
           button: 'Review signature',
-          before: sign,
+          before: signWithMouse,
           target: (page) => page.getByTestId('sign-review'),
           opens: { testId: 'preview-signature' },
         },

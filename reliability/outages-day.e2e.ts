@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests as carrier, control, openApp, popup, popups, received, screen, shown, signInAndOpen, tap, type AppSession } from '../e2e/browser'
+import { card, carrierRequests as carrier, control, openApp, popup, popups, received, pickEtaDate, screen, shown, signInAndOpen, signWithMouse, tap, type AppSession } from '../e2e/browser'
 import { figure } from './kit'
 
 /**
@@ -64,13 +64,7 @@ async function outcome(page: Page, confirmations: RegExp): Promise<string> {
 
 /** The ETA prompt of going in transit, answered with the day after tomorrow. */
 async function answerEta(page: Page) {
-  const form = popup(page).getByTestId('eta-form')
-  await tap(form.getByTestId('eta-pick-date'))
-  const picker = popup(page).getByTestId('datetime-picker')
-  await picker.waitFor()
-  const day = new Date(Date.now() + 2 * 86400000)
-  await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
-  await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
+  await pickEtaDate(page)
   await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
   await page.waitForTimeout(500)
 }
@@ -267,18 +261,6 @@ const marks = (page: Page, state: string, id: number) =>
 const vinDataReads = async (vin: string) => (await received()).filter((r) => r.service === 'vinaudit' && JSON.stringify(r.query).includes(vin)).length
 const mails = async (): Promise<{ action: string; to: string[] }[]> => (await control('/ses/messages')).json()
 const mailsTo = async (to: string) => (await mails()).filter((m) => m.action === 'SendRawEmail' && m.to.includes(to)).length
-
-/** A signature drawn with the mouse, after the tap that readies the pad. */
-async function sign(page: Page) {
-  const canvas = page.getByTestId('sign-canvas')
-  await canvas.click()
-  await page.waitForTimeout(50)
-  const box = (await canvas.boundingBox())!
-  await page.mouse.move(box.x + 20, box.y + box.height * 0.5)
-  await page.mouse.down()
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + box.height * (0.5 + 0.3 * Math.sin(i / 2)))
-  await page.mouse.up()
-}
 
 describe('offline, and the server down, at each step of the day', () => {
   beforeAll(async () => {
@@ -520,7 +502,7 @@ describe('offline, and the server down, at each step of the day', () => {
     // empty pad, and the customer signs again.
     const signAndDeliver = async () => {
       await shown(page, SIGN)
-      await sign(page)
+      await signWithMouse(page)
       await tap(page.getByTestId('sign-review'))
       await popup(page).getByTestId('preview-signature').waitFor()
       await popup(page).getByRole('button', { name: 'Confirm Delivery' }).click()
