@@ -5,6 +5,7 @@ import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
 import { LANGUAGES } from './languageTable'
 import type { EmblemTexts } from './loginEmblem'
 import { isolate } from '../foundation/bidi'
+import { loadDateTexts } from '../foundation/filters'
 
 /** One language the app offers. */
 export interface LanguageRecord {
@@ -274,7 +275,8 @@ export class Language extends WithState(() => ({
    * awaited before a login opens a screen, which may show dates.
    */
   startDates(): Promise<void> {
-    return (this.datesStarted ??= this.setDateLocale().then(() => this.setCalendarTranslation()))
+    this.datesStarted ??= Promise.all([loadDateTexts(), this.setDateLocale()]).then(() => this.setCalendarTranslation())
+    return this.datesStarted
   }
 
   private mapScript(base: string, code: string): string {
