@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { carrierRequests, control, openApp, popup, popups, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { carrierRequests, control, doubleTap, openApp, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -105,5 +105,47 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect(uploads).toHaveLength(1)
     expect(JSON.parse(uploads[0].body)).toMatchObject({ data_url: signature, first_name: 'Ann', last_name: 'Lee', notes: 'Scratch on the left door' })
     expect((await carrierRequests('/bols/70010/status')).map((r) => JSON.parse(r.body).status)).toEqual(['DELIVERED'])
+  })
+
+  it('a settlement denial that is not sent leaves the form open with the reason; a denial that is sent closes it, once', async () => {
+    const { page } = app
+    // The carrier has no settlement endpoint: the switch goes on and the page answers for it.
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+    await page.evaluate(() => {
+      const s = window.dorvServices!
+      const w = window as unknown as { denials: unknown[]; denialsGood: boolean }
+      w.denials = []
+      w.denialsGood = false
+      s.AppVars.isFeatureSignSettlement = true
+      s.DORVApi.getSettlementSignatureStatus = async () => ({ isGood: true, result: { status: 200, data: { settlementStatus: 'NOT_CONFIRMED' } } }) as never
+      s.DORVApi.uploadSettlementSignature = async (...args: unknown[]) => {
+        await new Promise((r) => setTimeout(r, 300))
+        w.denials.push(args)
+        return (w.denialsGood ? { isGood: true, result: { status: 200, data: '' } } : { isGood: false, result: false }) as never
+      }
+    })
+    const PROFILE = 'tab.driver-profile'
+    await signedInOn(page, PROFILE)
+    const REASON = 'Miles of BOL 70010 missing'
+    await tap(screen(page, PROFILE).getByTestId('sign-period'))
+    const form = popups(page).filter({ has: page.getByTestId('settlement-notes') })
+    await form.getByTestId('settlement-notes').fill(REASON)
+
+    await tap(form.getByTestId('settlement-deny'))
+    const notSent = popups(page).filter({ hasText: 'Your denial could not be sent. Please try again later.' })
+    await notSent.waitFor()
+    // The alert closes by itself; the form with the reason is what is left.
+    await notSent.waitFor({ state: 'detached', timeout: 6000 })
+    await expect(popups(page).count()).resolves.toBe(1)
+    await expect(form.count()).resolves.toBe(1)
+    await expect(form.getByTestId('settlement-notes').inputValue()).resolves.toBe(REASON)
+
+    await page.evaluate(() => void ((window as unknown as { denialsGood: boolean }).denialsGood = true))
+    await doubleTap(form.getByTestId('settlement-deny'))
+    await popup(page).getByText('was sent').waitFor({ timeout: 10000 })
+    await expect(form.count()).resolves.toBe(0)
+    await screen(page, PROFILE).getByTestId('settlement-denied-banner').waitFor()
+    const denials = await page.evaluate(() => (window as unknown as { denials: unknown[][] }).denials)
+    expect(denials.map((d) => d[2])).toEqual([REASON, REASON])
   })
 })
