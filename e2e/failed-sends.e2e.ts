@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { carrierRequests, control, doubleTap, openApp, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { carrierRequests, control, dismiss, doubleTap, field, openApp, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -147,5 +147,21 @@ describe('a send that fails keeps what was signed and typed', () => {
     await screen(page, PROFILE).getByTestId('settlement-denied-banner').waitFor()
     const denials = await page.evaluate(() => (window as unknown as { denials: unknown[][] }).denials)
     expect(denials.map((d) => d[2])).toEqual([REASON, REASON])
+  })
+
+  it('on the PIN screen an empty PIN leaves LOG IN as it looks: a tap is answered', async () => {
+    const { page } = app
+    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+    await field(page, 'first-name').fill('John')
+    await field(page, 'last-name').fill('Doe')
+    await page.getByTestId('login-flname').click()
+    await dismiss(page, "PIN sent to 'john doe'")
+    await shown(page, 'loginAuth')
+    const login = page.getByTestId('pin-login')
+    await expect(field(page, 'pin-input').inputValue()).resolves.toBe('')
+    const look = await login.evaluate((el) => ({ disabled: el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true', opacity: getComputedStyle(el).opacity }))
+    await tap(login)
+    await popup(page).getByText('Invalid PIN').waitFor({ timeout: 10000 })
+    expect(look).toEqual({ disabled: false, opacity: '1' })
   })
 })
