@@ -161,7 +161,9 @@ export class Translator {
           texts = null
         }
         if (!texts) return false
-        this.inst.addResourceBundle(key, 'translation', texts, true, true)
+        // The texts are a fresh flat record of our own: no deep merge and no copy of it (a slow
+        // phone spends tens of milliseconds of start-up on each).
+        this.inst.addResourceBundle(key, 'translation', texts, false, true, { silent: false, skipCopy: true })
         this.looked.clear()
         this.held.add(key)
         return true
