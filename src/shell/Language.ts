@@ -275,7 +275,13 @@ export class Language extends WithState(() => ({
    * awaited before a login opens a screen, which may show dates.
    */
   startDates(): Promise<void> {
-    this.datesStarted ??= Promise.all([loadDateTexts(), this.setDateLocale()]).then(() => this.setCalendarTranslation())
+    // Code that could not be fetched is asked for again by the next call.
+    this.datesStarted ??= Promise.all([loadDateTexts(), this.setDateLocale()])
+      .then(() => this.setCalendarTranslation())
+      .catch((e: unknown) => {
+        this.datesStarted = null
+        throw e
+      })
     return this.datesStarted
   }
 
