@@ -29,6 +29,8 @@ import { DORVApiNotes } from '../vehicles/DORVApiNotes'
 import { BarcodeScanner } from '../vehicles/scanner/BarcodeScanner'
 import * as dateTexts from '../foundation/dateTexts'
 import { installDateTexts } from '../foundation/filters'
+// The date locales too: a login waits for them, and the runner's first import of them is slow.
+import '../shell/dateLocales'
 
 // The app loads its date code after the first screen; tests have it from the start.
 installDateTexts(dateTexts)
