@@ -961,6 +961,13 @@ const PROFILE = 'tab.driver-profile'
 const TRUCKS = 'tab.driver-profile.truck-log-details'
 const SETTLEMENT_SIGN = 'tab.driver-profile.settlement-sign'
 const LANGUAGE_SET = 'Set language to English'
+const inMenu = (testId: string) => (page: Page) => page.getByTestId(testId)
+const openMenu = (page: Page) => tap(inProfile('menu-button')(page))
+/** Closes the menu, where a choice in it has not closed it already. */
+const closeMenu = async (page: Page) => {
+  if (await page.evaluate(() => !!window.dorvServices?.AppVars.myPopover)) await tap(page.getByTestId('menu-close'))
+  await expect.poll(() => page.evaluate(() => !!window.dorvServices?.AppVars.myPopover)).toBe(false)
+}
 /** The language notice closes itself. */
 const languageSet = (page: Page) => popupWith(page, LANGUAGE_SET).waitFor({ state: 'detached', timeout: 15000 })
 
@@ -997,6 +1004,30 @@ const signPeriod: Step = {
 
 /** The profile's own buttons and its menu's, in one signed-in session where the last flow left it clean. */
 const PROFILE_FLOWS: Flow[] = [
+  {
+    name: "the menu's position",
+    from: PROFILE,
+    keep: true,
+    steps: [{ button: 'Get Position (the menu)', before: openMenu, target: inMenu('menu-position'), opens: { testId: 'menu-position-panel', stack: 0 } }],
+    sends: [{ label: 'address look-up', match: (r) => r.service === 'maps' && r.path.includes('geocode') }],
+    end: closeMenu,
+    top: PROFILE,
+  },
+  {
+    name: "the menu's language",
+    from: PROFILE,
+    keep: true,
+    steps: [
+      { button: 'Select Language (the menu)', before: openMenu, target: inMenu('menu-language'), opens: { testId: 'menu-language-panel', stack: 0 } },
+      { button: 'Select Language (the menu): its Select', target: inMenu('menu-select-language'), opens: { popup: LANGUAGE_SET } },
+    ],
+    sends: [],
+    end: async (page) => {
+      await languageSet(page)
+      await closeMenu(page)
+    },
+    top: PROFILE,
+  },
   {
     name: "the profile's language",
     from: PROFILE,
