@@ -1038,6 +1038,23 @@ const PROFILE_FLOWS: Flow[] = [
     top: PROFILE,
   },
   {
+    name: 'a message composed on the profile',
+    from: PROFILE,
+    keep: true,
+    steps: [
+      { button: 'Compose Message (profile)', target: inProfile('compose-message'), opens: { testId: 'message-box', stack: 0 } },
+      {
+        button: 'Send Message (profile)',
+        before: (page) => inProfile('message-box')(page).fill('Gate-code-please'),
+        target: inProfile('compose-message'),
+        opens: { popup: 'Message sent.' },
+      },
+    ],
+    sends: [sentTo('message', 'jdoe@carrier.example')],
+    end: (page) => answer(page, 'Message sent.'),
+    top: PROFILE,
+  },
+  {
     name: 'the truck log',
     from: PROFILE,
     keep: true,

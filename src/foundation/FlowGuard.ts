@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { markRaw, shallowRef } from 'vue'
 
 /**
  * How long after a flow ends a tap still starts nothing, as long as popups take no taps after
@@ -26,6 +26,11 @@ function now(): number {
 export class FlowGuard {
   private readonly current = shallowRef<Promise<unknown> | null>(null)
   private endedAt = -Infinity
+
+  constructor() {
+    // Held by a reactive controller, the guard stays itself: a proxy would unwrap its ref.
+    markRaw(this)
+  }
 
   /** A flow is under way (for a screen that greys its buttons meanwhile). */
   get busy(): boolean {
