@@ -970,6 +970,7 @@ const closeMenu = async (page: Page) => {
 }
 /** The language notice closes itself. */
 const languageSet = (page: Page) => popupWith(page, LANGUAGE_SET).waitFor({ state: 'detached', timeout: 15000 })
+const eldVehicles = (r: Received) => r.service === 'eld' && r.method === 'GET' && r.path.includes('vehicles')
 
 /**
  * The settlement confirmation is behind a switch that is off in every edition, and the carrier has
@@ -1060,6 +1061,23 @@ const PROFILE_FLOWS: Flow[] = [
     keep: true,
     steps: [{ button: 'Truck Log', target: inProfile('truck-log'), opens: { screen: TRUCKS } }],
     sends: [],
+    end: async (page) => {
+      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
+      await tap(screen(page, TRUCKS).getByTestId('back-arrow'))
+    },
+    top: PROFILE,
+  },
+  {
+    name: "the truck log's refresh",
+    from: PROFILE,
+    keep: true,
+    setup: async (page) => {
+      await tap(inProfile('truck-log')(page))
+      await shown(page, TRUCKS)
+      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
+    },
+    steps: [{ button: 'Refresh (truck log)', target: (page) => screen(page, TRUCKS).getByTestId('truck-refresh') }],
+    sends: [{ label: 'truck list read', match: eldVehicles }],
     end: async (page) => {
       await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
       await tap(screen(page, TRUCKS).getByTestId('back-arrow'))
