@@ -39,7 +39,7 @@ describe('the popover menu', () => {
     w.s.Menu.lookUpPosition = async () => undefined
     // Each tap after the last one's settle period, which takes it for the same tap.
     vi.useFakeTimers()
-    const later = async (b: DOMWrapper<Element>) => {
+    const later = async (b: Pick<DOMWrapper<Element>, 'trigger'>) => {
       vi.advanceTimersByTime(FLOW_SETTLE_MS)
       await b.trigger('click')
     }
