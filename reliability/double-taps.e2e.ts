@@ -102,6 +102,31 @@ async function answer(page: Page, text: string, button = 'OK') {
 }
 
 
+/** A BOL declined from its card, with a reason and a comment. */
+const declining = (name: string, from: string, id: number, testId: string, button: string, closing?: string): Flow => ({
+  name,
+  from,
+  closing,
+  steps: [
+    { button, target: cardButton(from, id, testId), opens: { popup: `Decline BOL ${id}` } },
+    {
+      button: `${button}: its Decline`,
+      before: async (page) => {
+        await tap(popup(page).locator('[data-reason="Missing Vehicle"]'))
+        await page.getByTestId('decline-comment').fill('Not in row 4 or 5')
+      },
+      target: (page) => page.getByTestId('decline-submit'),
+      opens: { popup: 'BOL Declined successful' },
+    },
+  ],
+  sends: [
+    { label: 'problem', match: (r) => r.path === `/problems/bols/${id}/BOL_DECLINED` },
+    { label: 'delete', match: (r) => r.method === 'DELETE' && r.path === `/bols/${id}` },
+  ],
+  end: (page) => answer(page, 'BOL Declined successful'),
+  top: from,
+})
+
 const LISTS: Flow[] = [
   {
     name: "a BOL's details",
@@ -130,38 +155,7 @@ const LISTS: Flow[] = [
     end: (page) => answer(page, 'BOL Updated to ACCEPTED'),
     top: 'tab.assigned',
   },
-  {
-    name: 'decline a BOL',
-    from: 'tab.assigned',
-    steps: [
-      {
-        button: 'Decline BOL',
-        target: cardButton('tab.assigned', 70001, 'decline-bol'),
-        opens: { popup: 'Decline BOL 70001' },
-      },
-      {
-        button: 'Decline BOL: its Decline',
-        before: async (page) => {
-          await tap(popup(page).locator('[data-reason="Missing Vehicle"]'))
-          await page.getByTestId('decline-comment').fill('Not in row 4 or 5')
-        },
-        target: (page) => page.getByTestId('decline-submit'),
-        opens: { popup: 'BOL Declined successful' },
-      },
-    ],
-    sends: [
-      {
-        label: 'problem',
-        match: (r) => r.path === '/problems/bols/70001/BOL_DECLINED',
-      },
-      {
-        label: 'delete',
-        match: (r) => r.method === 'DELETE' && r.path === '/bols/70001',
-      },
-    ],
-    end: (page) => answer(page, 'BOL Declined successful'),
-    top: 'tab.assigned',
-  },
+  declining('decline a BOL', 'tab.assigned', 70001, 'decline-bol', 'Decline BOL'),
   {
     name: 'start pickup near the pickup',
     from: 'tab.accepted',
@@ -970,6 +964,11 @@ const closeMenu = async (page: Page) => {
 }
 /** The language notice closes itself. */
 const languageSet = (page: Page) => popupWith(page, LANGUAGE_SET).waitFor({ state: 'detached', timeout: 15000 })
+/** Back to the profile once the truck log's reads are over. */
+const backFromTrucks = async (page: Page) => {
+  await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
+  await tap(screen(page, TRUCKS).getByTestId('back-arrow'))
+}
 const eldVehicles = (r: Received) => r.service === 'eld' && r.method === 'GET' && r.path.includes('vehicles')
 
 /**
@@ -1061,10 +1060,7 @@ const PROFILE_FLOWS: Flow[] = [
     keep: true,
     steps: [{ button: 'Truck Log', target: inProfile('truck-log'), opens: { screen: TRUCKS } }],
     sends: [],
-    end: async (page) => {
-      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
-      await tap(screen(page, TRUCKS).getByTestId('back-arrow'))
-    },
+    end: backFromTrucks,
     top: PROFILE,
   },
   {
@@ -1078,10 +1074,7 @@ const PROFILE_FLOWS: Flow[] = [
     },
     steps: [{ button: 'Refresh (truck log)', target: (page) => screen(page, TRUCKS).getByTestId('truck-refresh') }],
     sends: [{ label: 'truck list read', match: eldVehicles }],
-    end: async (page) => {
-      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
-      await tap(screen(page, TRUCKS).getByTestId('back-arrow'))
-    },
+    end: backFromTrucks,
     top: PROFILE,
   },
   {
@@ -1156,36 +1149,8 @@ const SWITCHED: Flow[] = [
     end: (page) => cardButton(LIST, 70007, 'go-in-transit')(page).waitFor({ timeout: 30000 }),
     top: LIST,
   },
-  ...(
-    [
-      ['tab.accepted', 70003, 'decline-bol', 'Decline BOL'],
-      [LIST, 70006, 'cancel-pickup', 'Cancel Pickup'],
-    ] as const
-  ).map(
-    ([from, id, testId, button]): Flow => ({
-      name: `${button} beside the next step`,
-      from,
-      closing: from === LIST ? PICKUP_INFO : undefined,
-      steps: [
-        { button: `${button} (beside the next step)`, target: cardButton(from, id, testId), opens: { popup: `Decline BOL ${id}` } },
-        {
-          button: `${button}: its Decline`,
-          before: async (page) => {
-            await tap(popup(page).locator('[data-reason="Missing Vehicle"]'))
-            await page.getByTestId('decline-comment').fill('Not on the lot')
-          },
-          target: (page) => page.getByTestId('decline-submit'),
-          opens: { popup: 'BOL Declined successful' },
-        },
-      ],
-      sends: [
-        { label: 'problem', match: (r) => r.path === `/problems/bols/${id}/BOL_DECLINED` },
-        { label: 'delete', match: (r) => r.method === 'DELETE' && r.path === `/bols/${id}` },
-      ],
-      end: (page) => answer(page, 'BOL Declined successful'),
-      top: from,
-    }),
-  ),
+  declining('Decline BOL beside the next step', 'tab.accepted', 70003, 'decline-bol', 'Decline BOL (beside the next step)'),
+  declining('Cancel Pickup beside the next step', LIST, 70006, 'cancel-pickup', 'Cancel Pickup', PICKUP_INFO),
   {
     name: 'Generate Shipment ID',
     from: LIST,
