@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { carrierRequests, control, dismiss, doubleTap, field, openApp, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -107,6 +107,37 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect((await carrierRequests('/bols/70010/status')).map((r) => JSON.parse(r.body).status)).toEqual(['DELIVERED'])
   })
 
+  it.each<Fault>(['offline', 'server down'])('a BOL decline tried %s keeps its form with the reason and the comment, and is sent once when the network is back', async (fault) => {
+    const { page } = app
+    await signedInOn(page, 'tab.assigned')
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    await tap(card(page, 'tab.assigned', 70001).getByTestId('decline-bol'))
+    const form = popups(page).filter({ has: page.getByTestId('decline-comment') })
+    await form.waitFor()
+    await tap(form.locator('[data-reason="Missing Vehicle"]'))
+    await form.getByTestId('decline-comment').fill('Not in row 4 or 5')
+
+    await goDown(app, fault)
+    await tap(form.getByTestId('decline-submit'))
+    // What the driver is told stands over the form; once it is closed the form is back.
+    const told = popups(page).filter({ hasNot: page.getByTestId('decline-comment') })
+    await told.waitFor({ timeout: 15000 })
+    expect(await told.textContent()).not.toMatch(/success/i)
+    await told.getByRole('button').last().click()
+    await form.waitFor()
+    await expect(form.getByTestId('decline-comment').inputValue()).resolves.toBe('Not in row 4 or 5')
+    await expect(form.locator('[data-reason="Missing Vehicle"]').getAttribute('aria-checked')).resolves.toBe('true')
+    await goUp(app, fault)
+
+    await tap(form.getByTestId('decline-submit'))
+    await popup(page).getByText('BOL Declined successful').waitFor({ timeout: 15000 })
+    await expect.poll(() => page.getByTestId('decline-comment').count()).toBe(0)
+    const problems = await carrierRequests('/problems/bols/70001/BOL_DECLINED')
+    expect(problems).toHaveLength(1)
+    expect(problems[0].body).toContain('Not in row 4 or 5')
+    expect((await carrierRequests('/bols/70001')).filter((r) => r.method === 'DELETE')).toHaveLength(1)
+  })
+
   it('a settlement denial that is not sent leaves the form open with the reason; a denial that is sent closes it, once', async () => {
     const { page } = app
     // The carrier has no settlement endpoint: the switch goes on and the page answers for it.
@@ -143,7 +174,7 @@ describe('a send that fails keeps what was signed and typed', () => {
     await page.evaluate(() => void ((window as unknown as { denialsGood: boolean }).denialsGood = true))
     await doubleTap(form.getByTestId('settlement-deny'))
     await popup(page).getByText('was sent').waitFor({ timeout: 10000 })
-    await expect(form.count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('settlement-notes').count()).toBe(0)
     await screen(page, PROFILE).getByTestId('settlement-denied-banner').waitFor()
     const denials = await page.evaluate(() => (window as unknown as { denials: unknown[][] }).denials)
     expect(denials.map((d) => d[2])).toEqual([REASON, REASON])
