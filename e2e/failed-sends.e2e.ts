@@ -138,6 +138,36 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect((await carrierRequests('/bols/70001')).filter((r) => r.method === 'DELETE')).toHaveLength(1)
   })
 
+  it.each<Fault>(['offline', 'server down'])('a BOL e-mail tried %s leaves its form with the address under the failure, and is sent once when the network is back', async (fault) => {
+    const { page } = app
+    await page.evaluate(async () => {
+      const s = window.dorvServices!
+      s.AppFuncs.setHeaders('sandbox-token-jdoe')
+      s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe', email: 'jdoe@carrier.example' }
+      const read = await s.DORVApi.getBol(70001)
+      s.BOL.bol = read.result ? (read.result.data as never) : null
+      s.Progress.hide()
+      s.Email.beginEmailBOLDetails(false)
+    })
+    const input = page.getByTestId('bol-email-input')
+    await input.fill(CUSTOMER)
+    await goDown(app, fault)
+    await tap(page.getByTestId('bol-email-send'))
+    await popups(page).filter({ hasText: 'Failed to send email:' }).waitFor({ timeout: 25000 })
+    for (let i = 0; i < 4 && !(await input.isVisible()); i++) {
+      await popup(page).getByRole('button').last().click({ timeout: 5000 }).catch(() => undefined)
+      await page.waitForTimeout(300)
+    }
+    await expect(input.inputValue()).resolves.toBe(CUSTOMER)
+    await goUp(app, fault)
+
+    await tap(page.getByTestId('bol-email-send'))
+    await popup(page).getByText('Successfully sent email:').waitFor({ timeout: 15000 })
+    await expect.poll(() => input.count()).toBe(0)
+    const sent = ((await (await control('/ses/messages')).json()) as { action: string; to: string[] }[]).filter((m) => m.action === 'SendEmail')
+    expect(sent.map((m) => m.to)).toEqual([[CUSTOMER]])
+  })
+
   it('a settlement denial that is not sent leaves the form open with the reason; a denial that is sent closes it, once', async () => {
     const { page } = app
     // The carrier has no settlement endpoint: the switch goes on and the page answers for it.
