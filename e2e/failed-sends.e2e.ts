@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -166,6 +166,39 @@ describe('a send that fails keeps what was signed and typed', () => {
     await expect.poll(() => input.count()).toBe(0)
     const sent = ((await (await control('/ses/messages')).json()) as { action: string; to: string[] }[]).filter((m) => m.action === 'SendEmail')
     expect(sent.map((m) => m.to)).toEqual([[CUSTOMER]])
+  })
+
+  it.each<Fault>(['offline', 'server down'])('a pickup by override tried %s keeps the reason for the next try, which sends it once', async (fault) => {
+    // At a store in Phoenix, 16 miles from BOL 70004's 9-mile yard.
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation({ latitude: 33.5095, longitude: -111.9921, accuracy: 15 })
+    const { page } = app
+    await signedInOn(page, 'tab.accepted', { dialogsOver: true })
+    const REASON = 'Yard gate moved to the north road'
+    const openForm = async () => {
+      await tap(card(page, 'tab.accepted', 70004).getByTestId('start-pickup'))
+      await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Not Within 9 Miles of Pickup Address:')
+      await tap(popup(page).getByRole('button', { name: 'Override', exact: true }))
+      const form = popup(page).getByTestId('override-form')
+      await form.getByTestId('override-submit').and(page.locator(':not([disabled])')).waitFor({ timeout: 20000 })
+      return form
+    }
+    let form = await openForm()
+    await form.getByTestId('override-reason').fill(REASON)
+    await goDown(app, fault)
+    await tap(form.getByTestId('override-submit'))
+    const told = await toldAndClosed(page)
+    expect(told).not.toMatch(/success/i)
+    await goUp(app, fault)
+
+    form = await openForm()
+    await expect(form.getByTestId('override-reason').inputValue()).resolves.toBe(REASON)
+    await tap(form.getByTestId('override-submit'))
+    await press(page, 'BOL Updated succcessfully')
+    const problems = await carrierRequests('/problems/bols/70004/PICKUP_LOCATION_OVERRIDE')
+    expect(problems).toHaveLength(1)
+    expect(JSON.parse(problems[0].body).description).toContain('Comment: ' + REASON)
+    expect((await carrierRequests('/bols/70004/status')).map((r) => JSON.parse(r.body).status)).toEqual(['ARRIVED_PICKUP'])
   })
 
   it('a settlement denial that is not sent leaves the form open with the reason; a denial that is sent closes it, once', async () => {
