@@ -201,6 +201,25 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect((await carrierRequests('/bols/70004/status')).map((r) => JSON.parse(r.body).status)).toEqual(['ARRIVED_PICKUP'])
   })
 
+  it.each<Fault>(['offline', 'server down'])('a first vehicle note tried %s is back in its box, and is sent once when the network is back', async (fault) => {
+    const { page } = app
+    await signedInOn(page, 'tab.assigned')
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    const rows = card(page, 'tab.assigned', 70001).getByTestId('notes-row')
+    const row = rows.nth((await rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''))).findIndex((t) => t.includes('Add Notes')))
+    await tap(row.getByTestId('notes-button'))
+    const box = row.getByTestId('first-note-box')
+    await box.fill('Keys with the guard')
+    await goDown(app, fault)
+    await box.press('Enter')
+    await toldAndClosed(page)
+    await expect(box.inputValue()).resolves.toBe('Keys with the guard')
+    await goUp(app, fault)
+    await box.press('Enter')
+    await expect.poll(async () => (await carrierRequests()).filter((r) => r.method === 'PUT' && /\/vehicles\/\d+\/notes$/.test(r.path)).length).toBe(1)
+    await expect.poll(() => box.count()).toBe(0)
+  })
+
   it('a settlement denial that is not sent leaves the form open with the reason; a denial that is sent closes it, once', async () => {
     const { page } = app
     // The carrier has no settlement endpoint: the switch goes on and the page answers for it.
