@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
@@ -276,5 +277,61 @@ describe('a send that fails keeps what was signed and typed', () => {
     await tap(login)
     await popup(page).getByText('Invalid PIN').waitFor({ timeout: 10000 })
     expect(look).toEqual({ disabled: false, opacity: '1' })
+  })
+})
+
+describe('a photo whose upload fails', () => {
+  const PHOTO = 'data:image/jpeg;base64,' + readFileSync(new URL('../public/img/vehicle_images/FORD_EXPLORER.jpg', import.meta.url)).toString('base64')
+  const LIST = 'tab.arrived-pickup'
+  const ACTIONS = 'tab.arrived-pickup.vehicle-actions'
+  const bucketKeys = async (): Promise<string[]> => (await control('/s3/keys?bucket=dorv-app-vehicle-images')).json()
+
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+    // BOL 70001 at its pickup.
+    const r = await fetch(`${inject('sandboxUrl')}/carrier/bols/70001/status`, {
+      method: 'POST',
+      headers: { authorization: 'Token sandbox-token-jdoe', 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'ARRIVED_PICKUP', event_timestamp: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
+    })
+    expect(r.status).toBe(200)
+    app = await openApp({
+      beforeLoad: async (page) => {
+        await page.addInitScript((photos) => void (window.dorvCameraStandIn = { photos }), [PHOTO])
+      },
+    })
+    await shown(app.page, 'login')
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+
+  it.each<Fault>(['offline', 'server down'])('tried %s, keeps its preview with the photo taken, which the next Upload sends once', async (fault) => {
+    const { page } = app
+    await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
+    await tap(card(page, LIST, 70001).getByTestId('vehicle-actions').first())
+    await shown(page, ACTIONS)
+    const photos = screen(page, ACTIONS).getByTestId('vehicle-photos')
+    await photos.waitFor()
+    await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30_000 })
+    await tap(photos.getByTestId('photo-add'))
+    const preview = popups(page).filter({ has: page.getByTestId('photo-preview') })
+    await preview.waitFor({ timeout: 10_000 })
+
+    await goDown(app, fault)
+    await tap(preview.getByTestId('photo-upload'))
+    const told = popups(page).filter({ hasNot: page.getByTestId('photo-preview') })
+    await told.waitFor({ timeout: 25000 })
+    expect(await told.textContent()).not.toMatch(/success/i)
+    await told.getByRole('button').last().click()
+    await preview.waitFor()
+    await expect(preview.locator('img').first().getAttribute('src')).resolves.toBe(PHOTO)
+    await goUp(app, fault)
+
+    await tap(preview.getByTestId('photo-upload'))
+    await popup(page).getByText('SUCCESS!').waitFor({ timeout: 15000 })
+    await expect.poll(() => page.getByTestId('photo-preview').count()).toBe(0)
+    await expect(bucketKeys()).resolves.toHaveLength(1)
+    expect(await page.evaluate(() => window.dorvCameraStandIn?.taken)).toBe(1)
   })
 })
