@@ -114,6 +114,8 @@ describe('start-up', () => {
     s.AppLoad.onDeviceReady(done)
 
     await s.AppLoad.start()
+    // Some steps load their code first: on a loaded machine that takes real time, not timer time.
+    await vi.waitFor(() => expect(steps).toContain('autoLogin<'), { timeout: 10000 })
     await settle()
 
     const order = steps.filter((x) => x.endsWith('>')).map((x) => x.slice(0, -1))
