@@ -114,8 +114,8 @@ describe('start-up', () => {
     s.AppLoad.onDeviceReady(done)
 
     await s.AppLoad.start()
-    // Some steps load their code first: on a loaded machine that takes real time, not timer time.
-    await vi.waitFor(() => expect(steps).toContain('autoLogin<'), { timeout: 10000 })
+    // The automatic login ends after start() returns; under load that can take longer than a settle.
+    await vi.waitFor(() => expect(steps).toContain('autoLogin<'), { timeout: 5000 })
     await settle()
 
     const order = steps.filter((x) => x.endsWith('>')).map((x) => x.slice(0, -1))
