@@ -498,11 +498,13 @@ describe('offline, and the server down, at each step of the day', () => {
     await popup(page).getByTestId('additional-info').fill('Scratch on the left door')
     await popup(page).getByRole('button').last().click()
     await shown(page, SIGN)
-    // Nothing has reached the carrier when the network is found gone: the screen comes back to an
-    // empty pad, and the customer signs again.
+    // Nothing has reached the carrier when the network is found gone: the screen comes back with
+    // the customer's signature, and the driver reviews it again.
+    let signed = false
     const signAndDeliver = async () => {
       await shown(page, SIGN)
-      await signWithMouse(page)
+      if (!signed) await signWithMouse(page)
+      signed = true
       await tap(page.getByTestId('sign-review'))
       await popup(page).getByTestId('preview-signature').waitFor()
       await popup(page).getByRole('button', { name: 'Confirm Delivery' }).click()

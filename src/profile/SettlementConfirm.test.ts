@@ -69,12 +69,14 @@ describe('denying', () => {
     expect(popups().some((p) => p.form === CONFIRM_FORM)).toBe(true)
   })
 
-  it('a denial the carrier cannot take is not reported as sent, and no banner shows', async () => {
+  it('a denial the carrier cannot take is not reported as sent, no banner shows, and the form stays with the notes', async () => {
     confirm.setNotes('Two loads missing')
     await confirm.denySettlementConfirmation(w.dialogs.closer())
     expect(confirm.settlementSignatureStatus).toBe('CONFIRMED')
     expect(w.dialogs.history.map((p) => p.title)).not.toContain('Confirm')
     expect(w.dialogs.top?.templateHtml).toContain('Your denial could not be sent.')
+    expect(popups().some((p) => p.form === CONFIRM_FORM)).toBe(true)
+    expect(confirm.settlement_acceptance_notes).toBe('Two loads missing')
   })
 
   it('a denial the carrier took shows the banner with the period and its notes as typed', async () => {

@@ -31,6 +31,8 @@ export type ConfirmChoice = 'cancel' | 'sign' | 'denied'
 export class SettlementConfirm extends WithState(() => ({ ...confirmState(), isPopupOpen: false })) {
   /** Ends an open confirmation form when the profile loads again. */
   private popupEnd: AbortController | null = null
+  /** A denial is on its way: a second "Deny" sends nothing. */
+  private isDenying = false
 
   constructor(private readonly s: Services) {
     super()
@@ -108,26 +110,33 @@ export class SettlementConfirm extends WithState(() => ({ ...confirmState(), isP
     return this.settlement_acceptance_notes ?? ''
   }
 
-  /** The form's "Deny": a denial needs notes (the form stays open without); only a denial the carrier took shows the banner. */
+  /**
+   * The form's "Deny": a denial needs notes (the form stays open without). Only a denial the carrier
+   * took closes the form and shows the banner; until then the form stays with the notes typed.
+   */
   async denySettlementConfirmation(close: (choice: ConfirmChoice) => void): Promise<void> {
+    if (this.isDenying) return
     const period = this.s.BOL.getPayperiodInfo(true)
     const notes = this.settlement_acceptance_notes
     if (isBlank(notes)) {
       void this.s.Popup.timedAlert(this.t('PROFILE_DENY_SETTLEMENT_NO_NOTES'), ALERT_SECS)
       return
     }
-    close('denied')
+    this.isDenying = true
     let good: boolean
     try {
       const reply = await this.s.DORVApi.uploadSettlementSignature(period.yearPeriod, period.payperiodIndex, notes, null)
       good = reply.isGood === true
     } catch {
       good = false
+    } finally {
+      this.isDenying = false
     }
     if (!good) {
       void this.s.Popup.timedAlert(this.t('PROFILE_DENY_SETTLEMENT_NOT_SENT'), ALERT_SECS)
       return
     }
+    close('denied')
     this.settlementSignatureStatus = 'DENIED'
     void this.s.Popup.notice(this.t('GENERAL_CONFIRM_PROMPT'), this.t('PROFILE_DENY_SETTLEMENT_SUCESS_SENT', { payPeriodPrompt: escapeHtml(period.payperiodPrompt) }))
   }

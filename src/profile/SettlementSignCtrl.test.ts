@@ -46,12 +46,14 @@ describe('the settlement signature screen', () => {
     expect(w.dialogs.top?.form).toBe(PREVIEW_FORM)
   })
 
-  it('the carrier takes no signature yet: the driver is told, and the period is not confirmed', async () => {
-    ctrl.canvasClicked(() => pad(false))
+  it('the carrier takes no signature yet: the driver is told, the period is not confirmed, and the signature stays on the pad', async () => {
+    const signed = pad(false)
+    ctrl.canvasClicked(() => signed)
     const go = vi.spyOn(w.s.nav, 'go')
     await ctrl.signSettlement()
     expect(lastText()).toContain('The signature could not be sent.')
     expect([w.s.BOL.settlementSignStatus, go.mock.calls.length, w.dialogs.overlay.shown]).toEqual([null, 0, false])
+    expect(signed.clear).not.toHaveBeenCalled()
   })
 
   it('a signature the carrier took confirms the period and returns to the profile', async () => {

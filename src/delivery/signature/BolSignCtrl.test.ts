@@ -256,14 +256,56 @@ describe('the completion of a delivery', () => {
     expect(w.s.nav.reload).toHaveBeenCalled()
   })
 
-  it('a refused upload says so, stores nothing, and the customer signs again', async () => {
+  it('a refused upload says so and stores nothing on the device; the same signature and address are back for the next try', async () => {
     await ready()
     uploadReply = bad
-    await deliver(null)
+    await deliver('ann@example.com')
     expect(texts()).toContain('ERROR|BOL not updated, failed to upload signature.|')
     expect(w.s.DORVApi.updateBolTransferStatus).not.toHaveBeenCalled()
     expect(await w.s.Variables.get(CURRENT_BOL_SIGNED)).toBeNull()
-    expect(ctrl.bolSigCtr).toMatchObject({ isAlreadySigned: false, isUpdating: false })
+    expect(ctrl.bolSigCtr).toMatchObject({ isAlreadySigned: false, isUpdating: false, bolCopyEmail: 'ann@example.com' })
+    expect(surface.drawn.at(-1)).toBe('restored data:image/png;base64,SIGNED1')
+    // Turning the phone keeps it; "Clear Signature" ends it, and a new entry then shows the prompt.
+    orient.turn('landscape-primary')
+    ctrl.resize()
+    expect(surface.drawn.at(-1)).toBe('restored data:image/png;base64,SIGNED1')
+    ctrl.clearSignature()
+    await ctrl.enter()
+    expect(surface.drawn.at(-1)).toBe('prompt Click To Sign Here')
+    expect(ctrl.bolSigCtr.bolCopyEmail).toBeNull()
+  })
+
+  it('a kept signature is given up by "Cancel" in the preview and in the e-mail form, and is not shown for another BOL', async () => {
+    await ready()
+    vi.mocked(w.s.BOL.checkBolConfirmed).mockResolvedValue(false)
+    const kept = async () => {
+      await deliver(null)
+      expect(surface.drawn.at(-1)).toBe('restored data:image/png;base64,SIGNED1')
+    }
+    const startsOver = async () => {
+      expect(surface.drawn.at(-1)).toBe('prompt Click To Sign Here')
+      await ctrl.enter()
+      expect(surface.drawn.at(-1)).toBe('prompt Click To Sign Here')
+    }
+    await kept()
+    const review = ctrl.showSignature()
+    await flush()
+    w.dialogs.press('Cancel')
+    await review
+    await startsOver()
+
+    await kept()
+    const asked = ctrl.showSignature()
+    await flush()
+    w.dialogs.press('Confirm Delivery')
+    await flush()
+    w.dialogs.closeForm(undefined)
+    await asked
+    await startsOver()
+
+    await kept()
+    w.s.BOL.currentBolSigned = { ...record, bol: { ...record.bol, id: 99999 } }
+    await ctrl.enter()
     expect(surface.drawn.at(-1)).toBe('prompt Click To Sign Here')
   })
 

@@ -101,6 +101,11 @@ export class BolSignCtrl
   private readonly orientation: ScreenOrientationPort
   /** A review popup or the e-mail form is open: a second tap starts nothing. */
   private isAsking = false
+  /**
+   * What a completion that sent nothing leaves for the next try: the customer's reviewed signature
+   * and the typed address come back on the reloaded screen, so nobody signs or types again.
+   */
+  private kept: { bolId: unknown; picture: string; email: string | null } | null = null
 
   constructor(
     private readonly s: Services,
@@ -136,6 +141,18 @@ export class BolSignCtrl
     this.copyFromSigned()
     await this.whenAttached
     await this.initializeCanvas()
+    await this.takeKept()
+  }
+
+  /** The signature and address of a try that sent nothing, back on the screen of the same BOL. */
+  private async takeKept(): Promise<void> {
+    const kept = this.kept
+    const c = this.bolSigCtr
+    if (!kept || !this.bol || kept.bolId !== this.bol.id) return void (this.kept = null)
+    c.bolCopyEmail = kept.email
+    if (c.isAlreadySigned || !kept.picture || !this.surface) return
+    this.isInitCanvas = true
+    await this.surface.restore(kept.picture)
   }
 
   /** Before the screen is left. */
@@ -145,6 +162,7 @@ export class BolSignCtrl
 
   init(): void {
     this.bolSigCtr = reactive(freshState()) as BolSigState
+    this.surface?.dropPad()
     this.isInitCanvas = false
     this.isAsking = false
     this.todaysDate = signDateOf(new Date())
@@ -195,6 +213,7 @@ export class BolSignCtrl
     surface.setSize(Math.max(width, height), Math.max(0, Math.min(width, height) - this.otherHeights))
     if (this.bolSigCtr.isAlreadySigned) this.setCanvasSigned()
     else if (!surface.hasPad()) this.setPromptSign()
+    else if (this.kept?.picture) void surface.restore(this.kept.picture)
     else this.clearSignature()
   }
 
@@ -211,6 +230,7 @@ export class BolSignCtrl
 
   clearSignature(): void {
     if (this.bolSigCtr.isAlreadySigned) return
+    this.kept = null
     if (!this.surface?.hasPad()) return void this.canvasClicked()
     this.surface.clear()
   }
@@ -249,7 +269,10 @@ export class BolSignCtrl
       cssClass: 'popup-90',
     })
     this.isAsking = false
-    if (!confirmed) return this.startOver()
+    if (!confirmed) {
+      this.kept = null
+      return this.startOver()
+    }
     this.uninitializeCanvas()
     await this.beginUpdateBolTransferStatus()
   }
@@ -280,7 +303,8 @@ export class BolSignCtrl
     if (this.isAsking) return
     this.isAsking = true
     const c = this.bolSigCtr
-    c.isEmailButtonDisabled = true
+    // A kept address is checked as the form opens.
+    c.isEmailButtonDisabled = !this.isEmailAcceptable
     c.updateAction = null
     const closed = this.s.Popup.form<boolean>('email_bol_copy_sign', { bolSigCtr: c, ctrl: markRaw(this) }, { title: this.s.i18n.t('GENERAL_EMAIL_BOL_COPY'), cssClass: 'popup-75' })
     void this.s.platform.device.hideKeyboard().catch(() => undefined)
@@ -288,7 +312,10 @@ export class BolSignCtrl
     this.isAsking = false
     // Cancel and the back button give no choice.
     c.updateAction = choice === true ? this.isEmailAcceptable : choice === false ? false : null
-    if (c.updateAction === null) return this.startOver()
+    if (c.updateAction === null) {
+      this.kept = null
+      return this.startOver()
+    }
     await this.updateBolTransferStatus(c.updateAction)
   }
 
@@ -338,9 +365,14 @@ export class BolSignCtrl
     }
   }
 
-  /** The content again, by a reload of the screen: nothing was sent, or the upload failed. */
+  /**
+   * The content again, by a reload of the screen: nothing was sent, or the upload failed. The
+   * signature and the address stay for the next try.
+   */
   private backToSigning(): void {
-    this.bolSigCtr.isUpdating = false
+    const c = this.bolSigCtr
+    this.kept = this.bol ? { bolId: this.bol.id, picture: c.isAlreadySigned ? '' : c.signaturePicture, email: c.bolCopyEmail } : null
+    c.isUpdating = false
     this.s.Progress.hide()
     void this.s.nav.reload()
   }
@@ -409,6 +441,8 @@ export class BolSignCtrl
    * login the logout's own move to the login screen stands.
    */
   private async recover(reload: boolean): Promise<void> {
+    // The signature is on the invoice now; only the address is kept for the next try.
+    this.kept = this.bol ? { bolId: this.bol.id, picture: '', email: this.bolSigCtr.bolCopyEmail } : null
     await this.doUploadSignUrlAct()
     this.bolSigCtr.isUpdating = false
     this.s.Progress.hide()

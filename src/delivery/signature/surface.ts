@@ -19,6 +19,13 @@ export interface SignatureSurface {
   clear(): void
   /** The pad takes no more strokes. */
   padOff(): void
+  /** Gives the pad up: the canvas keeps what it shows, and the next pad starts empty. */
+  dropPad(): void
+  /**
+   * A signature made earlier back on a new pad, on white, at its natural size from the top-left
+   * corner: the pad counts as signed and goes on taking strokes.
+   */
+  restore(dataUrl: string): Promise<void>
   /** Draws the picture, once it has loaded, at its natural size from the top-left corner. */
   drawImage(dataUrl: string): void
   /** The pixels whose red, green or blue is not 255 (alpha is not looked at). */
@@ -90,6 +97,21 @@ export function canvasSurface(canvas: HTMLCanvasElement): SignatureSurface {
     },
     padOff() {
       pad?.off()
+    },
+    dropPad() {
+      pad?.off()
+      pad = null
+    },
+    async restore(dataUrl) {
+      const img = new Image()
+      img.src = dataUrl
+      await img.decode()
+      const SignaturePad = await loadSignaturePad()
+      pad?.off()
+      pad = new SignaturePad(canvas, { penColor: 'rgb(0, 0, 0)', backgroundColor: 'rgb(255, 255, 255)' })
+      pad.clear()
+      await pad.fromDataURL(dataUrl, { ratio: 1, width: img.naturalWidth, height: img.naturalHeight })
+      pad.on()
     },
     drawImage(dataUrl) {
       const img = new Image()

@@ -40,6 +40,17 @@ export class FakeSurface implements SignatureSurface {
   padOff() {
     this.padOn = false
   }
+  dropPad() {
+    this.pad = false
+    this.padOn = false
+    this.strokes = 0
+  }
+  async restore(dataUrl: string) {
+    this.pad = true
+    this.padOn = true
+    this.strokes = Number(/SIGNED(\d+)$/.exec(dataUrl)?.[1] ?? 1)
+    this.drawn.push('restored ' + dataUrl)
+  }
   drawImage(dataUrl: string) {
     this.drawn.push('image ' + dataUrl)
   }
