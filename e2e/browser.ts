@@ -214,8 +214,8 @@ export async function dismiss(page: Page, text: string): Promise<void> {
 }
 
 /** A signature drawn with the mouse over the pad, after the tap that readies it. */
-export async function signWithMouse(page: Page): Promise<void> {
-  const canvas = page.getByTestId('sign-canvas')
+export async function signWithMouse(page: Page, testId = 'sign-canvas'): Promise<void> {
+  const canvas = page.getByTestId(testId)
   await canvas.click()
   await page.waitForTimeout(50)
   const box = (await canvas.boundingBox())!
@@ -262,6 +262,27 @@ export async function signInAndOpen(page: Page, name: string, driver: { id: numb
     },
     { state: name, d: driver },
   )
+}
+
+/**
+ * Logs the sample driver in through the screens, as every morning: his name, the PIN texted to
+ * him, the PIN typed. Ends on the Driver Profile with its load over. (`signInAndOpen` signs in
+ * through the services instead.)
+ */
+export async function loginByPin(page: Page): Promise<void> {
+  await shown(page, 'login')
+  await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+  // Start-up's reachability probe covers the screen with its overlay for a moment.
+  await page.getByTestId('progress').waitFor({ state: 'detached' })
+  await field(page, 'first-name').fill('John')
+  await field(page, 'last-name').fill('Doe')
+  await tap(page.getByTestId('login-flname'))
+  await dismiss(page, "PIN sent to 'john doe'")
+  await shown(page, 'loginAuth')
+  await field(page, 'pin-input').fill('482913')
+  await tap(page.getByTestId('pin-login'))
+  await shown(page, 'tab.driver-profile')
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
 }
 
 /**

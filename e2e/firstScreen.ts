@@ -3,13 +3,13 @@ import { join } from 'node:path'
 
 /**
  * The chunks start-up itself imports before the login form can be used, by the name the build
- * gives their files (the part before the hash): the update check, the VIN-data and file caches
- * that device ready initialises, the date locales of the start-up language, and the framework's
- * own: the swipe-back gesture, which the router outlet loads as it starts, and the tap, focus and
- * keyboard helpers the app element loads once it is drawn. A browser test checks that start-up
- * loads no script beyond what this list and index.html bring.
+ * gives their files (the part before the hash): the framework's own, the swipe-back gesture, which
+ * the router outlet loads as it starts, and the tap, focus and keyboard helpers the app element
+ * loads once it is drawn. (The update check, the caches' code and the date locales come after, in
+ * the browser build.) A browser test checks that start-up loads no script beyond what this list
+ * and index.html bring.
  */
-export const STARTUP_CHUNKS = ['AppUpdate', 'VINAudit', 'FilesDORV', 'dateLocales', 'p-S-gGoI4A', 'p-CcOl6jEv', 'p-BmVRXR1y', 'p-D7-vHX0A'] as const
+export const STARTUP_CHUNKS = ['p-S-gGoI4A', 'p-CcOl6jEv', 'p-BmVRXR1y', 'p-D7-vHX0A'] as const
 
 const importedFiles = (code: string) => [...code.matchAll(/(?:import|from)\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1])
 

@@ -94,6 +94,10 @@ describe('choosing a language from the menu', () => {
     await page.getByTestId('menu-language').click()
     await page.getByTestId('menu-language-panel').locator('.fancy-select-field').click()
     await page.locator('.fancy-select-list li').first().waitFor()
+    // The list reads in the language's own alphabetical order (its sort waited for this first look).
+    const names = await page.locator('.fancy-select-list li').evaluateAll((items) => items.map((li) => li.textContent!.trim().replace(/\s*\([^()]*\)$/, '')))
+    expect(names.length).toBeGreaterThan(60)
+    expect(names).toEqual([...names].sort(new Intl.Collator(lang, { ignorePunctuation: true }).compare))
     const boxes = await page.evaluate(() => {
       const box = (sel: string) => {
         const r = document.querySelector(sel)!.getBoundingClientRect()

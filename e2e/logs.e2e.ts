@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, control, dismiss, field, JDOE, openApp, popup, press, received, screen, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
+import { card, control, JDOE, loginByPin, openApp, popup, press, received, screen, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
 
 const LOG = 'tab.driver-profile.activity-log-details'
 /** Beside the pickup of the assigned BOL 70001. */
@@ -130,17 +130,7 @@ describe('the truck log, as a driver reads it', () => {
   it("lists the issue he just reported under his truck, chosen for him", async () => {
     app = await openApp()
     const { page } = app
-    await shown(page, 'login')
-    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
-    await field(page, 'first-name').fill('John')
-    await field(page, 'last-name').fill('Doe')
-    await page.getByTestId('login-flname').click()
-    await dismiss(page, "PIN sent to 'john doe'")
-    await shown(page, 'loginAuth')
-    await field(page, 'pin-input').fill('482913')
-    await page.getByTestId('pin-login').click()
-    await shown(page, 'tab.driver-profile')
-    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    await loginByPin(page)
     const profile = screen(page, 'tab.driver-profile')
     await profile.getByTestId('begin-truck-issue').waitFor({ timeout: 15000 })
     await tap(profile.getByTestId('begin-truck-issue'))

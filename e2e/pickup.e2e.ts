@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { carrierRequests, control, openApp, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
+import { carrierRequests, control, loginByPin, openApp, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -22,18 +22,7 @@ describe('the Assigned tab, as a driver works it', () => {
   it('logs in, sees the BOLs newest first, opens a detail and its popups, accepts one; an unconfirmed one cannot be declined', async () => {
     app = await openApp()
     const { page } = app
-    await shown(page, 'login')
-    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
-    await page.locator('[data-testid="first-name"] input').fill('John')
-    await page.locator('[data-testid="last-name"] input').fill('Doe')
-    // Start-up's reachability probe covers the screen with its overlay for a moment.
-    await page.getByTestId('progress').waitFor({ state: 'detached' })
-    await tap(page.getByTestId('login-flname'))
-    await press(page, "PIN sent to 'john doe'")
-    await shown(page, 'loginAuth')
-    await page.locator('[data-testid="pin-input"] input').fill('482913')
-    await tap(page.getByTestId('pin-login'))
-    await shown(page, 'tab.driver-profile')
+    await loginByPin(page)
     // The login knows the user; the profile tab reads his driver record, and with it the driver id
     // the lists ask by.
     await expect.poll(() => page.evaluate(() => window.dorvServices!.AppVars.driver?.id)).toBe(521)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, control, dismiss, field, openApp, press, received, screen, shown, tap, type AppSession } from './browser'
+import { card, control, dismiss, loginByPin, openApp, press, received, screen, shown, tap, type AppSession } from './browser'
 
 const PROFILE = 'tab.driver-profile'
 interface Mail {
@@ -17,18 +17,8 @@ const inProfile = (page: Page, id: string) => profile(page).getByTestId(id)
 
 /** The driver logs in by name and PIN, as every day; the profile is his first screen. */
 async function pinLogin(page: Page) {
-  await shown(page, 'login')
-  await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
-  await field(page, 'first-name').fill('John')
-  await field(page, 'last-name').fill('Doe')
-  await page.getByTestId('login-flname').click()
-  await dismiss(page, "PIN sent to 'john doe'")
-  await shown(page, 'loginAuth')
-  await field(page, 'pin-input').fill('482913')
-  await page.getByTestId('pin-login').click()
-  await shown(page, PROFILE)
   // The load is over once the position lookup has ended.
-  await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+  await loginByPin(page)
   await expect.poll(() => inProfile(page, 'profile-phone').textContent(), { timeout: 15000 }).toContain('(602) 555-0101')
 }
 

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, control, COUNT_TIMERS, dismiss, field, openApp, press, screen, shown, tap, type AppSession } from './browser'
+import { card, control, COUNT_TIMERS, dismiss, loginByPin, openApp, press, screen, shown, tap, type AppSession } from './browser'
 
 /**
  * A driver logs in and out several times on one page, never reloaded: once from a tab, once from a
@@ -9,20 +9,6 @@ import { card, control, COUNT_TIMERS, dismiss, field, openApp, press, screen, sh
  */
 
 const tabButton = (page: Page, tab: string) => page.getByTestId('tab-bar').locator(`ion-tab-button[data-tab="${tab}"]`)
-
-async function login(page: Page) {
-  await shown(page, 'login')
-  await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
-  await field(page, 'first-name').fill('John')
-  await field(page, 'last-name').fill('Doe')
-  await tap(page.getByTestId('login-flname'))
-  await dismiss(page, "PIN sent to 'john doe'")
-  await shown(page, 'loginAuth')
-  await field(page, 'pin-input').fill('482913')
-  await tap(page.getByTestId('pin-login'))
-  await shown(page, 'tab.driver-profile')
-  await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
-}
 
 async function logout(page: Page, from: string) {
   await tap(screen(page, from).getByTestId('menu-button'))
@@ -46,7 +32,7 @@ async function expire(page: Page) {
 
 /** A session's day in brief: two list tabs, a BOL's detail, then the logout from there or from a tab. */
 async function session(page: Page, end: 'child' | 'tab' | 'expired') {
-  await login(page)
+  await loginByPin(page)
   await tap(tabButton(page, 'tab.assigned'))
   await shown(page, 'tab.assigned')
   const bol = card(page, 'tab.assigned', 70001)

@@ -70,7 +70,7 @@ describe('start-up as the driver sees it', () => {
     app = await openApp({ path: '/login', beforeLoad: async (page) => void (await page.addInitScript(recordReady)) })
     const { page } = app
     await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined)
-    // What loads right after (the sanitiser, the cloud client of the login) must not start before it.
+    // What loads right after (the sanitiser, the date locale, the cloud client of the login) must not start before it.
     await page.waitForTimeout(1500)
     const early = await page.evaluate(() => {
       const readyAt = (window as unknown as { readyAt: number }).readyAt
@@ -79,9 +79,11 @@ describe('start-up as the driver sees it', () => {
         .filter((e) => e.startTime < readyAt && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname)
     })
-    const later = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length)
+    const later = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => new URL(e.name).pathname))
     expect(early.length).toBeGreaterThan(1)
-    expect(later).toBeGreaterThan(early.length)
+    expect(later.length).toBeGreaterThan(early.length)
+    // The date locale, left out of the first screen, still comes once the form is usable.
+    expect(later.filter((f) => /\/dateLocales-[\w-]{8}\.js$/.test(f))).toHaveLength(1)
     expect(early.filter((f) => !firstScreenFiles(process.env.E2E_DIST || 'dist-e2e').includes(f))).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import PostalMime from 'postal-mime'
 import type { Page } from 'playwright-core'
 import { figure } from '../reliability/kit'
 import { heapBreakdown, takeHeapSnapshot } from './heapSnapshot'
-import { card, carrierRequests as carrier, COUNT_TIMERS, control, dismiss, field, openApp, popup, popups, press, received, pickEtaDate, screen, shown, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, COUNT_TIMERS, control, dismiss, loginByPin, openApp, popup, popups, press, received, pickEtaDate, screen, shown, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * One driver's day on one page, never reloaded: every step taps what he taps, checks that the
@@ -110,21 +110,10 @@ const consoleLines: string[] = []
 async function day(lap: number) {
   const { page, context } = app
     // Morning: the PIN by text message, then the profile.
-    await shown(page, 'login')
-    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
-    await page.getByTestId('progress').waitFor({ state: 'detached' })
-    await field(page, 'first-name').fill('John')
-    await field(page, 'last-name').fill('Doe')
-    await tap(page.getByTestId('login-flname'))
-    await dismiss(page, "PIN sent to 'john doe'")
-    await shown(page, 'loginAuth')
+    await loginByPin(page)
     expect((await carrier('/users/login/driver_name')).map((r) => r.query)).toEqual([{ first_name: 'john', last_name: 'doe' }])
-    await field(page, 'pin-input').fill('482913')
-    await tap(page.getByTestId('pin-login'))
-    await shown(page, 'tab.driver-profile')
     expect(await carrier('/users/login/pin/482913')).toHaveLength(1)
     await expect.poll(() => page.evaluate(() => window.dorvServices!.AppVars.driver?.id)).toBe(521)
-    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
     await memoryAt(page, lap === 1 ? 'login' : 'login2')
 
     // Accept the day's new BOL.

@@ -1,6 +1,7 @@
+import { existsSync, statSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests as carrier, control, openApp, popup, popups, received, pickEtaDate, screen, shown, signInAndOpen, signWithMouse, tap, type AppSession } from '../e2e/browser'
+import { card, carrierRequests as carrier, control, loginByPin, openApp, popup, popups, received, pickEtaDate, screen, shown, signInAndOpen, signWithMouse, tap, type AppSession } from '../e2e/browser'
 import { figure } from './kit'
 
 /**
@@ -578,4 +579,158 @@ describe('offline, and the server down, at each step of the day', () => {
       expect.soft((await logReads()) - before, `${name}: read when the network is back`).toBeGreaterThan(0)
     }
   }, 280000)
+})
+
+/**
+ * The app started in a dead zone, as on a phone: its own files load from the device, while the
+ * browser is offline and no server can be reached. The network comes back only where a case says.
+ */
+const DIST = process.env.E2E_DIST || 'dist-e2e'
+async function codeOnDevice(page: Page) {
+  await page.route('**/*', (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname)
+    // The servers' paths (the development proxy's) go to the network, or fail without it.
+    if (/^\/[A-Z][A-Z0-9_]*(\/|$)/.test(path)) return route.fallback()
+    const file = DIST + path
+    if (existsSync(file) && statSync(file).isFile()) return route.fulfill({ path: file })
+    if (route.request().resourceType() === 'document') return route.fulfill({ path: DIST + '/index.html' })
+    return route.fallback()
+  })
+}
+
+describe('a cold start with no network', () => {
+  let cold: AppSession
+  const told: string[] = []
+  let unclearCount = 0
+
+  /** What the driver is told by a step taken offline: in words, no spinner left, nothing reaching the servers. */
+  async function offlineStep(name: string, act: () => Promise<string>, opts: { silentOk?: boolean } = {}): Promise<string> {
+    const { page } = cold
+    const before = await everything()
+    const text = await act()
+    const spinning = await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 25000 }).then(() => false, () => true)
+    await closeDialogs(page)
+    const sent = (await everything()) - before
+    const fault = opts.silentOk && !text ? null : unclear(text)
+    if (fault) unclearCount++
+    told.push(`${name}: ${text ? `"${text.slice(0, 70)}"` : 'no message'}${sent ? `, ${sent} sent` : ''}${spinning ? ', SPINNER LEFT' : ''}`)
+    expect.soft(fault, `${name}: ${text}`).toBeNull()
+    expect.soft(sent, `${name}: nothing reaches the servers`).toBe(0)
+    expect.soft(spinning, `${name}: no spinner left`).toBe(false)
+    return text
+  }
+
+  /** The login screen as start-up leaves it offline: on top, both "Log In" buttons off. */
+  async function loginWaits(page: Page) {
+    await shown(page, 'login', { dialogsOver: true })
+    // An Ionic button is no native control: its own attribute says it is off.
+    for (const id of ['login-flname', 'login-username']) expect.soft(await page.getByTestId(id).getAttribute('disabled'), `${id} off while offline`).not.toBeNull()
+  }
+
+  beforeAll(async () => {
+    await control('/reset', { method: 'POST' })
+    cold = await openApp({
+      geolocation: MESA,
+      beforeLoad: async (page) => {
+        await codeOnDevice(page)
+        await page.context().setOffline(true)
+      },
+    })
+  })
+  afterAll(async () => {
+    figure('a cold start with no network: steps without a clear message', unclearCount)
+    for (const l of told) process.stdout.write(`  ${l}\n`)
+    await cold?.close()
+  })
+
+  it('no driver remembered: the login waits with "Log In" off and says why; the PIN login works once the network is back', async () => {
+    const { page, context } = cold
+    await offlineStep('start-up, no driver remembered', async () => {
+      const text = await popupText(page)
+      await loginWaits(page)
+      return text
+    })
+    await loginWaits(page)
+    await context.setOffline(false)
+    await loginByPin(page)
+    expect(await carrier('/users/login/pin/482913')).toHaveLength(1)
+  })
+
+  it('the driver remembered: the login waits, then his screen opens without a PIN; offline again, the lists, a detail and a vehicle say so', async () => {
+    const { page, context } = cold
+    const ASSIGNED = 'tab.assigned'
+    const tabButton = (tab: string) => page.getByTestId('tab-bar').locator(`ion-tab-button[data-tab="${tab}"]`)
+    await tap(tabButton(ASSIGNED))
+    await shown(page, ASSIGNED, { dialogsOver: true })
+    await card(page, ASSIGNED, 70001).waitFor({ timeout: 15000 })
+    await settled(page)
+    await closeDialogs(page)
+
+    // Started again with the network gone: the stored login waits for the network.
+    await context.setOffline(true)
+    // A phone opens the app at its start address, whatever screen was last shown.
+    await page.goto(inject('appUrl') + '/')
+    await offlineStep('start-up, the driver remembered', async () => {
+      const text = await popupText(page)
+      await loginWaits(page)
+      return text
+    })
+    await context.setOffline(false)
+    await shown(page, ASSIGNED, { dialogsOver: true })
+    await card(page, ASSIGNED, 70001).waitFor({ timeout: 15000 })
+    expect(await carrier('/users/login/pin/482913'), 'no second PIN').toHaveLength(1)
+    await settled(page)
+    await closeDialogs(page)
+
+    // The network gone again before anything else was opened: the code of each screen is on the device.
+    await context.setOffline(true)
+    await offlineStep("a BOL's detail", async () => {
+      await tap(card(page, ASSIGNED, 70001).getByTestId('view-bol-details'))
+      await shown(page, ASSIGNED + '.bol-detail', { dialogsOver: true })
+      await expect.poll(() => screen(page, ASSIGNED + '.bol-detail').getByTestId('detail-bol').textContent()).toContain('#70001')
+      return popupText(page, 3000)
+    }, { silentOk: true })
+    await offlineStep("a vehicle's screen, from the detail", async () => {
+      await tap(screen(page, ASSIGNED + '.bol-detail').getByTestId('detail-vehicles').getByRole('button').first())
+      const text = await popupText(page)
+      // Its notes could not be read: the detail stays, on top and whole.
+      await shown(page, ASSIGNED + '.bol-detail', { dialogsOver: true })
+      return text
+    })
+    await closeDialogs(page)
+    await tap(screen(page, ASSIGNED + '.bol-detail').getByTestId('back-arrow'))
+    await offlineStep('back on the Assigned list', async () => {
+      await shown(page, ASSIGNED, { dialogsOver: true })
+      return popupText(page, 4000)
+    }, { silentOk: true })
+    if (await card(page, ASSIGNED, 70001).count()) {
+      await offlineStep("a vehicle's screen, from the list", async () => {
+        await tap(card(page, ASSIGNED, 70001).getByTestId('vehicle-details').first())
+        const text = await popupText(page)
+        await shown(page, ASSIGNED, { dialogsOver: true })
+        return text
+      })
+    }
+    // Each list tab: once the alert has closed, the list says it could not be read, never "No ... BOLs".
+    for (const tab of ['tab.accepted', 'tab.arrived-pickup', 'tab.intransit', 'tab.arrived-delivery', ASSIGNED]) {
+      await offlineStep(`the ${tab.slice(4)} list`, async () => {
+        await tap(tabButton(tab))
+        await shown(page, tab, { dialogsOver: true })
+        return popupText(page)
+      })
+      const list = screen(page, tab)
+      const shows = (await list.locator('.bol-empty').allTextContents()).join(' | ')
+      told.push(`  ${tab} shows: ${shows.slice(0, 90)}`)
+      expect.soft(shows, `${tab} offline`).toContain('The carrier cannot be reached')
+      expect.soft(await list.getByTestId('bols-empty').count(), `${tab} offline: no "No ... BOLs"`).toBe(0)
+    }
+    // The network back: the same tab tapped again reads the list, whole.
+    await context.setOffline(false)
+    await page.waitForFunction(() => window.dorvServices?.Network.isOnline === true, undefined, { timeout: 20000, polling: 100 })
+    await closeDialogs(page)
+    await tap(tabButton(ASSIGNED))
+    await card(page, ASSIGNED, 70002).waitFor({ timeout: 15000 })
+    expect(await screen(page, ASSIGNED).getByTestId('bol-card').count()).toBe(2)
+    expect(await screen(page, ASSIGNED).getByTestId('bols-error').count()).toBe(0)
+  }, 180000)
 })

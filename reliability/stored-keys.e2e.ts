@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests as carrier, control, dismiss, field, openApp, press, screen, shown, tap, type AppSession } from '../e2e/browser'
+import { card, carrierRequests as carrier, control, loginByPin, openApp, press, screen, shown, tap, type AppSession } from '../e2e/browser'
 import { figure } from './kit'
 
 /**
@@ -68,18 +68,7 @@ describe('every stored value broken in turn after the morning’s work', () => {
       },
     })
     const { page } = app
-    await shown(page, 'login')
-    await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
-    await page.getByTestId('progress').waitFor({ state: 'detached' })
-    await field(page, 'first-name').fill('John')
-    await field(page, 'last-name').fill('Doe')
-    await tap(page.getByTestId('login-flname'))
-    await dismiss(page, "PIN sent to 'john doe'")
-    await shown(page, 'loginAuth')
-    await field(page, 'pin-input').fill('482913')
-    await tap(page.getByTestId('pin-login'))
-    await shown(page, 'tab.driver-profile')
-    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    await loginByPin(page)
     await tap(page.getByTestId('tab-bar').locator('ion-tab-button[data-tab="tab.assigned"]'))
     await shown(page, 'tab.assigned')
     await tap(card(page, 'tab.assigned', 70001).getByTestId('accept-bol'))

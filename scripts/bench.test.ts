@@ -32,6 +32,30 @@ describe('reading the benchmarks’ reports into figures beside their floors', (
     ])
   })
 
+  it('takes the list benchmark’s taps, loads and heap growth', () => {
+    const report = [
+      'the Assigned tab with 100 BOLs, CPU throttled 4x, 9 alternating rounds (medians; ratio with its 90% interval)',
+      '  "View BOL Details": detail painted           app   189 ms   floor   160 ms   ratio 1.18 (1.09-1.45)',
+      '  tab tap back to the list: transition over    app   532 ms   floor   423 ms   ratio 1.26 (1.10-1.40)',
+      'JS heap after garbage collection, 100 BOLs listed, then after each cycle of every tab and 20 detail opens',
+      '  8.10 MB / 7560 elements  ->  8.30 MB / 7560 elements',
+      '  of which compiled code: 1.00 -> 1.10 MB; the objects the page holds: 5.00 -> 5.01 MB',
+      '  growth over the third cycle: 0.18 MB, 0 elements (compiled code 0.13 MB, objects 0.01 MB)',
+      'tab.assigned list load: 100 BOLs, 150 ms added to every request, 5 alternating rounds',
+      '  app median 34900 ms   [34900, 35000]',
+      "  floor of the load's order 32310 ms: ratio 1.080, 25.9 ms per BOL above it",
+      '  the same requests bare from the page 34540 ms   [34500, 34600]',
+      '  app to bare: ratio 1.01 (1.00-1.02), per BOL above it 3.6 ms (2.0-5.0)',
+    ].join('\n')
+    expect(figuresOf('b', report).map((f) => [f.figure, f.app, f.floor, f.ratio])).toEqual([
+      ['"View BOL Details": detail painted, the Assigned tab with 100 BOLs', '189 ms', '160 ms', '1.18x (1.09-1.45)'],
+      ['tab tap back to the list: transition over, the Assigned tab with 100 BOLs', '532 ms', '423 ms', '1.26x (1.10-1.40)'],
+      ['JS heap after garbage collection: growth over the third cycle', '0.18 MB', 'flat', '0 elements (compiled code 0.13 MB, objects 0.01 MB)'],
+      ['tab.assigned list load', '34900 ms', '32310 ms', '1.08x, 25.9 ms per BOL above it'],
+      ['tab.assigned list load (floor: the same requests bare)', '34900 ms', '34540 ms', '1.01x (1.00-1.02), 3.6 ms per BOL above it (2.0-5.0)'],
+    ])
+  })
+
   it('a report with no floor gives no figure, and a failed one none either', () => {
     expect(figuresOf('b', 'something measured\n  took: 12\n')).toEqual([])
     expect(figuresOf('b', '')).toEqual([])

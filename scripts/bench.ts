@@ -26,6 +26,8 @@ export function figuresOf(bench: string, report: string): Figure[] {
   let app: string | undefined
   let floor: string | undefined
   const tapped: { n: number; ms: number }[] = []
+  // A list load's figures, which come on lines of their own.
+  let load: { app?: string; bare?: string } = {}
   const flush = () => {
     if (app !== undefined && floor !== undefined) out.push({ bench, figure: heading, app, floor, ratio: fix(num(app) / num(floor)) })
     app = floor = undefined
@@ -38,6 +40,34 @@ export function figuresOf(bench: string, report: string): Figure[] {
       continue
     }
     if (/^figure\s/.test(line)) continue
+    // The list benchmark: "label  app N ms  floor N ms  ratio R (interval)", a list load's
+    // median, its floor and the bare requests, and the heap's growth over a cycle.
+    const side = /^\s+(\S.*?)\s+app\s+([\d.,]+) ms\s+floor\s+([\d.,]+) ms\s+ratio\s+([\d.]+)(\s+\(.*\))?\s*$/.exec(line)
+    if (side) {
+      out.push({ bench, figure: `${side[1]}, ${heading}`, app: side[2] + ' ms', floor: side[3] + ' ms', ratio: side[4] + 'x' + (side[5] ?? '') })
+      continue
+    }
+    const loaded = /^\s+(app median|the same requests bare from the page) ([\d.,]+) ms/.exec(line)
+    if (loaded) {
+      if (loaded[1] === 'app median') load = { app: loaded[2] }
+      else load.bare = loaded[2]
+      continue
+    }
+    const order = /^\s+floor of the load's order ([\d.,]+) ms: ratio [\d.]+, ([\d.-]+) ms per BOL above it/.exec(line)
+    if (order && load.app) {
+      out.push({ bench, figure: heading, app: load.app + ' ms', floor: order[1] + ' ms', ratio: `${fix(num(load.app) / num(order[1]))}, ${order[2]} ms per BOL above it` })
+      continue
+    }
+    const bare = /^\s+app to bare: ratio ([\d.]+) (\([^)]*\)), per BOL above it ([\d.-]+) ms (\([^)]*\))/.exec(line)
+    if (bare && load.app && load.bare) {
+      out.push({ bench, figure: `${heading} (floor: the same requests bare)`, app: load.app + ' ms', floor: load.bare + ' ms', ratio: `${bare[1]}x ${bare[2]}, ${bare[3]} ms per BOL above it ${bare[4]}` })
+      continue
+    }
+    const growth = /^\s+growth over the third cycle: ([\d.-]+) MB, (-?\d+) elements (\(.*\))/.exec(line)
+    if (growth) {
+      out.push({ bench, figure: `${heading}: growth over the third cycle`, app: `${growth[1]} MB`, floor: 'flat', ratio: `${growth[2]} elements ${growth[3]}` })
+      continue
+    }
     if (/^\S/.test(line)) {
       flush()
       heading = line.replace(/[:,] .*$|\(.*$/, '').trim()

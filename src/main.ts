@@ -54,9 +54,14 @@ async function start() {
   s.nav.attachViews((app._context.provides as Record<string, unknown>).navManager as ViewStackNav)
   await router.isReady()
   app.mount('#app')
-  // Popups show markup: their sanitiser comes in once start-up is over and the login form is
-  // drawn usable, off the first screen.
-  s.AppLoad.onDeviceReady(() => afterPaint(() => void loadSanitiser().catch(() => undefined)))
+  // Popups show markup and screens dates: the sanitiser and the date locale come in once start-up
+  // is over and the login form is drawn usable, off the first screen.
+  s.AppLoad.onDeviceReady(() =>
+    afterPaint(() => {
+      void loadSanitiser().catch(() => undefined)
+      void s.Language.startDates().catch(() => undefined)
+    }),
+  )
   await s.AppLoad.start()
 }
 

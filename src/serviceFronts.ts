@@ -1,5 +1,7 @@
 import type { Services } from './services'
-import { lazyService } from './foundation/lazyService'
+import { lazyService, type Front } from './foundation/lazyService'
+import { loadVinCache } from './pictures/vinCache'
+import { loadImageCache } from './cloud/imageCache'
 import type { Email } from './mail/Email'
 import type { AWS_SERVICE } from './cloud/AWS_SERVICE'
 import type { FilesDORV } from './cloud/FilesDORV'
@@ -74,7 +76,15 @@ export const FRONT_OPERATIONS: Record<keyof ServiceBodies, readonly string[]> = 
 export const FRONTS: ServiceBodies = {
   Email: (s) => lazyService(() => import('./mail/Email').then((m) => new m.Email(s)), FRONT_OPERATIONS.Email),
   AWS_SERVICE: (s) => lazyService(() => import('./cloud/AWS_SERVICE').then((m) => new m.AWS_SERVICE(s)), FRONT_OPERATIONS.AWS_SERVICE),
-  FilesDORV: (s) => lazyService(() => import('./cloud/FilesDORV').then((m) => new m.FilesDORV(s)), FRONT_OPERATIONS.FilesDORV),
+  // Start-up's load of the browser cache needs none of the file cache's code; a device's folders
+  // and storage permission do.
+  FilesDORV: (s) =>
+    lazyService(() => import('./cloud/FilesDORV').then((m) => new m.FilesDORV(s)), FRONT_OPERATIONS.FilesDORV, {
+      async initialize() {
+        if (s.AppFuncs.isApp()) return (await (this as unknown as Front<FilesDORV>).loadBody()).initialize()
+        this.imagesCached = await loadImageCache(s.platform.store)
+      },
+    }),
   ActivitiesLog: (s) => lazyService(() => import('./logs/ActivitiesLog').then((m) => new m.ActivitiesLog(s)), FRONT_OPERATIONS.ActivitiesLog),
   LocationsLog: (s) => lazyService(() => import('./logs/LocationsLog').then((m) => new m.LocationsLog(s)), FRONT_OPERATIONS.LocationsLog),
   BolToPDF: (s) => lazyService(() => import('./delivery/BolToPDF').then((m) => new m.BolToPDF(s)), FRONT_OPERATIONS.BolToPDF),
@@ -86,7 +96,14 @@ export const FRONTS: ServiceBodies = {
   Notes: (s) => lazyService(() => import('./vehicles/Notes').then((m) => new m.Notes(s)), FRONT_OPERATIONS.Notes),
   Outbox: (s) => lazyService(() => import('./outbox/Outbox').then((m) => new m.Outbox(s)), FRONT_OPERATIONS.Outbox),
   VehicleImages: (s) => lazyService(() => import('./pictures/VehicleImages').then((m) => new m.VehicleImages(s)), FRONT_OPERATIONS.VehicleImages),
-  VINAudit: (s) => lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit),
+  // Start-up loads the VIN data cache; the client's code comes at its first look-up.
+  VINAudit: (s) =>
+    lazyService(() => import('./pictures/VINAudit').then((m) => new m.VINAudit(s)), FRONT_OPERATIONS.VINAudit, {
+      async initialize() {
+        const list = await loadVinCache(s.platform.store)
+        if (list) this.vinauditVehicles = list
+      },
+    }),
   KeepTruckin: (s) => lazyService(() => import('./profile/KeepTruckin').then((m) => new m.KeepTruckin(s)), FRONT_OPERATIONS.KeepTruckin),
   Menu: (s) => lazyService(() => import('./shell/menu/Menu').then((m) => new m.Menu(s)), FRONT_OPERATIONS.Menu),
   DORVApiNotes: (s) => lazyService(() => import('./vehicles/DORVApiNotes').then((m) => new m.DORVApiNotes(s)), FRONT_OPERATIONS.DORVApiNotes),

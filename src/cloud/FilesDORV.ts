@@ -1,16 +1,9 @@
 import type { Services } from '../services'
 import type { FileBase, FileEntry } from '../platform/ports'
 import { cleanFileName, cleanSegment } from './paths'
+import { IMAGES_CACHED_KEY, loadImageCache, type CachedImageRecord } from './imageCache'
 
-/** One picture of the browser cache. */
-export interface CachedImageRecord {
-  /** UTC milliseconds when the record was written. */
-  time: number
-  /** The caller's name for the picture: the VIN-service address or the cloud object key. */
-  url: string
-  /** The picture's Base64 text, without the "data:...;base64," part. */
-  dataUrl: string
-}
+export type { CachedImageRecord } from './imageCache'
 
 /** W3C FileError names, in code order 1 to 12. */
 export const FILE_ERROR_NAMES = [
@@ -35,12 +28,6 @@ const DIR_LIST_DELAY_MS = 100
 
 function isBlank(v: unknown): boolean {
   return typeof v === 'string' && v.trim() === ''
-}
-
-function isCachedImageRecord(v: unknown): v is CachedImageRecord {
-  if (typeof v !== 'object' || v === null) return false
-  const r = v as Record<string, unknown>
-  return typeof r.time === 'number' && Number.isFinite(r.time) && typeof r.url === 'string' && typeof r.dataUrl === 'string'
 }
 
 function isFileEntry(v: unknown): v is FileEntry {
@@ -78,7 +65,7 @@ export class FilesDORV {
   readonly DIR_CACHE = 'DIR_CACHE'
   readonly DIR_AWS_VEH_IMG = 'aws_vehicle_images'
   readonly DIR_VINAUDIT_VEH_IMG = 'vinaudit_vehicle_images'
-  readonly STORE_KEY = 'DORV_IMAGES_CACHED'
+  readonly STORE_KEY = IMAGES_CACHED_KEY
   readonly errorCodes: readonly string[] = FILE_ERROR_NAMES
 
   /** The browser cache in memory; the cloud-photo pruning reads it directly. */
@@ -107,16 +94,8 @@ export class FilesDORV {
     await this.initializeDeviceDirectories()
   }
 
-  private async loadBrowserCache(): Promise<CachedImageRecord[]> {
-    const text = await this.s.platform.store.get(this.STORE_KEY).catch(() => null)
-    if (typeof text !== 'string') return []
-    try {
-      const list: unknown = JSON.parse(text)
-      // Anything else under the key is unusable; it is overwritten by the next change.
-      return Array.isArray(list) ? list.filter(isCachedImageRecord) : []
-    } catch {
-      return []
-    }
+  private loadBrowserCache(): Promise<CachedImageRecord[]> {
+    return loadImageCache(this.s.platform.store)
   }
 
   async initializeDeviceDirectories(): Promise<boolean> {

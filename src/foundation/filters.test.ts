@@ -212,3 +212,16 @@ describe('prettify and noUnderscore', () => {
     expect(f.noUnderscore(value)).toBe(expected)
   })
 })
+
+describe('the date texts, which load after the first screen', () => {
+  it('ask for their code at the first date, and a computed date follows once it is in', async () => {
+    vi.resetModules()
+    const fresh = await import('./filters')
+    const { computed } = await import('vue')
+    const shown = fresh.createFilters(w.s)
+    const drawn = computed(() => shown.formattedTime(MAR_7_PST))
+    expect(drawn.value).toBe('')
+    await fresh.loadDateTexts()
+    expect(drawn.value).toBe('03/07/2021 4:05:09 PM')
+  })
+})

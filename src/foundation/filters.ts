@@ -1,56 +1,48 @@
-import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc'
-import advancedFormat from 'dayjs/plugin/advancedFormat'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { shallowRef } from 'vue'
 import type { Services } from '../services'
-
-dayjs.extend(utc)
-dayjs.extend(advancedFormat)
-dayjs.extend(customParseFormat)
+import { loadOnce } from './lazyService'
+import type * as DateTexts from './dateTexts'
 
 /** The display pattern of every time the screens show. */
 export const TIME_PATTERN = 'MM/DD/YYYY h:mm:ss A'
-const PRECISE_PATTERN = 'MM/DD/YYYY hh:mm:ss A'
+
+// The date library and its plugins come after the first screen, which shows no date: start-up
+// loads them once the login form is usable, and a login waits for them before it opens a screen.
+let dates: typeof DateTexts | null = null
+const datesIn = shallowRef(false)
+
+/** Puts the date texts in force (tests install them at once). */
+export function installDateTexts(m: typeof DateTexts): void {
+  dates = m
+  datesIn.value = true
+}
+
+export const loadDateTexts = loadOnce(() => import('./dateTexts').then((m) => (installDateTexts(m), m)))
+
+/**
+ * The date texts, or null while their code is still coming, which it is then asked for. The
+ * read is reactive, so a screen drawn meanwhile draws its dates again once they are in.
+ */
+function dateTexts(): typeof DateTexts | null {
+  if (datesIn.value && dates) return dates
+  void loadDateTexts().catch(() => undefined)
+  return null
+}
 
 /** What the date library writes for a time that does not read, in its current language. */
 export function invalidDateText(): string {
-  return dayjs(NaN).format(TIME_PATTERN)
+  return dateTexts()?.invalidDateText() ?? 'Invalid Date'
 }
 
-/**
- * Writes a local time text of the display pattern again in that pattern, without moving it:
- * the text already is the device's wall-clock time, whatever offset applied at that instant.
- */
+/** A local time text of the display pattern, written again in that pattern (see `dateTexts`). */
 export function reformatLocalTime(text: unknown): string {
-  if (typeof text !== 'string') return invalidDateText()
-  const d = dayjs(text.trim(), [TIME_PATTERN, 'MM/DD/YYYY hh:mm:ss A'], true)
-  return d.isValid() ? d.format(TIME_PATTERN) : invalidDateText()
-}
-
-/**
- * Reads a time the records hold; anything else (null, records, booleans) gives null.
- * `parse` decides how a text without a zone is read: local (dayjs) or UTC (dayjs.utc).
- */
-function readTime(time: unknown, parse: (t: string | number | Date | dayjs.Dayjs) => dayjs.Dayjs = dayjs): dayjs.Dayjs | null {
-  let d: dayjs.Dayjs
-  if (typeof time === 'string') {
-    if (time.trim() === '') return null
-    d = parse(time)
-  } else if (typeof time === 'number') {
-    if (!Number.isFinite(time)) return null
-    d = parse(time)
-  } else if (time instanceof Date || dayjs.isDayjs(time)) {
-    d = parse(time)
-  } else {
-    return null
-  }
-  return d.isValid() ? d : null
+  return dateTexts()?.reformatLocalTime(text) ?? invalidDateText()
 }
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
 
 /** A number, or a text that holds only one; else null. */
-function readNumber(v: unknown): number | null {
+export function readNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
   if (typeof v === 'string' && NUMBER_TEXT.test(v.trim())) return Number(v.trim())
   return null
@@ -119,23 +111,9 @@ export function onlyNumbers(value: unknown): string | null {
 
 /** The display filters, named conversions of one value into display text. */
 export function createFilters(s: Services) {
-  /**
-   * Local mode on purpose: each instant is shown with its own offset in the device's zone, so a
-   * summer time read in winter keeps its summer hour. It writes nothing: screens call it while they
-   * draw, and a reactive write there would make them draw again (`timeZoneMins` is refreshed by
-   * the list loads and by its readers).
-   */
-  const formattedTime = (time: unknown): string => {
-    const d = readTime(time)
-    return d ? d.format(TIME_PATTERN) : ''
-  }
-
-  // A bare date text such as 2020-03-16 is that UTC date in every zone.
-  const formattedPayperiodDate = (date: unknown): string => {
-    const u = readTime(date, dayjs.utc)
-    if (!u) return ''
-    return [u.format('YYYY'), u.format('MMM'), u.format('Do')].join(' ')
-  }
+  // The zone rules of each date text are the date code's own (see dateTexts.ts).
+  const formattedTime = (time: unknown): string => dateTexts()?.formattedTime(time) ?? ''
+  const formattedPayperiodDate = (date: unknown): string => dateTexts()?.formattedPayperiodDate(date) ?? ''
 
   const myTranslate = (key: unknown, options?: unknown): string => {
     if (key === undefined || key === null || typeof key === 'object') return ''
@@ -161,13 +139,7 @@ export function createFilters(s: Services) {
      * computed (`timeZoneMins`): the instant is the present, so that offset is its own.
      */
     formattedTimePrecise(time: unknown): string {
-      const ms = readNumber(time)
-      const d = ms !== null ? dayjs(Math.trunc(ms)) : readTime(time)
-      if (!d || !d.isValid()) return ''
-      const mins = s.AppVars.timeZoneMins
-      if (typeof mins !== 'number' || !Number.isFinite(mins)) return d.format(PRECISE_PATTERN)
-      // Shift and format as UTC: utcOffset() would read small values as hours.
-      return dayjs.utc(d.valueOf() + mins * 60000).format(PRECISE_PATTERN)
+      return dateTexts()?.formattedTimePrecise(time, s.AppVars.timeZoneMins) ?? ''
     },
 
     formattedTimeValid: isIsoTime,

@@ -1,8 +1,10 @@
 import { defineAsyncComponent, defineComponent, getCurrentInstance, h, type Component } from 'vue'
 import { useServices } from './inject'
+import { loadOnce } from './lazyService'
 
-// Every popup form of the app: a .vue file in some subsystem's forms/ folder, named without the folder.
-const modules = import.meta.glob<{ default: Component }>('../**/forms/*.vue')
+// The table of forms, with the file list of each, comes with the first form opened: the login
+// form needs none of it.
+const registry = loadOnce(() => import('./formRegistry'))
 
 const cache = new Map<string, Component>()
 
@@ -26,21 +28,21 @@ const FormNotLoaded = defineComponent({
   },
 })
 
-export function formNames(): string[] {
-  return Object.keys(modules).map((p) => p.slice(p.lastIndexOf('/') + 1, -'.vue'.length))
+/** The names of every form the app has. */
+export async function formNames(): Promise<string[]> {
+  return (await registry()).formNames()
 }
 
 /**
- * The form component of that name, or null when the app has none. A form whose code cannot be
- * loaded shows a line saying so; the next popup that opens it tries the load again.
+ * The form component of that name, or null for no name. A form whose code cannot be loaded, or
+ * that the app does not have, shows a line saying so; the next popup that opens it tries the
+ * load again.
  */
 export function formComponent(name: string): Component | null {
   if (!name) return null
   const hit = cache.get(name)
   if (hit) return hit
-  const path = Object.keys(modules).find((p) => p.endsWith(`/forms/${name}.vue`))
-  if (!path) return null
-  const c = defineAsyncComponent({ loader: modules[path], errorComponent: FormNotLoaded })
+  const c = defineAsyncComponent({ loader: () => registry().then((r) => r.loadForm(name)), errorComponent: FormNotLoaded })
   cache.set(name, c)
   return c
 }

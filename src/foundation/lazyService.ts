@@ -25,13 +25,19 @@ export type Front<T> = T & {
   loadBody(): Promise<T>
 }
 
+/** Operations a front does itself until its body is in, with the front as `this`. */
+export type OwnOperations = Record<string, (this: Record<PropertyKey, unknown>, ...args: never[]) => unknown>
+
 /**
  * A small front for a service whose body is heavy: the registry holds it from the start, and the
  * body (its module and what it imports) loads on the first call of one of its operations, which
  * then waits for it. Once the body is in, the front is the body in every respect. Values set on
  * the front before that are handed on to the body when it arrives.
+ *
+ * `own` answers some operations without the body while it is not in: start-up work that needs
+ * little code (reading a cache from the store, say). What they set on the front reaches the body.
  */
-export function lazyService<T extends object>(load: () => Promise<T>, operations: readonly string[]): Front<T> {
+export function lazyService<T extends object>(load: () => Promise<T>, operations: readonly string[], own: OwnOperations = {}): Front<T> {
   let body: T | null = null
   const early = new Map<PropertyKey, unknown>()
   const ops = new Set<PropertyKey>(operations)
@@ -51,13 +57,14 @@ export function lazyService<T extends object>(load: () => Promise<T>, operations
       result.catch((e: unknown) => console.warn(`a service's ${String(name)} could not run:`, e instanceof Error ? e.message : e))
       return result
     }
-  return new Proxy({} as Front<T>, {
+  const front: Front<T> = new Proxy({} as Front<T>, {
     get(_t, name) {
       if (name === 'loadBody') return loadBody
       if (body) {
         const v = Reflect.get(body, name)
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(body) : v
       }
+      if (typeof name === 'string' && Object.hasOwn(own, name)) return (own[name] as (...a: unknown[]) => unknown).bind(front)
       if (early.has(name)) return early.get(name)
       return ops.has(name) ? forward(name) : undefined
     },
@@ -70,6 +77,7 @@ export function lazyService<T extends object>(load: () => Promise<T>, operations
       return body ? name in body : ops.has(name) || early.has(name)
     },
   })
+  return front
 }
 
 /** Every method of a class's instances, inherited ones included: what its front must forward. */

@@ -4,6 +4,7 @@ import type { HttpRequest } from '../platform/ports'
 import { policyFor, serviceMessageKey } from '../foundation/serviceFunctions'
 import { escapeHtml } from '../foundation/html'
 import { isValueNullEmpty } from '../foundation/AppMethods'
+import { loadDateTexts } from '../foundation/filters'
 import { REPORT_LIMITS, redact, redactUrl } from './redact'
 import type { HttpResponseRecord } from './types'
 
@@ -214,6 +215,8 @@ export class Network extends WithState(() => ({
       st.error_message_user = s.i18n.t(missing ? 'SERVICE_RESULT_UNDEFINED' : 'SERVICE_RESULT_NULL')
       return this.errorStep(message, label, null, params, ctx, isEmail, isShowPopup)
     }
+    // A failed reply's report shows its start time: the date code is in before the report is written.
+    if (!(typeof status === 'number' && status >= 200 && status <= 299)) await loadDateTexts().catch(() => undefined)
     if (status === -1) {
       st.error_message_developer = 'STATUS = -1!'
       st.error_message_user = s.i18n.t('GENERAL_STATUS_PROMPT') + ': -1!'

@@ -123,6 +123,17 @@ describe('loading a BOL list', () => {
     expect(dialogs.history).toEqual([])
   })
 
+  it('a refused id list leaves no "no BOLs" behind: the list says the carrier could not be reached, until the next load', async () => {
+    const { list, idList, s } = setup([1], () => good(at(1, null)))
+    idList.mockRejectedValueOnce(new RequestRefused('offline'))
+    await load(list)
+    expect(list.bols).toEqual([])
+    expect(list.screen.loadError).toBe(s.i18n.t('PROFILE_LOAD_OFFLINE'))
+    await load(list)
+    expect(list.screen.loadError).toBe('')
+    expect(list.bols.map((b) => b.id)).toEqual([1])
+  })
+
   it('an empty id list ends the load at once; a failed id list ends it with nothing listed', async () => {
     const empty = setup([], () => good({}))
     await load(empty.list)

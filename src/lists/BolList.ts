@@ -136,7 +136,9 @@ export class BolList {
     try {
       idReply = await s.DORVApi.getDriverBols(params)
     } catch {
-      return // refused: the gateway has cleared the loading mark and told the driver
+      // Refused: the gateway has cleared the loading mark and told the driver for a moment.
+      this.refused()
+      return
     }
     if (gen !== this.generation) return
     const body = goodData(idReply)
@@ -167,7 +169,8 @@ export class BolList {
       try {
         reply = await (tab.fetch ? tab.fetch(ids[i]) : s.DORVApi.getBol(ids[i]))
       } catch {
-        return // refused: the BOLs fetched so far stay listed
+        this.refused() // the BOLs fetched so far stay listed
+        return
       }
       if (gen !== this.generation) return
       const data = goodData(reply)
@@ -195,6 +198,14 @@ export class BolList {
   /** Stops a load under way; its later replies change nothing. */
   stop(): void {
     this.generation++
+  }
+
+  /**
+   * The carrier could not be reached. Once the gateway's alert has closed, an empty list would read
+   * as "no BOLs": it says so instead, until the next load.
+   */
+  private refused(): void {
+    this.screen.loadError = this.s.i18n.t('PROFILE_LOAD_OFFLINE')
   }
 
   private fail(): void {

@@ -1,4 +1,4 @@
-import { formComponent } from '../foundation/forms'
+import { formComponent, formNames } from '../foundation/forms'
 import { vueDelegate } from '../platform/ui/vueDelegate'
 import { overlayComponent } from '../platform/ui/overlayComponent'
 
@@ -15,7 +15,7 @@ export interface ViewerModal {
  * keeps it, and the form's state, alive. Rejects when the app has no such form.
  */
 export async function createFormModal(form: string): Promise<ViewerModal> {
-  const component = formComponent(form)
+  const component = (await formNames()).includes(form) ? formComponent(form) : null
   if (!component) throw new Error(`no form named ${form}`)
   const [{ modalController }, { defineCustomElement }] = await Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-modal.js')])
   defineCustomElement()

@@ -3,6 +3,9 @@ import type { VehicleRecord } from '../http/records'
 import { RequestRefused, type HttpResultRecord } from '../http/types'
 import { PROXY_PATHS } from '../foundation/settings'
 import { isRecord } from '../foundation/values'
+import { loadVinCache, VINAUDIT_VEHICLES, type VinSpecCacheEntry } from './vinCache'
+
+export type { VinSpecCacheEntry } from './vinCache'
 
 /** One photo the VIN data names; `vin` is read from its file name. */
 export interface VinPhotoRecord {
@@ -26,28 +29,9 @@ export interface VinSpecReply {
   [field: string]: unknown
 }
 
-/** A cached answer, kept for a week under VINAUDIT_VEHICLES; handed back as the reply it stood for. */
-export type VinSpecCacheEntry = {
-  time: number
-  vin: string
-  year: unknown
-  make: string | null
-  model: string | null
-  attributes: VinSpecReply['attributes']
-  equipments: VinSpecReply['equipments']
-  warranties: unknown
-  photos: VinPhotoRecord[]
-}
-
-/** An entry as this client writes them; anything else in the stored list is dropped on load. */
-function isCacheEntry(v: unknown): v is VinSpecCacheEntry {
-  return isRecord(v) && typeof v.time === 'number' && typeof v.vin === 'string' && Array.isArray(v.photos) && (v.attributes === undefined || v.attributes === null || isRecord(v.attributes))
-}
-
 type Vehicle = Pick<VehicleRecord, 'vin' | 'year' | 'make' | 'model'>
 type Query = Record<string, unknown>
 
-const VINAUDIT_VEHICLES = 'VINAUDIT_VEHICLES'
 const POLICY = 'VINAudit.getSpecs'
 const SPECS_PATH = '/v3/specifications.php'
 const SELECTIONS_PATH = '/v3/selections'
@@ -123,14 +107,8 @@ export class VINAudit {
 
   /** Loads the cache; anything but a JSON array under the key leaves it empty. */
   async initialize(): Promise<void> {
-    const stored = await this.s.platform.store.get(VINAUDIT_VEHICLES).catch(() => null)
-    if (typeof stored !== 'string') return
-    try {
-      const list: unknown = JSON.parse(stored)
-      if (Array.isArray(list)) this.vinauditVehicles = list.filter(isCacheEntry)
-    } catch {
-      /* an unreadable cache starts empty */
-    }
+    const list = await loadVinCache(this.s.platform.store)
+    if (list) this.vinauditVehicles = list
   }
 
   /** The service's base: the setting on a device, the development proxy path in the browser build. */

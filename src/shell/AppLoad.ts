@@ -121,9 +121,9 @@ export class AppLoad {
     const v = s.AppVars
     this.fixKeyboard()
     s.AppFuncs.setProxies()
-    // The code of the caches initialised below and of the update check comes in meanwhile, rather
-    // than each when its step begins.
-    for (const front of [s.VINAudit, s.FilesDORV, this.update]) preloadBody(front)
+    // On a device the file cache's folders and the update check need their code: it comes in
+    // meanwhile, rather than each when its step begins. The browser build needs neither at start.
+    if (s.AppFuncs.isApp()) for (const front of [s.FilesDORV, this.update]) preloadBody(front)
     Object.assign(v, screenMetrics(v))
     if (s.AppFuncs.isApp()) await this.copyDeviceFacts()
     await this.setAppVersions()
@@ -272,12 +272,16 @@ export class AppLoad {
     return this.update.checkIfAppUpdate()
   }
 
+  /** The browser build has no store to update from: its check ends at once, without its code. */
   checkAppUpdateOpenStore(): Promise<void> {
-    return this.update.checkAppUpdateOpenStore()
+    if (this.s.AppFuncs.isApp()) return this.update.checkAppUpdateOpenStore()
+    this.s.Progress.hide()
+    return Promise.resolve()
   }
 
+  /** Only devices have another app to look for. */
   checkDriveView44Installed(idOrScheme?: string): Promise<void> {
-    return this.update.checkDriveView44Installed(idOrScheme)
+    return this.s.AppFuncs.isApp() ? this.update.checkDriveView44Installed(idOrScheme) : Promise.resolve()
   }
 
   openBrowserURL(url: string): void {
@@ -307,6 +311,7 @@ export class AppLoad {
     // on the login screen; opening his tab now would only stack its own "no driver" dialogs on that.
     if (v.isLoginExpired) return
     s.Progress.show(s.i18n.t('AUTO_LOGIN'))
+    await s.Language.startDates().catch(() => undefined)
     if (s.AppFuncs.isApp() || !saved || !saved.startsWith('tab.')) {
       await s.nav.go('tab.driver-profile')
     } else if (v.toState && saved !== v.toState) {

@@ -120,12 +120,19 @@ describe('language at start-up', () => {
     expect(new Set(found).size).toBe(found.length)
   })
 
-  it('ignores later init calls, and sorts the table by name in the language in force', async () => {
+  it('ignores later init calls, and sorts the table by name in the language in force when it is first read', async () => {
     w = world({ saved: 'es-419' })
     const lang = w.s.Language
     expect(lang.languages.map((r) => r.value)).toEqual(LANGUAGES.map((r) => r.value))
+    const Real = Intl.Collator
+    const collators = vi.spyOn(Intl, 'Collator').mockImplementation(function (...args: ConstructorParameters<typeof Intl.Collator>) {
+      return new Real(...args)
+    } as typeof Intl.Collator)
     await startUp(w)
+    expect(collators).not.toHaveBeenCalled()
     const first = lang.languages.slice(0, 2).map((r) => r.nameTrans)
+    expect(collators).toHaveBeenCalledTimes(1)
+    collators.mockRestore()
     expect(first).toEqual(['Afrikáans', 'Alemán'])
     const names = lang.languages.map((r) => r.nameTrans as string)
     expect(names).toEqual([...names].sort(new Intl.Collator('es-419', { ignorePunctuation: true }).compare))
@@ -135,15 +142,21 @@ describe('language at start-up', () => {
     expect(lang.selectedLanguage.value).toBe('es-419')
   })
 
-  it('sets the start-up map address, date locale, pickers and contact block 500 ms after applying', async () => {
+  it('sets the start-up map address at once, the contact block 500 ms after, the date locale and pickers when asked', async () => {
     w = world({ tag: 'es-419' })
     w.s.AppVars.google_script_base = 'https://maps.example/js?key=K'
     void w.s.Language.init()
     await w.s.Language.setLanguage()
     expect(w.s.AppVars.google_script).toBe('https://maps.example/js?key=K&language=es')
     await vi.advanceTimersByTimeAsync(400)
-    expect(dayjs.locale()).toBe('en')
+    expect(w.s.AppVars.contact_message).not.toContain('Correo')
     await vi.advanceTimersByTimeAsync(300)
+    expect(w.s.AppVars.contact_message).toContain('Correo')
+    expect([dayjs.locale(), w.s.AppVars.calendarDatePickerProvider?.setLabel]).toEqual(['en', undefined])
+    const dates = w.s.Language.startDates()
+    expect(w.s.Language.startDates()).toBe(dates)
+    await vi.advanceTimersByTimeAsync(200)
+    await dates
     expect(dayjs.locale()).toBe('es')
     expect(w.s.AppVars.contact_message).toBe(
       '<br />Correo: <bdi dir="ltr">contact@carrier.example</bdi><br />Teléfono: <bdi dir="ltr">555-010-0199</bdi><br />Despacho: <bdi dir="ltr">dispatch@carrier.example</bdi>',

@@ -1,9 +1,11 @@
+import { toRaw } from 'vue'
 import { WithState } from '../foundation/reactiveState'
 import type { Services } from '../services'
 import { defaultContactMessage, type JsonRecord } from '../foundation/AppVars'
 import { LANGUAGES } from './languageTable'
 import type { EmblemTexts } from './loginEmblem'
 import { isolate } from '../foundation/bidi'
+import { loadDateTexts } from '../foundation/filters'
 
 /** One language the app offers. */
 export interface LanguageRecord {
@@ -141,7 +143,27 @@ export class Language extends WithState(() => ({
     // The selected row is always a row of the table.
     this.state.selectedLanguage = this.state.languages[0] ?? { ...ENGLISH }
     this.deviceLanguageTag = deviceLanguageTag ?? systemLanguageTag(s)
+    // Start-up's sort waits for the table's first reader: its collator alone costs a slow phone
+    // a good part of start-up, and the login form shows no list of languages.
+    Object.defineProperty(this, 'languages', {
+      get: () => {
+        if (this.sortPending) {
+          this.sortPending = false
+          this.sortRows(toRaw(this.state.languages))
+        }
+        return this.state.languages
+      },
+      set: (rows: LanguageRecord[]) => {
+        this.sortPending = false
+        this.state.languages = rows
+      },
+      enumerable: true,
+      configurable: true,
+    })
   }
+
+  /** Set by `init`: the table is sorted when it is first read. */
+  private sortPending = false
 
   /** The date library's locale for a language code: the part before the first "-", except "zh-cn". */
   static dateLocale(code: string): string {
@@ -177,7 +199,7 @@ export class Language extends WithState(() => ({
     if (row) st.selectedLanguage = row
     await this.s.i18n.changeLanguage(st.selectedLanguage.value)
     st.isLanguageInit = true
-    this.sortByLanguageTranslatedName()
+    this.sortPending = true
   }
 
   /** Start-up: the saved code, else the device's language, else English. Nothing is saved. */
@@ -230,7 +252,7 @@ export class Language extends WithState(() => ({
     return this.s.AppVars.defaultLanguage
   }
 
-  /** Applies a code at start-up: texts, map address, date locale, picker defaults and contacts. */
+  /** Applies a code at start-up: texts, map address and contacts; `startDates` does the dates. */
   applyLanguage(code: string): void {
     const st = this.state
     const v = this.s.AppVars
@@ -241,10 +263,20 @@ export class Language extends WithState(() => ({
     // Only the table's codes reach the map address; an unknown saved code maps as the selected row.
     // Without a map key there is no address to build.
     if (v.google_script_base) v.google_script = this.mapScript(v.google_script_base, row ? row.value : st.selectedLanguage.value)
-    setTimeout(() => {
-      void this.setDateLocale().then(() => this.setCalendarTranslation())
-      this.setContactMessage()
-    }, 500)
+    // The date locale and the pickers wait for `startDates`: the login form shows no date, and
+    // their code stays off the first screen.
+    setTimeout(() => this.setContactMessage(), 500)
+  }
+
+  private datesStarted: Promise<void> | null = null
+
+  /**
+   * Start-up's date locale and picker defaults, once: run when the login form is usable, and
+   * awaited before a login opens a screen, which may show dates.
+   */
+  startDates(): Promise<void> {
+    this.datesStarted ??= Promise.all([loadDateTexts(), this.setDateLocale()]).then(() => this.setCalendarTranslation())
+    return this.datesStarted
   }
 
   private mapScript(base: string, code: string): string {
@@ -362,7 +394,15 @@ export class Language extends WithState(() => ({
 
   /** Every row's name in the language in force, then the table in place by that name. */
   sortByLanguageTranslatedName(): void {
-    const rows = this.state.languages
+    this.sortPending = false
+    this.sortRows(this.state.languages)
+  }
+
+  /**
+   * The deferred sort works on the plain rows: it may run inside a screen's render, where a
+   * reactive write would draw it again; its readers take copies of the table anyway.
+   */
+  private sortRows(rows: LanguageRecord[]): void {
     for (const r of rows) r.nameTrans = this.s.i18n.t(r.name)
     rows.sort(this.compareLocale(this.state.selectedLanguage.value, 'nameTrans', true))
   }

@@ -101,6 +101,8 @@ export class Login extends WithState(() => ({
   async setAndAssign(_driver: DriverRecord): Promise<void> {
     this.s.AppVars.isLoginExpired = false
     this.loginPIN.isPinLoggingIn = false
+    // The driver's screens show dates: their locale is in force first.
+    await this.s.Language.startDates().catch(() => undefined)
     await this.s.nav.go('tab.driver-profile')
   }
 

@@ -27,6 +27,11 @@ import { KeepTruckin } from '../profile/KeepTruckin'
 import { Menu } from '../shell/menu/Menu'
 import { DORVApiNotes } from '../vehicles/DORVApiNotes'
 import { BarcodeScanner } from '../vehicles/scanner/BarcodeScanner'
+import * as dateTexts from '../foundation/dateTexts'
+import { installDateTexts } from '../foundation/filters'
+
+// The app loads its date code after the first screen; tests have it from the start.
+installDateTexts(dateTexts)
 
 export * from './fakes'
 export * from './fakeLocation'
