@@ -114,6 +114,8 @@ describe('start-up', () => {
     s.AppLoad.onDeviceReady(done)
 
     await s.AppLoad.start()
+    // The automatic login ends after start() returns; under load that can take longer than a settle.
+    await vi.waitFor(() => expect(steps).toContain('autoLogin<'), { timeout: 5000 })
     await settle()
 
     const order = steps.filter((x) => x.endsWith('>')).map((x) => x.slice(0, -1))
