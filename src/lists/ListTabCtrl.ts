@@ -81,10 +81,14 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
     return this.screen.bols.indexOf(bol)
   }
 
-  /** "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words; nothing until the driver is known. */
+  /**
+   * "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words; nothing until the driver is
+   * known. After a failed load the count is not known (the list says why), so it is left out.
+   */
   get title(): string {
     const name = this.screen.driver?.username
     if (name === undefined || name === null || String(name) === '') return ''
+    if (this.screen.loadError) return `${String(name)} | ${this.titleWords()}`
     return `${String(name)} | ${this.bols.length} ${this.titleWords()}`
   }
 
