@@ -64,4 +64,20 @@ describe('right-to-left pages keep outside values in their order', () => {
     }
     expect(app.errors).toEqual([])
   })
+
+  it('a list tab in Arabic: the title isolates the driver and the count, a vehicle\'s name reads in its order', async () => {
+    app = await openApp({ stored: { DORV_SAVED_LANGUAGE: 'ar' } })
+    const { page } = app
+    await signedInOn(page, 'tab.assigned')
+    const list = screen(page, 'tab.assigned')
+    const title = await drawn(list.getByTestId('tab-title'))
+    expect(title.isolates, 'title').toEqual([
+      { dir: 'auto', text: 'jdoe' },
+      { dir: 'ltr', text: '2' },
+    ])
+    const name = await drawn(list.locator('[data-bol-id="70001"] .bol-vehicle-name').first())
+    expect(name.chars.map((c) => c.c).join('')).toBe('2020FordF-150')
+    const lefts = name.chars.map((c) => c.left)
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b))
+  })
 })
