@@ -214,8 +214,8 @@ export async function dismiss(page: Page, text: string): Promise<void> {
 }
 
 /** A signature drawn with the mouse over the pad, after the tap that readies it. */
-export async function signWithMouse(page: Page): Promise<void> {
-  const canvas = page.getByTestId('sign-canvas')
+export async function signWithMouse(page: Page, testId = 'sign-canvas'): Promise<void> {
+  const canvas = page.getByTestId(testId)
   await canvas.click()
   await page.waitForTimeout(50)
   const box = (await canvas.boundingBox())!

@@ -110,8 +110,13 @@ describe('logging in as a driver would', () => {
     await expect(page.getByTestId('pin-call-note').textContent()).resolves.toContain('limited to 3 calls per phone per day')
 
     const calls = async () => (await received()).filter((r) => r.service === 'smsvoice')
-    for (let n = 1; n <= 3; n++) {
+    // Taps apart by more than the settle after a call: one sooner counts as the same tap.
+    const callAgain = async () => {
+      await page.waitForTimeout(500)
       await page.getByTestId('pin-call').click()
+    }
+    for (let n = 1; n <= 3; n++) {
+      await callAgain()
       await expect.poll(async () => (await calls()).length).toBe(n)
     }
     const call = JSON.parse((await calls())[0].body) as { DestinationPhoneNumber: string; Content: { SSMLMessage: { Text: string } } }
@@ -120,7 +125,7 @@ describe('logging in as a driver would', () => {
     const digits = [...call.Content.SSMLMessage.Text.matchAll(/interpret-as='characters'>(\d)</g)].map((m) => m[1]).join('')
     expect(digits).toBe('482913')
 
-    await page.getByTestId('pin-call').click()
+    await callAgain()
     await expect.poll(() => popups(page).last().textContent()).toContain('limited to 3 calls per phone per day')
     expect(await calls()).toHaveLength(3)
     const asked = (await received()).filter((r) => r.path.startsWith('/users/pin/'))

@@ -9,7 +9,7 @@ const MESA_AUCTION = { latitude: 33.3787, longitude: -111.8392, accuracy: 10 }
 const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
 let app: AppSession
 
-const rows = async (page: Page) => (await screen(page, LOG).locator('.log-row').allTextContents()).map((t) => t.replace(/\s+/g, ' '))
+const rows = async (page: Page) => (await screen(page, LOG).locator('.log-row').allTextContents()).map((t) => t.replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' '))
 
 const TRUCKS = 'tab.driver-profile.truck-log-details'
 const POSITIONS = 'tab.driver-profile.driver-positions'

@@ -278,7 +278,7 @@ async function day(lap: number) {
     await tap(profile.getByTestId('activity-log'))
     await shown(page, LOG)
     const actionsLogged = async () =>
-      (await screen(page, LOG).locator('.log-row').allTextContents()).map((t) => t.replace(/\s+/g, ' ').replace(/^Activity: | Date\/Time:.*$/g, '').trim())
+      (await screen(page, LOG).locator('.log-row').allTextContents()).map((t) => t.replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').replace(/^Activity: | Date\/Time:.*$/g, '').trim())
     await expect.poll(actionsLogged, { timeout: 15000 }).toEqual([
       'Update BOL Transfer Status : ACCEPTED (BOL ID: 70001)',
       'Update BOL Transfer Status : ARRIVED PICKUP (BOL ID: 70001)',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { control, doubleTap, openApp, popup, received, screen, pickEtaDate, shown, signInAndOpen, signWithMouse, tap, type AppSession, type Received } from '../e2e/browser'
+import { control, doubleTap, JDOE, openApp, popup, received, screen, pickEtaDate, shown, signInAndOpen, signWithMouse, tap, type AppSession, type Received } from '../e2e/browser'
 import { figure } from './kit'
 
 /**
@@ -53,6 +53,12 @@ interface Flow {
   at?: { latitude: number; longitude: number; accuracy?: number }
   /** Moves the sandbox's BOLs first. */
   prepare?: () => Promise<void>
+  /** Switches and stand-ins of the page, set once it started and before the driver signs in. */
+  switches?: (page: Page) => Promise<void>
+  /** Who signs in, when not the sample driver. */
+  driver?: typeof JDOE & Record<string, unknown>
+  /** Goes on in the signed-in session when the last flow left its screen clean, with no fresh start. */
+  keep?: boolean
   /** What the driver did on the screen before (a first photo), not counted. */
   setup?: (page: Page) => Promise<void>
   steps: Step[]
@@ -96,6 +102,31 @@ async function answer(page: Page, text: string, button = 'OK') {
 }
 
 
+/** A BOL declined from its card, with a reason and a comment. */
+const declining = (name: string, from: string, id: number, testId: string, button: string, closing?: string): Flow => ({
+  name,
+  from,
+  closing,
+  steps: [
+    { button, target: cardButton(from, id, testId), opens: { popup: `Decline BOL ${id}` } },
+    {
+      button: `${button}: its Decline`,
+      before: async (page) => {
+        await tap(popup(page).locator('[data-reason="Missing Vehicle"]'))
+        await page.getByTestId('decline-comment').fill('Not in row 4 or 5')
+      },
+      target: (page) => page.getByTestId('decline-submit'),
+      opens: { popup: 'BOL Declined successful' },
+    },
+  ],
+  sends: [
+    { label: 'problem', match: (r) => r.path === `/problems/bols/${id}/BOL_DECLINED` },
+    { label: 'delete', match: (r) => r.method === 'DELETE' && r.path === `/bols/${id}` },
+  ],
+  end: (page) => answer(page, 'BOL Declined successful'),
+  top: from,
+})
+
 const LISTS: Flow[] = [
   {
     name: "a BOL's details",
@@ -124,38 +155,7 @@ const LISTS: Flow[] = [
     end: (page) => answer(page, 'BOL Updated to ACCEPTED'),
     top: 'tab.assigned',
   },
-  {
-    name: 'decline a BOL',
-    from: 'tab.assigned',
-    steps: [
-      {
-        button: 'Decline BOL',
-        target: cardButton('tab.assigned', 70001, 'decline-bol'),
-        opens: { popup: 'Decline BOL 70001' },
-      },
-      {
-        button: 'Decline BOL: its Decline',
-        before: async (page) => {
-          await tap(popup(page).locator('[data-reason="Missing Vehicle"]'))
-          await page.getByTestId('decline-comment').fill('Not in row 4 or 5')
-        },
-        target: (page) => page.getByTestId('decline-submit'),
-        opens: { popup: 'BOL Declined successful' },
-      },
-    ],
-    sends: [
-      {
-        label: 'problem',
-        match: (r) => r.path === '/problems/bols/70001/BOL_DECLINED',
-      },
-      {
-        label: 'delete',
-        match: (r) => r.method === 'DELETE' && r.path === '/bols/70001',
-      },
-    ],
-    end: (page) => answer(page, 'BOL Declined successful'),
-    top: 'tab.assigned',
-  },
+  declining('decline a BOL', 'tab.assigned', 70001, 'decline-bol', 'Decline BOL'),
   {
     name: 'start pickup near the pickup',
     from: 'tab.accepted',
@@ -951,6 +951,254 @@ const DELIVERY: Flow[] = [
   ),
 ]
 
+const PROFILE = 'tab.driver-profile'
+const TRUCKS = 'tab.driver-profile.truck-log-details'
+const SETTLEMENT_SIGN = 'tab.driver-profile.settlement-sign'
+const LANGUAGE_SET = 'Set language to English'
+const inMenu = (testId: string) => (page: Page) => page.getByTestId(testId)
+const openMenu = (page: Page) => tap(inProfile('menu-button')(page))
+/** Closes the menu, where a choice in it has not closed it already. */
+const closeMenu = async (page: Page) => {
+  if (await page.evaluate(() => !!window.dorvServices?.AppVars.myPopover)) await tap(page.getByTestId('menu-close'))
+  await expect.poll(() => page.evaluate(() => !!window.dorvServices?.AppVars.myPopover)).toBe(false)
+}
+/** The language notice closes itself. */
+const languageSet = (page: Page) => popupWith(page, LANGUAGE_SET).waitFor({ state: 'detached', timeout: 15000 })
+/** Back to the profile once the truck log's reads are over. */
+const backFromTrucks = async (page: Page) => {
+  await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
+  await tap(screen(page, TRUCKS).getByTestId('back-arrow'))
+}
+const eldVehicles = (r: Received) => r.service === 'eld' && r.method === 'GET' && r.path.includes('vehicles')
+
+/**
+ * The settlement confirmation is behind a switch that is off in every edition, and the carrier has
+ * no endpoint for it: the switch on, the status read answers "not confirmed" and the upload is
+ * counted in the page.
+ */
+async function settlementSwitchedOn(page: Page) {
+  await page.evaluate(() => {
+    const s = window.dorvServices!
+    s.AppVars.isFeatureSignSettlement = true
+    const w = window as unknown as { settlementUploads: unknown[] }
+    w.settlementUploads = []
+    const api = s.DORVApi as unknown as Record<string, unknown>
+    const good = <T>(data: T) => Promise.resolve({ isGood: true, result: { data }, status: 200 })
+    api.getSettlementSignatureStatus = () => good({ settlementStatus: 'NOT_CONFIRMED' })
+    api.uploadSettlementSignature = (...args: unknown[]) => {
+      w.settlementUploads.push(args.slice(0, 3))
+      return good({})
+    }
+  })
+}
+const uploadedOnce = async (page: Page) => {
+  const n = await page.evaluate(() => (window as unknown as { settlementUploads: unknown[] }).settlementUploads.length)
+  return n === 1 ? null : `settlement upload sent ${n} times`
+}
+const signPeriod: Step = {
+  button: 'Sign Period',
+  before: (page) => inProfile('sign-period')(page).and(page.locator(':not([disabled])')).waitFor({ timeout: 15000 }),
+  target: inProfile('sign-period'),
+  opens: { testId: 'settlement-notes' },
+}
+
+/** The profile's own buttons and its menu's, in one signed-in session where the last flow left it clean. */
+const PROFILE_FLOWS: Flow[] = [
+  {
+    name: "the menu's position",
+    from: PROFILE,
+    keep: true,
+    steps: [{ button: 'Get Position (the menu)', before: openMenu, target: inMenu('menu-position'), opens: { testId: 'menu-position-panel', stack: 0 } }],
+    sends: [{ label: 'address look-up', match: (r) => r.service === 'maps' && r.path.includes('geocode') }],
+    end: closeMenu,
+    top: PROFILE,
+  },
+  {
+    name: "the menu's language",
+    from: PROFILE,
+    keep: true,
+    steps: [
+      { button: 'Select Language (the menu)', before: openMenu, target: inMenu('menu-language'), opens: { testId: 'menu-language-panel', stack: 0 } },
+      { button: 'Select Language (the menu): its Select', target: inMenu('menu-select-language'), opens: { popup: LANGUAGE_SET } },
+    ],
+    sends: [],
+    end: async (page) => {
+      await languageSet(page)
+      await closeMenu(page)
+    },
+    top: PROFILE,
+  },
+  {
+    name: "the profile's language",
+    from: PROFILE,
+    keep: true,
+    steps: [{ button: 'Select Language (profile)', target: inProfile('profile-select-language'), opens: { popup: LANGUAGE_SET } }],
+    sends: [],
+    end: languageSet,
+    top: PROFILE,
+  },
+  {
+    name: 'a message composed on the profile',
+    from: PROFILE,
+    keep: true,
+    steps: [
+      { button: 'Compose Message (profile)', target: inProfile('compose-message'), opens: { testId: 'message-box', stack: 0 } },
+      {
+        button: 'Send Message (profile)',
+        before: (page) => inProfile('message-box')(page).fill('Gate-code-please'),
+        target: inProfile('compose-message'),
+        opens: { popup: 'Message sent.' },
+      },
+    ],
+    sends: [sentTo('message', 'jdoe@carrier.example')],
+    end: (page) => answer(page, 'Message sent.'),
+    top: PROFILE,
+  },
+  {
+    name: 'the truck log',
+    from: PROFILE,
+    keep: true,
+    steps: [{ button: 'Truck Log', target: inProfile('truck-log'), opens: { screen: TRUCKS } }],
+    sends: [],
+    end: backFromTrucks,
+    top: PROFILE,
+  },
+  {
+    name: "the truck log's refresh",
+    from: PROFILE,
+    keep: true,
+    setup: async (page) => {
+      await tap(inProfile('truck-log')(page))
+      await shown(page, TRUCKS)
+      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 20000 })
+    },
+    steps: [{ button: 'Refresh (truck log)', target: (page) => screen(page, TRUCKS).getByTestId('truck-refresh') }],
+    sends: [{ label: 'truck list read', match: eldVehicles }],
+    end: backFromTrucks,
+    top: PROFILE,
+  },
+  {
+    name: 'the locations',
+    from: PROFILE,
+    switches: (page) =>
+      page.evaluate(() => {
+        const s = window.dorvServices!
+        ;(s.settings as { isNewDriverService: boolean }).isNewDriverService = true
+        s.AppVars.isNewDriverService = true
+      }),
+    steps: [{ button: 'See Your Locations', target: inProfile('see-locations'), opens: { screen: 'tab.driver-profile.driver-positions' } }],
+    sends: [],
+    end: (page) => tap(screen(page, 'tab.driver-profile.driver-positions').getByTestId('back-arrow')),
+    top: PROFILE,
+  },
+  {
+    name: 'a settlement signed',
+    from: PROFILE,
+    switches: settlementSwitchedOn,
+    steps: [
+      signPeriod,
+      { button: 'Sign Period: its Sign', target: (page) => popup(page).getByTestId('settlement-sign'), opens: { screen: SETTLEMENT_SIGN } },
+      {
+        button: 'Review Submission (settlement)',
+        before: (page) => signWithMouse(page, 'settlement-canvas'),
+        target: (page) => screen(page, SETTLEMENT_SIGN).getByTestId('review-signature'),
+        opens: { popup: 'Please confirm that you wish to submit this signature' },
+      },
+      {
+        button: 'Confirm Signature (settlement)',
+        target: named('Please confirm that you wish to submit this signature', 'Confirm Signature'),
+        opens: { popup: 'Settlement signed successfully.' },
+      },
+    ],
+    sends: [],
+    check: uploadedOnce,
+    end: (page) => answer(page, 'Settlement signed successfully.'),
+    top: PROFILE,
+  },
+  {
+    name: 'a settlement denied',
+    from: PROFILE,
+    switches: settlementSwitchedOn,
+    steps: [
+      signPeriod,
+      {
+        button: 'Sign Period: its Deny',
+        before: (page) => popup(page).getByTestId('settlement-notes').fill('Two-loads-missing'),
+        target: (page) => popup(page).getByTestId('settlement-deny'),
+        opens: { popup: 'settlement was sent.' },
+      },
+    ],
+    sends: [],
+    check: uploadedOnce,
+    end: (page) => answer(page, 'settlement was sent.'),
+    top: PROFILE,
+  },
+]
+
+const GLENDALE = { latitude: 33.6395, longitude: -112.186, accuracy: 10 }
+
+/** The lists' other buttons, and those behind an edition's switches. */
+const SWITCHED: Flow[] = [
+  {
+    name: 'reprocess',
+    from: LIST,
+    closing: PICKUP_INFO,
+    steps: [{ button: 'Reprocess BOL', target: cardButton(LIST, 70007, 'reprocess-bol') }],
+    sends: [{ label: 'reprocess', match: (r) => r.method === 'POST' && r.path === '/bols/70007/edi' }],
+    // Once the carrier took it and the BOL reads as confirmed, its next step is back.
+    end: (page) => cardButton(LIST, 70007, 'go-in-transit')(page).waitFor({ timeout: 30000 }),
+    top: LIST,
+  },
+  declining('Decline BOL beside the next step', 'tab.accepted', 70003, 'decline-bol', 'Decline BOL (beside the next step)'),
+  declining('Cancel Pickup beside the next step', LIST, 70006, 'cancel-pickup', 'Cancel Pickup', PICKUP_INFO),
+  {
+    name: 'Generate Shipment ID',
+    from: LIST,
+    closing: PICKUP_INFO,
+    switches: (page) => page.evaluate(() => void (window.dorvServices!.AppVars.isShowGenerateShipmentID = true)),
+    steps: [{ button: 'Generate Shipment ID', target: cardButton(LIST, 70005, 'generate-shipment-id'), opens: { popup: 'Your Shipment ID:' } }],
+    sends: [{ label: 'generate', match: (r) => r.method === 'POST' && r.path === '/edi/import/211/STORE_TO_STORE' }],
+    end: (page) => answer(page, 'Your Shipment ID:'),
+    top: LIST,
+  },
+  {
+    name: 'a BOL created for a preassigned shipment',
+    from: LIST,
+    closing: PICKUP_INFO,
+    at: GLENDALE,
+    steps: [
+      { button: 'Link (preassigned shipment)', before: linkBox('DZ40012003'), target: (page) => screen(page, LIST).getByTestId('shipment-link'), opens: { testId: 'create-bol-form' } },
+      {
+        button: 'Create BOL: its Create',
+        before: (page) => popup(page).getByTestId('create-bol-submit').and(page.locator(':not([disabled])')).waitFor({ timeout: 20000 }),
+        target: (page) => popup(page).getByTestId('create-bol-submit'),
+        opens: { popup: 'Created A New BOL For Shipment ID' },
+      },
+    ],
+    sends: [{ label: 'create', match: (r) => r.method === 'PUT' && r.path === '/bols/preassigned/shipment/DZ40012003/driver' }],
+    // The tab's pickup notice comes back as the list reloads.
+    end: async (page) => {
+      await answer(page, 'Created A New BOL For Shipment ID')
+      await answer(page, PICKUP_INFO)
+    },
+    top: LIST,
+  },
+  {
+    name: "a subhauler's waiver",
+    from: 'tab.assigned',
+    driver: { ...JDOE, driver_type: 'Subhauler' },
+    switches: (page) => page.evaluate(() => void (window.dorvServices!.AppVars.isRuvex = true)),
+    steps: [
+      { button: 'Accept (subhauler)', target: cardButton('tab.assigned', 70001, 'accept-bol'), opens: { popup: 'Are you sure you want to accept BOL #70001' } },
+      { button: 'Accept (subhauler): its OK', target: ok('Are you sure you want to accept BOL #70001'), opens: { testId: 'contract-text' } },
+      { button: 'Waiver: ACCEPT TERMS', target: (page) => popup(page).getByTestId('contract-accept'), opens: { popup: 'BOL Updated to ACCEPTED' } },
+    ],
+    sends: [{ label: 'status', match: statusOf(70001, 'ACCEPTED') }],
+    end: (page) => answer(page, 'BOL Updated to ACCEPTED'),
+    top: 'tab.assigned',
+  },
+]
+
 let app: AppSession
 const results: string[] = []
 const buttons = new Set<string>()
@@ -974,9 +1222,14 @@ async function opened(page: Page, opens: NonNullable<Step['opens']>): Promise<st
   return popups === (opens.stack ?? 1) ? null : `${popups} popups stacked: ${await texts()}`
 }
 
+/** The screen of a state is on top, with no popup or menu over it. */
+const clean = (page: Page, state: string) =>
+  page.evaluate((n) => window.dorvServices?.AppVars.toState === n && !window.dorvServices.AppVars.myPopover && !document.querySelector('[data-testid="popup"]'), state)
+
 /** A flow from a fresh sandbox and a fresh start of the app, signed in on its screen. */
 async function begin(flow: Flow) {
   const { page, context } = app
+  if (flow.keep && (await clean(page, flow.from))) return
   await control('/reset', { method: 'POST' })
   await control('/ses/identity', {
     method: 'POST',
@@ -994,8 +1247,9 @@ async function begin(flow: Flow) {
   await shown(page, 'login')
   await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
   await page.getByTestId('progress').waitFor({ state: 'detached' })
+  await flow.switches?.(page)
   if (flow.from === 'login') return
-  await signInAndOpen(page, flow.from)
+  await signInAndOpen(page, flow.from, flow.driver)
   await shown(page, flow.from, { dialogsOver: true })
   if (flow.closing) await answer(page, flow.closing)
   await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
@@ -1085,6 +1339,8 @@ describe('double taps on every action button of the day', () => {
     ['at the pickup', PICKUP],
     ['on the vehicle screens', VEHICLES],
     ['at the drop-off', DELIVERY],
+    ['the profile, its menu and logs', PROFILE_FLOWS],
+    ['behind switches, and the lists\' other buttons', SWITCHED],
   ]
   for (const [group, flows] of GROUPS) {
     it.each(each(flows))(

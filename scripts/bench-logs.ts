@@ -69,23 +69,37 @@ const screenDrawn = (want: number) => `(() => {
 })()`
 
 /**
- * Opens the period list and taps its row `index`: from the tap's dispatch to the frame painted with
- * the screen drawn, and to the frame painted with all `want` rows.
+ * Opens the period list and taps its row `index`: from the tap's dispatch to the frame that paints
+ * the screen drawn, and to the frame that paints all `want` rows (each the time its frame begins).
  */
 async function tapPeriod(page: Page, index: number, want: number): Promise<[number, number]> {
   await page.locator(`.ion-page[data-state="${LOG}"] [data-testid="activity-periods"] .fancy-select-field`).click()
   await page.locator('.fancy-select-list li').nth(index).waitFor()
+  // The page is watched for changes rather than polled every frame: polling queries the page on
+  // every frame of the read, work the app would not do and the floor does not pay.
   return (await page.evaluate(`new Promise((resolve) => {
     const row = document.querySelectorAll('.fancy-select-list li')[${index}]
-    let first = ${want === 0 ? 0 : -1}
+    let first = -1
+    let waiting = false
+    let done = false
     const t0 = performance.now()
-    const frame = () => {
-      if (first < 0 && ${want === 0 ? 'true' : screenDrawn(want)}) first = performance.now() - t0
-      if (first >= 0 && ${rowsOf} === ${want}) requestAnimationFrame(() => resolve([first, performance.now() - t0]))
-      else requestAnimationFrame(frame)
+    const check = () => {
+      if (done) return
+      if (first < 0) {
+        if (waiting || !${want === 0 ? 'true' : screenDrawn(want)}) return
+        waiting = true
+        requestAnimationFrame(() => { first = performance.now() - t0; check() })
+        return
+      }
+      if (${rowsOf} !== ${want}) return
+      done = true
+      watcher.disconnect()
+      requestAnimationFrame(() => resolve([first, performance.now() - t0]))
     }
+    const watcher = new MutationObserver(check)
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
     row.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-    requestAnimationFrame(frame)
+    check()
   })`)) as [number, number]
 }
 

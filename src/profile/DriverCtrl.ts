@@ -12,6 +12,7 @@ import { SettlementsCard, getSavedSorts } from './SettlementsCard'
 import { PaperCard } from './PaperCard'
 import { TruckIssueCard, showsTruckCard } from './TruckIssueCard'
 import { SettlementConfirm } from './SettlementConfirm'
+import { FlowGuard } from '../foundation/FlowGuard'
 
 export const PROFILE_STATE = 'tab.driver-profile'
 const SIGN_STATE = 'tab.driver-profile.settlement-sign'
@@ -95,6 +96,8 @@ export class DriverCtrl
   readonly confirm: SettlementConfirm
   /** The driver record the current load began with. */
   driver: DriverRecord | null = null
+  /** One flow of the tab's buttons at a time: a double tap opens a box, a screen or a form once. */
+  private readonly flows = new FlowGuard()
   private loadNo = 0
 
   constructor(private readonly s: Services) {
@@ -104,6 +107,10 @@ export class DriverCtrl
     this.paper = new PaperCard(s, shown)
     this.truckIssue = new TruckIssueCard(s, shown, () => this.driver_profile.selectedKtDriver)
     this.confirm = new SettlementConfirm(s)
+  }
+
+  run<T>(flow: () => T | Promise<T>): Promise<T | undefined> {
+    return this.flows.run(flow)
   }
 
   get AppVars() {

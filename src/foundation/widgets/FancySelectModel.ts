@@ -29,8 +29,9 @@ export interface FancySelectOptions<T extends DropdownItemRecord> {
   scrollTop?: () => void
 }
 
-const copy = <T>(list: T[]): T[] => JSON.parse(JSON.stringify(list ?? [])) as T[]
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+// Written out from the plain objects: through the reactive proxies every field read is tracked.
+const copy = <T>(list: T[]): T[] => JSON.parse(JSON.stringify(toRaw(list) ?? [])) as T[]
+const same = (a: unknown, b: unknown) => JSON.stringify(toRaw(a)) === JSON.stringify(toRaw(b))
 const nextTurn = (fn: () => void) => setTimeout(fn, 0)
 
 /**

@@ -5,10 +5,12 @@ import { WithState } from '../../foundation/reactiveState'
 import { isRecord } from '../../foundation/values'
 import type { DriverRecord } from '../../http/records'
 import type { ActivityEntryRecord } from '../../logs/records'
-import { activityKinds, ALL, countKinds, matchesKind, shapeActivity, type ActivityFilterRecord, type ShapedActivity } from './activityKinds'
+import { activityKinds, ALL, kindCounter, matchesKind, shapeActivity, type ActivityFilterRecord, type ShapedActivity } from './activityKinds'
 import { applyCounts, halfMonthChoices, inChoice, twoWeekChoices, type PayPeriodChoiceRecord } from './payperiodChoices'
 
 export const ACTIVITIES_FILTER_KEY = 'ACTVITIES_SELECTED_FILTER'
+
+const byTime = (a: ShapedActivity, b: ShapedActivity) => a.time - b.time
 
 /**
  * The activity log: what the signed-in driver did in the app during one pay period, counted by
@@ -133,14 +135,24 @@ export class ActivitiesLogCtrl
     this.isFetching = false
     // Plain bounds: the period comes through the page's reactive record, read once per entry otherwise.
     const bounds = { time_begin: period.time_begin, time_end: period.time_end }
-    const shaped = answer
-      .filter((e) => isRecord(e) && inChoice(bounds, e.time))
-      .map(shapeActivity)
-      .sort((a, b) => a.time - b.time)
+    // One pass cuts the answer to the period, shapes and counts it: a period may hold thousands of
+    // entries, and the screen waits for this before it draws.
+    const counter = kindCounter(this.filters)
+    const shaped: ShapedActivity[] = []
+    let ordered = true
+    for (const e of answer) {
+      if (!isRecord(e) || !inChoice(bounds, e.time)) continue
+      const entry = shapeActivity(e)
+      if (ordered && shaped.length && byTime(shaped[shaped.length - 1], entry) > 0) ordered = false
+      shaped.push(entry)
+      counter.add(entry)
+    }
+    // The log service answers oldest first: sorting is left for an answer that is not.
+    if (!ordered) shaped.sort(byTime)
     // Entries are read, never changed: kept out of the page's deep reactivity, which would wrap
     // each of thousands of entries on every count and filter.
     this.activitiesLog = markRaw(shaped)
-    const counts = countKinds(shaped, this.filters)
+    const counts = counter.counts()
     this.filters = this.filters.map((k, i) => ({ ...k, name2: '(' + counts[i] + ')' }))
     const selected = this.selectedFilter
     const kind = this.filters.find((k) => k.function === selected?.function && k.subInfo === selected?.subInfo) ?? this.filters[0]
@@ -159,12 +171,13 @@ export class ActivitiesLogCtrl
     this.selectedFilter = item
     void this.s.platform.store.set(ACTIVITIES_FILTER_KEY, JSON.stringify(item))
     this.scrollTop()
-    this.activitiesLogFiltered = markRaw(item.function === ALL ? this.activitiesLog.map((e) => ({ ...e })) : this.getActLogsFiltered(item))
+    // A list of its own; its entries are shared, since nothing changes a shaped entry.
+    this.activitiesLogFiltered = markRaw(item.function === ALL ? this.activitiesLog.slice() : this.getActLogsFiltered(item))
   }
 
   getActLogsFiltered(filter: ActivityFilterRecord): ShapedActivity[] {
     const kind = { function: filter.function, subInfo: filter.subInfo }
-    return this.activitiesLog.filter((e) => matchesKind(e, kind)).map((e) => ({ ...e }))
+    return this.activitiesLog.filter((e) => matchesKind(e, kind))
   }
 
   /** The empty line: none at all under All, none of the chosen kind otherwise. */

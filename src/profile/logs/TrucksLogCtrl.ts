@@ -1,6 +1,7 @@
 import type { Services } from '../../services'
 import type { ScreenEntry } from '../../shell/Nav'
 import { WithState } from '../../foundation/reactiveState'
+import { FlowGuard } from '../../foundation/FlowGuard'
 import { compare } from '../../foundation/AppMethods'
 import { isRecord } from '../../foundation/values'
 import { goodData } from '../../http/types'
@@ -79,6 +80,12 @@ export class TrucksLogCtrl
 {
   scrollTop: () => void = () => undefined
   private fetchSeq = 0
+  /** One read of the screen's buttons at a time: a double tap on the refresh reads once. */
+  private readonly flows = new FlowGuard()
+
+  run<T>(flow: () => T | Promise<T>): Promise<T | undefined> {
+    return this.flows.run(flow)
+  }
 
   constructor(private readonly s: Services) {
     super()

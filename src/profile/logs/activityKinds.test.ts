@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activityKinds, countKinds, matchesKind, shapeActivity } from './activityKinds'
+import { activityKinds, kindCounter, matchesKind, shapeActivity } from './activityKinds'
 import type { ActivityEntryRecord } from '../../logs/records'
 
 const entry = (functionName: string, params: { name: string; value: unknown }[]): ActivityEntryRecord => ({ username: 'jdoe', time: 1, tz_min_off: 0, functionName, params })
@@ -100,7 +100,9 @@ describe('counting the kinds', () => {
       entry('DORVApi.somethingNew', []),
     ].map(shapeActivity)
     const kinds = activityKinds()
-    const counted = new Map(kinds.map((k, i) => [(k.function + ' ' + (k.subInfo ?? '')).replace('DORVApi.', ''), countKinds(entries, kinds)[i]]))
+    const counter = kindCounter(kinds)
+    entries.forEach((e) => counter.add(e))
+    const counted = new Map(kinds.map((k, i) => [(k.function + ' ' + (k.subInfo ?? '')).replace('DORVApi.', ''), counter.counts()[i]]))
     expect([...counted].filter(([, n]) => n > 0)).toEqual([
       ['All ', 9],
       ['deleteBol ', 2],

@@ -85,7 +85,10 @@ export function activityKinds(): ActivityFilterRecord[] {
   return [{ function: ALL, subInfo: null, name: 'GENERAL_ALL_PROMPT', name2: '' }, ...sorted, ...kinds.filter((k) => k.function === STATUS_FN)]
 }
 
-const paramIndex = (params: ActivityParam[], name: string) => params.findIndex((p) => p?.name === name)
+function paramIndex(params: ActivityParam[], name: string): number {
+  for (let i = 0; i < params.length; i++) if (params[i]?.name === name) return i
+  return -1
+}
 
 /** Removes the first parameter of the first name present and answers its value; undefined when none. */
 function take(params: ActivityParam[], ...names: string[]): unknown {
@@ -103,13 +106,14 @@ function ensureShipment(params: ActivityParam[]): void {
 /** A copy of an entry shaped for reading: its name, its sub-kind and its parameters. */
 export function shapeActivity(entry: ActivityEntryRecord): ShapedActivity {
   // The list is the entry's own copy; a parameter is copied only where its value changes (below).
-  const out: ShapedActivity = { ...entry, params: Array.isArray(entry.params) ? entry.params.filter((p) => p && typeof p === 'object') : [] }
+  const params: ActivityParam[] = []
+  if (Array.isArray(entry.params)) for (const p of entry.params) if (p && typeof p === 'object') params.push(p)
+  const out: ShapedActivity = { ...entry, params }
   const fn = entry.functionName
   const key = messageKeyOf(fn)
   if (key === null) {
     out.name = String(fn ?? '')
   } else {
-    const params = out.params
     switch (fn) {
       case SET_FN: {
         const action = take(params, 'GENERAL_ACTION_PROMPT', 'Action')
@@ -152,9 +156,10 @@ export function shapeActivity(entry: ActivityEntryRecord): ShapedActivity {
         out.name = key
     }
   }
-  out.params.forEach((p, i) => {
-    if (Array.isArray(p.value)) out.params[i] = { ...p, value: p.value.join(', ') }
-  })
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i]
+    if (Array.isArray(p.value)) params[i] = { ...p, value: p.value.join(', ') }
+  }
   return out
 }
 
@@ -179,22 +184,29 @@ export function matchesKind(entry: ShapedActivity, kind: Pick<ActivityFilterReco
  * How many entries each kind matches, in the order of `kinds`: one pass over the entries, each
  * tried only against the kinds of its own operation (a period may hold thousands).
  */
-export function countKinds(entries: readonly ShapedActivity[], given: readonly Pick<ActivityFilterRecord, 'function' | 'subInfo'>[]): number[] {
+/** Counts entries by kind as they are added, in the order of `given`; All counts every entry. */
+export function kindCounter(given: readonly Pick<ActivityFilterRecord, 'function' | 'subInfo'>[]): { add(e: ShapedActivity): void; counts(): number[] } {
   // Plain copies: the kinds may come through a screen's reactive record, read for every entry.
   const kinds = given.map((k) => ({ function: k.function, subInfo: k.subInfo }))
   const counts = kinds.map(() => 0)
+  const all: number[] = []
   const byFunction = new Map<unknown, number[]>()
   kinds.forEach((k, i) => {
     if (k.function === ALL) {
-      counts[i] = entries.length
+      all.push(i)
       return
     }
     const list = byFunction.get(k.function) ?? []
     list.push(i)
     byFunction.set(k.function, list)
   })
-  for (const e of entries) {
-    for (const i of byFunction.get(e.functionName) ?? []) if (matchesKind(e, kinds[i])) counts[i]++
+  let total = 0
+  return {
+    add(e) {
+      total++
+      const list = byFunction.get(e.functionName)
+      if (list) for (const i of list) if (matchesKind(e, kinds[i])) counts[i]++
+    },
+    counts: () => counts.map((n, i) => (all.includes(i) ? total : n)),
   }
-  return counts
 }

@@ -33,7 +33,25 @@ export function activityText(t: Translate, e: ShapedActivity): string {
   return e.name !== undefined ? tr(t, e.name) : ''
 }
 
-/** The entry's parameters, names and values translated. */
-export function paramsText(t: Translate, e: ShapedActivity): { name: string; value: string }[] {
-  return e.params.map((p) => ({ name: tr(t, p.name), value: tr(t, p.value) }))
+export const PARAMS_SEPARATOR = 'ACTIVITY_LOG_PARAMS_SEPARATOR'
+
+// Unicode isolates rather than an element per value: a period may list thousands of rows, and a
+// row of plain text is drawn and laid out far faster than one of a dozen elements.
+const FSI = '\u2068'
+const LRI = '\u2066'
+const PDI = '\u2069'
+
+/**
+ * What the entry was, then its parameters in parentheses as "name: value", separated as the
+ * language lists things; each value isolated and reading as its own first letter says, so a
+ * right-to-left row keeps "SH-91000" and "(BOL ID: 91000)" in order.
+ */
+export function entryLine(t: Translate, e: ShapedActivity): string {
+  const what = activityText(t, e)
+  if (!e.params.length) return what
+  const params = e.params.map((p) => tr(t, p.name) + ': ' + FSI + tr(t, p.value) + PDI)
+  return what + ' (' + params.join(t(PARAMS_SEPARATOR)) + ')'
 }
+
+/** A time, number or id that always reads left to right, isolated. */
+export const leftToRight = (text: string): string => LRI + text + PDI

@@ -52,9 +52,6 @@ function localDay(now: Date): string {
  * The PIN screen: the driver types the PIN the carrier texted him, or has it read to him by a
  * voice call, or goes back to ask for a new one.
  */
-/** How long after a PIN call its button waits, longer than a double tap. */
-const CALL_SETTLE_MS = 600
-
 export class LoginAuthCtrl
   extends WithState(() => ({
     loginAuth: { pin_input: '' },
@@ -73,18 +70,6 @@ export class LoginAuthCtrl
   /** A flow is under way: the buttons wait. */
   get busy(): boolean {
     return this.flows.busy
-  }
-
-  /**
-   * "Request PIN by phone call" as tapped: the call, then a moment more with the buttons waiting,
-   * since a call may go out before a double tap's second tap lands, and each call counts against
-   * the day's three.
-   */
-  callPin(): Promise<void | undefined> {
-    return this.run(async () => {
-      await this.sendPinByPhoneCall()
-      await new Promise((r) => setTimeout(r, CALL_SETTLE_MS))
-    })
   }
 
   constructor(private readonly s: Services) {

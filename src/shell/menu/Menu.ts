@@ -3,6 +3,7 @@ import type { Services } from '../../services'
 import { WithState } from '../../foundation/reactiveState'
 import type { LanguageRecord } from '../Language'
 import { isolate } from '../../foundation/bidi'
+import { FlowGuard } from '../../foundation/FlowGuard'
 
 /** The page elements a tap must hit to count as inside the menu. */
 export const MENU_BUTTON_ID = 'dorv_menu_button'
@@ -57,6 +58,12 @@ export class Menu extends WithState(() => ({
 
   /** Asks for the phone's position and address, without overlay or alert; the look-up fills the three shown fields. */
   lookUpPosition: () => Promise<unknown> = () => this.s.Geolocation.getAddress(false, false, null)
+
+  /**
+   * The entries open and close their panels: a double tap would close again what its first tap
+   * opened. The panels' buttons stay outside it, so one tapped right after its entry counts.
+   */
+  readonly entries = new FlowGuard()
 
   private opening = false
   private readonly onTap = (event: Event) => this.checkMenuClicked(event)

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { FLOW_SETTLE_MS } from '../../foundation/FlowGuard'
 import { nextTick } from 'vue'
 import { createTestServices, type TestWorld } from '../../testing'
 import { SERVICES } from '../../foundation/inject'
@@ -11,6 +12,7 @@ let form: VueWrapper | null = null
 afterEach(() => {
   form?.unmount()
   form = null
+  vi.useRealTimers()
 })
 
 function open(toState: string | null): { w: TestWorld; form: VueWrapper } {
@@ -35,10 +37,16 @@ describe('the popover menu', () => {
     const opened = ['MENU_CANCEL_GET_POSITION_ADDRESS_PROMPT', 'MENU_CANCEL_EMAIL_DISPATCH_PROMPT', 'MENU_CANCEL_SELECT_LANGUAGE_BUTTON', 'MENU_CANCEL_LOGOUT_PROMPT']
     expect(entries(form)).toEqual(closed.map((k) => '• ' + t(w, k)))
     w.s.Menu.lookUpPosition = async () => undefined
-    for (const b of form.findAll('.menu-entry')) await b.trigger('click')
+    // Each tap after the last one's settle period, which takes it for the same tap.
+    vi.useFakeTimers()
+    const later = async (b: Pick<DOMWrapper<Element>, 'trigger'>) => {
+      vi.advanceTimersByTime(FLOW_SETTLE_MS)
+      await b.trigger('click')
+    }
+    for (const b of form.findAll('.menu-entry')) await later(b)
     expect(entries(form)).toEqual(opened.map((k) => '• ' + t(w, k)))
     expect(form.findAll('.menu-entry.active')).toHaveLength(4)
-    await form.get('[data-testid="menu-dispatch"]').trigger('click')
+    await later(form.get('[data-testid="menu-dispatch"]'))
     expect(form.find('[data-testid="menu-dispatch-panel"]').exists()).toBe(false)
     expect(form.findAll('.menu-entry.active')).toHaveLength(3)
   })
