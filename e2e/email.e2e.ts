@@ -56,7 +56,8 @@ describe('the BOL e-mail form in the browser', () => {
     const { page } = app
     await page.getByTestId('bol-email-input').fill('new.customer@example.com')
     await page.getByTestId('bol-email-send').click()
-    const dialog = page.getByTestId('popup').filter({ visible: true })
+    // The form stays under what the driver is told.
+    const dialog = page.getByTestId('popup').filter({ visible: true }).filter({ hasNot: page.getByTestId('bol-email-input') })
     await dialog.getByRole('button').first().waitFor()
     const sent = await mails()
     expect(sent.map((m) => m.action)).toEqual(['SendCustomVerificationEmail'])

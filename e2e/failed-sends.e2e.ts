@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { carrierRequests, control, dismiss, doubleTap, field, openApp, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -107,6 +108,119 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect((await carrierRequests('/bols/70010/status')).map((r) => JSON.parse(r.body).status)).toEqual(['DELIVERED'])
   })
 
+  it.each<Fault>(['offline', 'server down'])('a BOL decline tried %s keeps its form with the reason and the comment, and is sent once when the network is back', async (fault) => {
+    const { page } = app
+    await signedInOn(page, 'tab.assigned')
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    await tap(card(page, 'tab.assigned', 70001).getByTestId('decline-bol'))
+    const form = popups(page).filter({ has: page.getByTestId('decline-comment') })
+    await form.waitFor()
+    await tap(form.locator('[data-reason="Missing Vehicle"]'))
+    await form.getByTestId('decline-comment').fill('Not in row 4 or 5')
+
+    await goDown(app, fault)
+    await tap(form.getByTestId('decline-submit'))
+    // What the driver is told stands over the form; once it is closed the form is back.
+    const told = popups(page).filter({ hasNot: page.getByTestId('decline-comment') })
+    await told.waitFor({ timeout: 15000 })
+    expect(await told.textContent()).not.toMatch(/success/i)
+    await told.getByRole('button').last().click()
+    await form.waitFor()
+    await expect(form.getByTestId('decline-comment').inputValue()).resolves.toBe('Not in row 4 or 5')
+    await expect(form.locator('[data-reason="Missing Vehicle"]').getAttribute('aria-checked')).resolves.toBe('true')
+    await goUp(app, fault)
+
+    await tap(form.getByTestId('decline-submit'))
+    await popup(page).getByText('BOL Declined successful').waitFor({ timeout: 15000 })
+    await expect.poll(() => page.getByTestId('decline-comment').count()).toBe(0)
+    const problems = await carrierRequests('/problems/bols/70001/BOL_DECLINED')
+    expect(problems).toHaveLength(1)
+    expect(problems[0].body).toContain('Not in row 4 or 5')
+    expect((await carrierRequests('/bols/70001')).filter((r) => r.method === 'DELETE')).toHaveLength(1)
+  })
+
+  it.each<Fault>(['offline', 'server down'])('a BOL e-mail tried %s leaves its form with the address under the failure, and is sent once when the network is back', async (fault) => {
+    const { page } = app
+    await page.evaluate(async () => {
+      const s = window.dorvServices!
+      s.AppFuncs.setHeaders('sandbox-token-jdoe')
+      s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe', email: 'jdoe@carrier.example' }
+      const read = await s.DORVApi.getBol(70001)
+      s.BOL.bol = read.result ? (read.result.data as never) : null
+      s.Progress.hide()
+      s.Email.beginEmailBOLDetails(false)
+    })
+    const input = page.getByTestId('bol-email-input')
+    await input.fill(CUSTOMER)
+    await goDown(app, fault)
+    await tap(page.getByTestId('bol-email-send'))
+    await popups(page).filter({ hasText: 'Failed to send email:' }).waitFor({ timeout: 25000 })
+    for (let i = 0; i < 4 && !(await input.isVisible()); i++) {
+      await popup(page).getByRole('button').last().click({ timeout: 5000 }).catch(() => undefined)
+      await page.waitForTimeout(300)
+    }
+    await expect(input.inputValue()).resolves.toBe(CUSTOMER)
+    await goUp(app, fault)
+
+    await tap(page.getByTestId('bol-email-send'))
+    await popup(page).getByText('Successfully sent email:').waitFor({ timeout: 15000 })
+    await expect.poll(() => input.count()).toBe(0)
+    const sent = ((await (await control('/ses/messages')).json()) as { action: string; to: string[] }[]).filter((m) => m.action === 'SendEmail')
+    expect(sent.map((m) => m.to)).toEqual([[CUSTOMER]])
+  })
+
+  it.each<Fault>(['offline', 'server down'])('a pickup by override tried %s keeps the reason for the next try, which sends it once', async (fault) => {
+    // At a store in Phoenix, 16 miles from BOL 70004's 9-mile yard.
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation({ latitude: 33.5095, longitude: -111.9921, accuracy: 15 })
+    const { page } = app
+    await signedInOn(page, 'tab.accepted', { dialogsOver: true })
+    const REASON = 'Yard gate moved to the north road'
+    const openForm = async () => {
+      await tap(card(page, 'tab.accepted', 70004).getByTestId('start-pickup'))
+      await expect.poll(() => popup(page).textContent(), { timeout: 20000 }).toContain('Not Within 9 Miles of Pickup Address:')
+      await tap(popup(page).getByRole('button', { name: 'Override', exact: true }))
+      const form = popup(page).getByTestId('override-form')
+      await form.getByTestId('override-submit').and(page.locator(':not([disabled])')).waitFor({ timeout: 20000 })
+      return form
+    }
+    let form = await openForm()
+    await form.getByTestId('override-reason').fill(REASON)
+    await goDown(app, fault)
+    await tap(form.getByTestId('override-submit'))
+    const told = await toldAndClosed(page)
+    expect(told).not.toMatch(/success/i)
+    await goUp(app, fault)
+
+    form = await openForm()
+    await expect(form.getByTestId('override-reason').inputValue()).resolves.toBe(REASON)
+    await tap(form.getByTestId('override-submit'))
+    await press(page, 'BOL Updated succcessfully')
+    const problems = await carrierRequests('/problems/bols/70004/PICKUP_LOCATION_OVERRIDE')
+    expect(problems).toHaveLength(1)
+    expect(JSON.parse(problems[0].body).description).toContain('Comment: ' + REASON)
+    expect((await carrierRequests('/bols/70004/status')).map((r) => JSON.parse(r.body).status)).toEqual(['ARRIVED_PICKUP'])
+  })
+
+  it.each<Fault>(['offline', 'server down'])('a first vehicle note tried %s is back in its box, and is sent once when the network is back', async (fault) => {
+    const { page } = app
+    await signedInOn(page, 'tab.assigned')
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+    const rows = card(page, 'tab.assigned', 70001).getByTestId('notes-row')
+    const row = rows.nth((await rows.evaluateAll((els) => els.map((e) => e.textContent ?? ''))).findIndex((t) => t.includes('Add Notes')))
+    await tap(row.getByTestId('notes-button'))
+    const box = row.getByTestId('first-note-box')
+    await box.fill('Keys with the guard')
+    await goDown(app, fault)
+    await box.press('Enter')
+    await toldAndClosed(page)
+    await expect(box.inputValue()).resolves.toBe('Keys with the guard')
+    await goUp(app, fault)
+    await box.press('Enter')
+    await expect.poll(async () => (await carrierRequests()).filter((r) => r.method === 'PUT' && /\/vehicles\/\d+\/notes$/.test(r.path)).length).toBe(1)
+    await expect.poll(() => box.count()).toBe(0)
+  })
+
   it('a settlement denial that is not sent leaves the form open with the reason; a denial that is sent closes it, once', async () => {
     const { page } = app
     // The carrier has no settlement endpoint: the switch goes on and the page answers for it.
@@ -143,7 +257,7 @@ describe('a send that fails keeps what was signed and typed', () => {
     await page.evaluate(() => void ((window as unknown as { denialsGood: boolean }).denialsGood = true))
     await doubleTap(form.getByTestId('settlement-deny'))
     await popup(page).getByText('was sent').waitFor({ timeout: 10000 })
-    await expect(form.count()).resolves.toBe(0)
+    await expect.poll(() => page.getByTestId('settlement-notes').count()).toBe(0)
     await screen(page, PROFILE).getByTestId('settlement-denied-banner').waitFor()
     const denials = await page.evaluate(() => (window as unknown as { denials: unknown[][] }).denials)
     expect(denials.map((d) => d[2])).toEqual([REASON, REASON])
@@ -163,5 +277,61 @@ describe('a send that fails keeps what was signed and typed', () => {
     await tap(login)
     await popup(page).getByText('Invalid PIN').waitFor({ timeout: 10000 })
     expect(look).toEqual({ disabled: false, opacity: '1' })
+  })
+})
+
+describe('a photo whose upload fails', () => {
+  const PHOTO = 'data:image/jpeg;base64,' + readFileSync(new URL('../public/img/vehicle_images/FORD_EXPLORER.jpg', import.meta.url)).toString('base64')
+  const LIST = 'tab.arrived-pickup'
+  const ACTIONS = 'tab.arrived-pickup.vehicle-actions'
+  const bucketKeys = async (): Promise<string[]> => (await control('/s3/keys?bucket=dorv-app-vehicle-images')).json()
+
+  beforeEach(async () => {
+    await control('/reset', { method: 'POST' })
+    // BOL 70001 at its pickup.
+    const r = await fetch(`${inject('sandboxUrl')}/carrier/bols/70001/status`, {
+      method: 'POST',
+      headers: { authorization: 'Token sandbox-token-jdoe', 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'ARRIVED_PICKUP', event_timestamp: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
+    })
+    expect(r.status).toBe(200)
+    app = await openApp({
+      beforeLoad: async (page) => {
+        await page.addInitScript((photos) => void (window.dorvCameraStandIn = { photos }), [PHOTO])
+      },
+    })
+    await shown(app.page, 'login')
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+
+  it.each<Fault>(['offline', 'server down'])('tried %s, keeps its preview with the photo taken, which the next Upload sends once', async (fault) => {
+    const { page } = app
+    await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
+    await tap(card(page, LIST, 70001).getByTestId('vehicle-actions').first())
+    await shown(page, ACTIONS)
+    const photos = screen(page, ACTIONS).getByTestId('vehicle-photos')
+    await photos.waitFor()
+    await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30_000 })
+    await tap(photos.getByTestId('photo-add'))
+    const preview = popups(page).filter({ has: page.getByTestId('photo-preview') })
+    await preview.waitFor({ timeout: 10_000 })
+
+    await goDown(app, fault)
+    await tap(preview.getByTestId('photo-upload'))
+    const told = popups(page).filter({ hasNot: page.getByTestId('photo-preview') })
+    await told.waitFor({ timeout: 25000 })
+    expect(await told.textContent()).not.toMatch(/success/i)
+    await told.getByRole('button').last().click()
+    await preview.waitFor()
+    await expect(preview.locator('img').first().getAttribute('src')).resolves.toBe(PHOTO)
+    await goUp(app, fault)
+
+    await tap(preview.getByTestId('photo-upload'))
+    await popup(page).getByText('SUCCESS!').waitFor({ timeout: 15000 })
+    await expect.poll(() => page.getByTestId('photo-preview').count()).toBe(0)
+    await expect(bucketKeys()).resolves.toHaveLength(1)
+    expect(await page.evaluate(() => window.dorvCameraStandIn?.taken)).toBe(1)
   })
 })

@@ -471,7 +471,15 @@ describe('offline, and the server down, at each step of the day', () => {
         if (!(await page.getByTestId('bol-email-input').isVisible())) await tap(page.getByTestId('pdf-email'))
         await page.getByTestId('bol-email-input').fill(DISPATCH)
         await tap(page.getByTestId('bol-email-send'))
-        return popupText(page)
+        const told = await popupText(page)
+        // The failure stands over the form, which keeps the address; the driver closes them.
+        for (let i = 0; i < 4 && !(await page.getByTestId('bol-email-input').isVisible()); i++) {
+          await popup(page).getByRole('button').last().click({ timeout: 5000 }).catch(() => undefined)
+          await page.waitForTimeout(300)
+        }
+        expect.soft(await page.getByTestId('bol-email-input').inputValue(), 'PDF e-mail: the address kept').toBe(DISPATCH)
+        await tap(page.getByTestId('bol-email-cancel'))
+        return told
       })
     }
     {

@@ -165,7 +165,7 @@ export class DropoffArrival {
     const { s, screen } = this
     const bol = s.BOL.bol
     if (!bol) return
-    const o = reactive(newOverride('To', bol)) as LocationOverrideRecord
+    const o = reactive(newOverride('To', bol, screen.override)) as LocationOverrideRecord
     screen.override = o
     const closed = s.Popup.form<OverrideChoice>('override', { screen, ctrl: markRaw(this) }, { title: this.t('GENERAL_WHY_LOCATION_OVERRIDDEN') })
     void this.lookUpOverride(o)

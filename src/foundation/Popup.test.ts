@@ -59,6 +59,38 @@ describe('Popup', () => {
     expect(w.dialogs.popups).toEqual([])
   })
 
+  it('a sending form stays open, with its scope, until its send succeeds; taps and the back button meanwhile do nothing', async () => {
+    let answer!: (sent: boolean) => void
+    const send = vi.fn((_r: string | undefined) => new Promise<boolean>((r) => (answer = r)))
+    const scope = { typed: 'Two loads missing' }
+    const a = w.s.Popup.form<string>('some_form', scope, { send })
+    const settled = vi.fn()
+    void a.then(settled)
+    w.dialogs.closeForm('deny')
+    w.dialogs.closeForm('deny')
+    w.dialogs.back()
+    expect(send).toHaveBeenCalledTimes(1)
+    answer(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).not.toHaveBeenCalled()
+    expect(w.dialogs.top).toMatchObject({ form: 'some_form', scope: { typed: 'Two loads missing' } })
+
+    w.dialogs.closeForm('deny')
+    answer(true)
+    await expect(a).resolves.toBe('deny')
+    expect(send).toHaveBeenCalledTimes(2)
+    expect(w.dialogs.popups).toEqual([])
+
+    // A send that throws counts as not sent.
+    const b = w.s.Popup.form<string>('some_form', {}, { send: async () => Promise.reject(new Error('refused')) })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    w.dialogs.closeForm('deny')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.dialogs.top?.form).toBe('some_form')
+    w.dialogs.back()
+    await expect(b).resolves.toBeUndefined()
+  })
+
   it('an alert tapped before its timer settles once, with true', async () => {
     const settled = vi.fn()
     const a = w.s.Popup.alert('T', '', 'msg', '', '', '', 3)

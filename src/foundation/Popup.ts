@@ -25,6 +25,8 @@ interface OpenSpec {
   cssClass: string
   buttons: PopupButton[]
   seconds?: number
+  /** Runs with what the form closes with; the form closes only once it gives true. */
+  send?: (result: unknown) => Promise<boolean> | boolean
 }
 
 const OK_TYPE = 'button-full button-positive'
@@ -52,6 +54,17 @@ export interface FormWords {
   cssClass?: string
   /** Closes the form (resolving undefined) when aborted: for a flow whose forms all end together. */
   until?: AbortSignal
+}
+
+/** A form that sends what it closes with before it closes. */
+export interface SendingFormWords<R> extends FormWords {
+  /**
+   * Runs with what the form closes with (Cancel's value too), while the form stays open; the
+   * form closes only once it gives true. A send that failed leaves the form with what the
+   * driver typed, for another try. Closes asked for while it runs are ignored, and so is the
+   * back button.
+   */
+  send: (result: R | undefined) => Promise<boolean> | boolean
 }
 
 /**
@@ -180,7 +193,7 @@ export class Popup {
    * Opens the form `name` (a component under some forms/ folder) over the screen, bound to `scope`.
    * Resolves to what the form closes with; undefined when it was closed by the back button or `until`.
    */
-  form<R>(name: string, scope: object, words: FormWords = {}): Promise<R | undefined> {
+  form<R>(name: string, scope: object, words: FormWords | SendingFormWords<R> = {}): Promise<R | undefined> {
     const { until } = words
     if (until?.aborted) return Promise.resolve(undefined)
     const handle = this.open<R>({
@@ -191,6 +204,7 @@ export class Popup {
       templateUrl: name,
       cssClass: words.cssClass ?? '',
       buttons: [],
+      send: 'send' in words ? (words.send as OpenSpec['send']) : undefined,
     })
     if (until) {
       const end = () => handle.close()
@@ -226,6 +240,21 @@ export class Popup {
       dialogs.close(id)
       settle(result)
     }
+    let sending = false
+    const closeAsked = async (result: T | undefined) => {
+      if (settled || sending) return
+      if (!opts.send) return finish(result)
+      sending = true
+      let sent = false
+      try {
+        sent = (await opts.send(result)) === true
+      } catch (e) {
+        console.error('Popup form send failed:', e instanceof Error ? e.message : String(e))
+      } finally {
+        sending = false
+      }
+      if (sent) finish(result)
+    }
 
     const scope =
       opts.scope && typeof opts.scope === 'object' ? (isReactive(opts.scope) ? opts.scope : reactive(opts.scope)) : reactive({})
@@ -251,8 +280,10 @@ export class Popup {
           const value = b.onTap ? b.onTap({ preventDefault: () => (keep = true) }) : undefined
           if (!keep) finish(value as T | undefined)
         },
-        onBack: () => finish(undefined),
-        onClose: (result) => finish(result as T | undefined),
+        onBack: () => {
+          if (!sending) finish(undefined)
+        },
+        onClose: (result) => void closeAsked(result as T | undefined),
       },
     )
 

@@ -267,8 +267,10 @@ describe('the BOL e-mail form', () => {
 
     env.sb.ses.setIdentity('A@B.CO', 'verified')
     const result = ctrl.emailBOLDetails()
-    expect(w.dialogs.popups).toHaveLength(0)
+    // A second Send while the first is on its way sends nothing.
+    await expect(ctrl.emailBOLDetails()).resolves.toBe(false)
     const dialog = await pressOn(w, 'Successfully sent email:')
+    expect(w.dialogs.popups.some((p) => p.form === 'email_bol_details')).toBe(false)
     expect(await result).toBe(true)
     expect(dialog.templateHtml).toBe('BOL ID 4711 Details Sent to A@B.CO')
     expect(w.dialogs.overlayHistory).toContain('Sending BOL details to:A@B.CO...')
@@ -277,7 +279,7 @@ describe('the BOL e-mail form', () => {
     ctrl.dispose()
   })
 
-  it('shows the failure dialog after the verification dialog', async () => {
+  it('shows the failure dialog after the verification dialog, over the form that keeps the address', async () => {
     const w = world()
     w.s.BOL.bol = sampleBol()
     const ctrl = await openForm(w)
@@ -288,6 +290,8 @@ describe('the BOL e-mail form', () => {
     expect(await result).toBe(false)
     expect(dialog.templateHtml).toBe('Email used: new@customer.example<br />Please check email and try again.')
     expect(sent('SendEmail')).toHaveLength(0)
+    expect(w.dialogs.top?.form).toBe('email_bol_details')
+    expect(ctrl.bolEmail.bolDetailsEmail).toBe('new@customer.example ')
   })
 
   it('a second tap while it is open opens no second form; once closed, it opens again', async () => {

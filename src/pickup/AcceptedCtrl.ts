@@ -170,7 +170,7 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   private async openOverride(bol: BolRecord): Promise<void> {
     const { s, screen } = this
     s.Progress.show(this.t('GENERAL_GET_ADDRESS') + '...')
-    const o = reactive(newOverride('From', bol)) as LocationOverrideRecord
+    const o = reactive(newOverride('From', bol, screen.override)) as LocationOverrideRecord
     screen.override = o
     const closed = s.Popup.form<OverrideChoice>('override', { screen, ctrl: markRaw(this) }, { title: this.t('OVERRIDE_WHY_PROMPT') })
     // Closing the form ends its lookup: no second measurement, and no overlay of a later step hidden by it.

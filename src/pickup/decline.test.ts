@@ -80,25 +80,30 @@ describe('declining a BOL', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('when the reason could not be posted the row stays and the driver is told; a failed delete keeps the row too', async () => {
+  it('when the reason could not be posted the row stays, the driver is told, and the form stays with what he typed; a failed delete keeps the row too', async () => {
     const w = await opened(0)
-    const { s, screen, del, dialogs, reload, form, submit } = w
+    const { screen, del, dialogs, reload, form, submit } = w
     form()!.decline.comment = 'no gate pass at the office'
     del.mockResolvedValueOnce({ ...bad(500), problem: bad(500) })
     await submit()
     expect(screen.bols).toHaveLength(3)
     expect(dialogs.top).toMatchObject({ title: 'ERROR' })
     expect(dialogs.top?.templateHtml).toContain('BOL 1 was not declined')
-    expect(reload).toHaveBeenCalledTimes(1)
-
+    expect(reload).not.toHaveBeenCalled()
     dialogs.press('OK')
-    void s.BOL.declineBOL(screen, 0)
-    await settle()
-    form()!.decline.comment = 'again'
+    expect(form()!.decline.comment).toBe('no gate pass at the office')
+
+    // Refused before it was sent (offline): the form stays as well.
+    del.mockRejectedValueOnce(new Error('refused'))
+    await submit()
+    expect(form()!.decline.comment).toBe('no gate pass at the office')
+
     del.mockResolvedValueOnce({ ...bad(404), problem: good() })
     await submit()
+    expect(del).toHaveBeenLastCalledWith(screen.bols[0], false, 'Reason: Custom. Comment: no gate pass at the office')
     expect(screen.bols).toHaveLength(3)
     expect(dialogs.popups).toEqual([])
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it('Cancel closes the form and re-arms the reload; the back button only closes it', async () => {

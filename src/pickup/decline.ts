@@ -69,13 +69,13 @@ export async function declineBOL(s: Services, screen: DeclineScreen, index: numb
   if (!(await s.BOL.checkBolConfirmed(bol.id))) return
   const t = (k: string) => s.i18n.t(k)
   const decline = reactive(new DeclineRecord(t, index)) as DeclineRecord
+  // The form stays, with the reason and comment, until the carrier has the decline's reason.
   const chosen = await s.Popup.form<DeclineRecord | null>(
     'decline-bol',
     { decline, s: markRaw(s) },
-    { title: t('GENERAL_DECLINE_BOL_PROMPT') + ' ' + escapeHtml(bol.id), subTitle: t('GENERAL_DECLINE_REASON_PROMPT') },
+    { title: t('GENERAL_DECLINE_BOL_PROMPT') + ' ' + escapeHtml(bol.id), subTitle: t('GENERAL_DECLINE_REASON_PROMPT'), send: (d) => !d || declineBOLAction(s, screen, bol, d) },
   )
   if (chosen === null) s.AppLoad.reload()
-  else if (chosen) await declineBOLAction(s, screen, bol, chosen)
 }
 
 /** Whether the form holds a reason and a comment; tells the driver what is missing. The form stays open. */
@@ -99,21 +99,24 @@ export function submitDecline(s: Services, d: DeclineRecord, close: (d: DeclineR
 
 /**
  * Declines the BOL: its reason is posted as a problem, then the BOL is deleted from the driver.
- * When the reason could not be posted nothing is deleted, and the driver is told so.
+ * When the reason could not be posted nothing is deleted, the driver is told so, and it gives
+ * false: the form stays for another try. Once the reason is posted it gives true.
  */
-async function declineBOLAction(s: Services, screen: DeclineScreen, bol: BolRecord, d: DeclineRecord): Promise<void> {
+async function declineBOLAction(s: Services, screen: DeclineScreen, bol: BolRecord, d: DeclineRecord): Promise<boolean> {
   const text = 'Reason: ' + d.reason + '. Comment: ' + d.comment
   let reply: DeleteBolResult
   try {
     reply = await s.DORVApi.deleteBol(bol, false, text)
   } catch {
-    return // refused: the row stays and no reload is armed
+    return false // refused: the row stays and no reload is armed
   }
   s.Progress.hide()
   const t = (k: string, o?: Record<string, unknown>) => s.i18n.t(k, o)
   if (reply.problem.isGood !== true) {
     void s.Popup.notice(t('GENERAL_ERROR_PROMPT'), t('DECLINE_BOL_PROBLEM_NOT_SENT', { bolId: escapeHtml(bol.id) }))
-  } else if (reply.isGood === true) {
+    return false
+  }
+  if (reply.isGood === true) {
     const at = screen.bols.indexOf(bol)
     if (at >= 0) screen.bols.splice(at, 1)
     screen.scrollTop?.()
@@ -123,4 +126,5 @@ async function declineBOLAction(s: Services, screen: DeclineScreen, bol: BolReco
     tellUnconfirmed(s, [bol.id])
   }
   s.AppLoad.reload()
+  return true
 }

@@ -24,8 +24,17 @@ export interface LocationOverrideRecord {
   verified_prompt?: string
 }
 
-export function newOverride(which: 'From' | 'To', bol: BolRecord): LocationOverrideRecord {
-  return { which_place: which, bol, isContinueOverride: true, is_loading: true, notes: null, error_status: null }
+/**
+ * A new override record. With the screen's last one of the same place and BOL, what the driver
+ * typed there comes back: a run that did not go through leaves him his reason for the next try.
+ */
+export function newOverride(which: 'From' | 'To', bol: BolRecord, last?: LocationOverrideRecord | null): LocationOverrideRecord {
+  const o: LocationOverrideRecord = { which_place: which, bol, isContinueOverride: true, is_loading: true, notes: null, error_status: null }
+  if (last && last.which_place === which && last.bol?.id === bol.id) {
+    o.notes = last.notes
+    if (last.new_address_input !== undefined) o.new_address_input = last.new_address_input
+  }
+  return o
 }
 
 export { locationAddress } from '../location/placeText'

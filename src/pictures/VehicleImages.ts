@@ -109,16 +109,21 @@ export class VehicleImages extends PicturePipeline {
     scope.tempVehicleImageDataUrl = dataUrl.replace(/^data:image\/jpg;/, 'data:image/jpeg;')
     const vin = text(vehicle.vin).trim()
     const subTitle = `<div style="text-align:center"><b>${description(vehicle)} VIN:<bdi>${escapeHtml(vin.slice(-6))}</bdi></b></div>`
-    const choice = await s.Popup.form<PhotoPreviewChoice>('vehicle_image_upload_preview', scope, { title: s.i18n.t('GENERAL_ADD_VEHICLE_IMAGE_PROMPT'), subTitle })
+    // The preview stays, with the photo, until it is uploaded: a failed upload loses no photo.
+    const choice = await s.Popup.form<PhotoPreviewChoice>('vehicle_image_upload_preview', scope, {
+      title: s.i18n.t('GENERAL_ADD_VEHICLE_IMAGE_PROMPT'),
+      subTitle,
+      send: (c) => c !== 'upload' || this.uploadVehicleDataUrl(scope, vehicle, scope.tempVehicleImageDataUrl),
+    })
     if (choice === 'retake') return this.addVehicleImage(null, vehicle, scope.oldFileName ?? null)
-    if (choice === 'upload') return this.uploadVehicleDataUrl(scope, vehicle, scope.tempVehicleImageDataUrl)
   }
 
   /**
    * Uploads the photo (the new object first; a retake's old one is deleted only after that
-   * succeeded) and puts it into the vehicle's picture lists, so that it shows at once.
+   * succeeded) and puts it into the vehicle's picture lists, so that it shows at once. False when
+   * it was not uploaded.
    */
-  async uploadVehicleDataUrl(scope: PhotoScope, vehicle: PictureVehicle, dataUrl: string | null | undefined): Promise<void> {
+  async uploadVehicleDataUrl(scope: PhotoScope, vehicle: PictureVehicle, dataUrl: string | null | undefined): Promise<boolean> {
     const { s } = this
     s.Progress.show(s.i18n.t('PROGRESS_VEHICLE_UPLOAD_IMAGE'))
     let result: { NEW_KEY: string } | false
@@ -131,13 +136,14 @@ export class VehicleImages extends PicturePipeline {
     }
     if (!result || !dataUrl) {
       s.Popup.alert(s.i18n.t('GENERAL_ALERT_PROMPT'), '', s.i18n.t('VEHICLE_IMAGE_UPLOAD_FAIL'), '', '', '', 3)
-      return
+      return false
     }
     const slide = this.placeNewPhoto(vehicle, result.NEW_KEY, dataUrl, scope.oldFileName ?? null)
-    if (!(await this.decodePicture(dataUrl))) return
+    if (!(await this.decodePicture(dataUrl))) return true
     vehicle.slideIndex = slide
     await s.Vehicles.showSlides(vehicle, 'vehicle_images' + text(vehicle.id))
     s.Popup.alert(s.i18n.t('GENERAL_SUCCESS_PROMPT'), '', s.i18n.t('VEHICLE_IMAGE_UPLOAD_SUCCESS'), '', '', '', 3)
+    return true
   }
 
   /**
@@ -246,9 +252,13 @@ export class VehicleImages extends PicturePipeline {
     scope.vehicleDocumentImageFilename = ''
     scope.isUploadingUrl = false
     const subTitle = `<div style="text-align:center"><b>${description(vehicle)}</b></div>`
-    const choice = await s.Popup.form<DocumentPreviewChoice>('vehicle_image_preview', scope, { title: s.i18n.t('VEHICLE_DOCUMENT_IMAGE_PREVIEW_TITLE'), subTitle })
+    // The preview stays, with the photo and the typed name, until the carrier took the upload.
+    const choice = await s.Popup.form<DocumentPreviewChoice>('vehicle_image_preview', scope, {
+      title: s.i18n.t('VEHICLE_DOCUMENT_IMAGE_PREVIEW_TITLE'),
+      subTitle,
+      send: (c) => c !== 'upload' || this.uploadVehicleDocumentDataUrl(scope),
+    })
     if (choice === 'retake') return this.addVehicleDocumentImages(scope, vehicle)
-    if (choice === 'upload') return this.uploadVehicleDocumentDataUrl(scope)
   }
 
   /** Closes a document preview without sending anything. */
@@ -264,21 +274,27 @@ export class VehicleImages extends PicturePipeline {
     return name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, FILE_NAME_MAX)
   }
 
-  /** Sends the photo once, whatever presses and submits come together. */
-  async uploadVehicleDocumentDataUrl(scope: DocumentScope): Promise<void> {
+  /**
+   * Sends the photo once, whatever presses and submits come together. True once the carrier took
+   * it; after a failure (the gateway has told the driver) another try may send it.
+   */
+  async uploadVehicleDocumentDataUrl(scope: DocumentScope): Promise<boolean> {
     const { s } = this
-    if (scope.isUploadingUrl === true) return
+    if (scope.isUploadingUrl === true) return false
     scope.isUploadingUrl = true
     const vehicle = scope.tempDocumentImageVehicle
-    if (!vehicle) return
+    if (!vehicle) return false
     const filename = this.documentFileName(scope)
     s.Progress.alert(s.i18n.t('VEHICLE_IMAGE_UPLOADING', { filename: `<bdi>${escapeHtml(displayFileName(filename))}</bdi>` }), 20)
+    let good = false
     try {
-      await s.DORVApi.uploadVehicleDocumentImages(vehicle.id, filename, scope.tempVehicleDocumentImageDataUrl)
+      good = (await s.DORVApi.uploadVehicleDocumentImages(vehicle.id, filename, scope.tempVehicleDocumentImageDataUrl)).isGood === true
     } catch {
       /* not reachable: the gateway has told the driver */
     } finally {
       s.Progress.hide()
+      if (!good) scope.isUploadingUrl = false
     }
+    return good
   }
 }

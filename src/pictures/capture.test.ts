@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, closeForm, good, settle, type TestWorld } from '../testing'
+import { bad, createTestServices, closeForm, good, settle, type TestWorld } from '../testing'
 import type { StorageBucket } from '../cloud/cloudPort'
 import type { PictureVehicle } from './slides'
 import type { DocumentScope, PhotoScope } from './VehicleImages'
@@ -100,7 +100,7 @@ describe('vehicle photo capture, upload and retake', () => {
     expect(v.slideIndex).toBe(2)
   })
 
-  it('keeps the old photo and the lists when the upload fails', async () => {
+  it('keeps the old photo and the lists when the upload fails, and the preview with the new photo for another try', async () => {
     const w = world()
     const calls = fakeBucket(w, { failPut: true })
     cameraPhoto(w)
@@ -108,10 +108,14 @@ describe('vehicle photo capture, upload and retake', () => {
     const done = w.s.VehicleImages.addVehicleImage({}, v, OLD)
     await settle(1500)
     await closeForm(w.dialogs, 'upload')
-    await done
     expect(calls).toEqual([expect.stringMatching(/^put /)])
     expect(v.images).toEqual([])
-    expect(w.dialogs.history.at(-1)).toMatchObject({ title: 'ALERT', templateHtml: expect.stringContaining('could not be uploaded') })
+    expect(w.dialogs.top).toMatchObject({ title: 'ALERT', templateHtml: expect.stringContaining('could not be uploaded') })
+    w.dialogs.press('OK')
+    expect(w.dialogs.top?.form).toBe('vehicle_image_upload_preview')
+    expect((w.dialogs.top?.scope as { tempVehicleImageDataUrl?: string }).tempVehicleImageDataUrl).toMatch(/^data:image\/jpeg;base64,/)
+    await closeForm(w.dialogs, 'cancel')
+    await done
   })
 
   it('still finishes, with the alert, when the driver left the screen mid-upload', async () => {
@@ -217,6 +221,26 @@ describe('vehicle document images', () => {
     await done
     await w.s.VehicleImages.uploadVehicleDocumentDataUrl(scope)
     expect(up.mock.calls).toEqual([[3015, sent, 'data:image/jpeg;base64,QUJD']])
+  })
+
+  it('a document upload the carrier did not take leaves the preview with the photo and the name; the next Upload sends it', async () => {
+    const w = world()
+    const up = vi.spyOn(w.s.DORVApi, 'uploadVehicleDocumentImages').mockResolvedValueOnce(bad(500)).mockResolvedValue(good())
+    w.camera.photos.push('QUJD')
+    const scope: DocumentScope = {}
+    const done = w.s.VehicleImages.addVehicleDocumentImages(scope, vehicle(2))
+    await settle(2500)
+    scope.vehicleDocumentImageFilename = 'gate pass'
+    await closeForm(w.dialogs, 'upload')
+    expect(w.dialogs.top?.form).toBe('vehicle_image_preview')
+    expect(scope).toMatchObject({ vehicleDocumentImageFilename: 'gate pass', tempVehicleDocumentImageDataUrl: 'data:image/jpeg;base64,QUJD' })
+    await closeForm(w.dialogs, 'upload')
+    await done
+    expect(up.mock.calls).toEqual([
+      [3015, 'gate pass', 'data:image/jpeg;base64,QUJD'],
+      [3015, 'gate pass', 'data:image/jpeg;base64,QUJD'],
+    ])
+    expect(w.dialogs.popups).toEqual([])
   })
 
   it('Retake Photo closes the preview and opens the camera again; Cancel sends nothing', async () => {

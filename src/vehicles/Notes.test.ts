@@ -83,7 +83,7 @@ describe('the notes button of a list row', () => {
     expect(alertText(w)).toContain('No Notes Added.')
   })
 
-  it('does not leave a refused first note looking saved, however it was refused', async () => {
+  it('does not leave a refused first note looking saved, however it was refused: its box is open again with the note', async () => {
     const { w } = world()
     for (const refuse of ['server', 'unreachable'] as const) {
       const v = noNotes()
@@ -92,7 +92,7 @@ describe('the notes button of a list row', () => {
       if (refuse === 'server') env.sb.script({ service: 'carrier', method: 'PUT', path: '/vehicles/3001/notes', status: 500 })
       else vi.spyOn(w.s.DORVApi, 'appendVehicleNotes').mockRejectedValueOnce(new RequestRefused('offline'))
       await w.s.Notes.submitNotes(v, 13)
-      expect(notesRowState(v), refuse).toBe('Empty')
+      expect([notesRowState(v), v.edit_notes], refuse).toEqual(['Typing', 'Keys with the guard'])
     }
   })
 
@@ -106,6 +106,13 @@ describe('the notes button of a list row', () => {
     await w.s.Notes.addMoreVehicleNotes(null, v)
     expect(v.is_edit_notes).toBe(false)
     expect((v.notes as { notes: string }[]).at(-1)?.notes).toBe('Left at gate 4')
+
+    // A note the carrier did not take: the box is open again with it.
+    await w.s.Notes.addMoreVehicleNotes(null, v)
+    v.edit_more_notes = 'Key in the visor'
+    vi.spyOn(w.s.DORVApi, 'appendVehicleNotes').mockRejectedValueOnce(new RequestRefused('offline'))
+    await w.s.Notes.addMoreVehicleNotes(null, v)
+    expect([v.is_edit_notes, v.edit_more_notes]).toEqual([true, 'Key in the visor'])
   })
 })
 

@@ -86,7 +86,8 @@ export class Notes {
 
   /**
    * The first note of a row: shown as saved at once; a note the carrier did not take is not
-   * left looking saved, however it failed.
+   * left looking saved, however it failed: its box opens again with the note, and no reload of
+   * the list is armed over it.
    */
   async submitFirstNote(vehicle: VehicleRecord): Promise<void> {
     const { s } = this
@@ -99,7 +100,12 @@ export class Notes {
     }
     vehicle.is_show_notes = false
     vehicle.has_notes = true
-    if (!(await this.append(vehicle, String(vehicle.edit_notes)))) vehicle.has_notes = false
+    if (!(await this.append(vehicle, String(vehicle.edit_notes)))) {
+      vehicle.has_notes = false
+      vehicle.is_edit_no_notes = true
+      s.Progress.hide()
+      return
+    }
     s.Progress.hide()
     s.AppLoad.reload()
   }
@@ -133,6 +139,9 @@ export class Notes {
       await delay(s.AppVars.requestTimeout)
       const notes = await this.readNotes(vehicle)
       if (notes) vehicle.notes = notes
+    } else {
+      // Not taken: the box opens again with what was typed.
+      vehicle.is_edit_notes = true
     }
     s.Progress.hide()
   }
