@@ -4,6 +4,7 @@ import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
+import './foundation/bidi.css'
 
 import App from './App.vue'
 import { createPlatform } from './platform'

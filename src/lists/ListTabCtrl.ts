@@ -6,6 +6,7 @@ import type { HttpResultRecord } from '../http/types'
 import { locationAddress } from '../location/placeText'
 import { BolList, newBolScreen, type BolScreen } from './BolList'
 import { FlowGuard } from '../foundation/FlowGuard'
+import { titleText, type TitlePart } from '../shell/titleParts'
 
 /** What tells one list tab from another, besides its hooks. */
 export interface ListTabSpec {
@@ -81,11 +82,21 @@ export abstract class ListTabCtrl<Own extends object = object> implements Screen
     return this.screen.bols.indexOf(bol)
   }
 
-  /** "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words; nothing until the driver is known. */
+  /**
+   * "jdoe | 3 Assigned BOLs": the driver, the count and the tab's words; nothing until the driver is
+   * known. After a failed load the count is not known (the list says why), so it is left out.
+   */
   get title(): string {
+    return titleText(this.titleParts)
+  }
+
+  /** The title with the driver's name and the count isolated, for right-to-left pages. */
+  get titleParts(): TitlePart[] {
     const name = this.screen.driver?.username
-    if (name === undefined || name === null || String(name) === '') return ''
-    return `${String(name)} | ${this.bols.length} ${this.titleWords()}`
+    if (name === undefined || name === null || String(name) === '') return []
+    const who: TitlePart[] = [{ value: String(name) }, { text: ' | ' }]
+    if (this.screen.loadError) return [...who, { text: this.titleWords() }]
+    return [...who, { value: this.bols.length, ltr: true }, { text: ' ' + this.titleWords() }]
   }
 
   protected t(key: string, opts?: Record<string, unknown>): string {

@@ -69,4 +69,15 @@ describe('a list tab page', () => {
     await w.find('[data-bol-id="2"] [data-testid="view-bol-details"]').trigger('click')
     expect(view).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }), 2)
   })
+
+  it('titles the tab with the driver and the count, and no count after a failed load', async () => {
+    const { ctrl } = await listed()
+    expect(ctrl.title).toBe('')
+    ctrl.screen.driver = { id: 521, username: 'jdoe' } as never
+    expect(ctrl.title).toBe('jdoe | 3 BOLs')
+    ctrl.screen.bols.splice(0)
+    expect(ctrl.title).toBe('jdoe | 0 BOLs')
+    ctrl.screen.loadError = 'The carrier cannot be reached.'
+    expect(ctrl.title).toBe('jdoe | BOLs')
+  })
 })

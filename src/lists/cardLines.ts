@@ -45,6 +45,8 @@ export interface LabelledRow {
   key: string
   label: string
   value: string
+  /** Phone numbers, the e-mail address and the zip code read left to right on every page. */
+  ltr?: boolean
 }
 
 const digits = (v: unknown) => (given(v) ? String(v).replace(/[^0-9]/g, '') : '')
@@ -59,16 +61,16 @@ export function locationRows(s: Services, l: Record<string, unknown> | null | un
   if (given(l.contact)) rows.push({ key: 'contact', label: t('GENERAL_CONTACT_PROMPT'), value: text(l.contact) })
   const mobile = digits(l.mobile_number)
   const phoneDigits = digits(l.phone_number)
-  if (given(l.mobile_number)) rows.push({ key: 'mobile', label: t('GENERAL_MOBILE_NUMBER_PROMPT'), value: phone(l.mobile_number) })
-  if (given(l.phone_number) && phoneDigits !== mobile) rows.push({ key: 'phone', label: t('GENERAL_PHONE_NUMBER_PROMPT'), value: phone(l.phone_number) })
+  if (given(l.mobile_number)) rows.push({ key: 'mobile', label: t('GENERAL_MOBILE_NUMBER_PROMPT'), value: phone(l.mobile_number), ltr: true })
+  if (given(l.phone_number) && phoneDigits !== mobile) rows.push({ key: 'phone', label: t('GENERAL_PHONE_NUMBER_PROMPT'), value: phone(l.phone_number), ltr: true })
   const alt = digits(l.alt_number)
-  if (given(l.alt_number) && alt !== mobile && alt !== phoneDigits) rows.push({ key: 'alt', label: t('GENERAL_ALT_NUMBER_PROMPT'), value: phone(l.alt_number) })
-  if (given(l.email)) rows.push({ key: 'email', label: t('GENERAL_EMAIL_PROMPT'), value: text(l.email) })
+  if (given(l.alt_number) && alt !== mobile && alt !== phoneDigits) rows.push({ key: 'alt', label: t('GENERAL_ALT_NUMBER_PROMPT'), value: phone(l.alt_number), ltr: true })
+  if (given(l.email)) rows.push({ key: 'email', label: t('GENERAL_EMAIL_PROMPT'), value: text(l.email), ltr: true })
   rows.push(
     { key: 'address', label: t('GENERAL_ADDRESS_PROMPT'), value: text(l.street_address) },
     { key: 'city', label: t('GENERAL_CITY_PROMPT'), value: text(l.city) },
     { key: 'state', label: t('GENERAL_STATE_PROMPT'), value: text(l.state) },
-    { key: 'zip', label: t('GENERAL_ZIP_PROMPT'), value: text(l.zip) },
+    { key: 'zip', label: t('GENERAL_ZIP_PROMPT'), value: text(l.zip), ltr: true },
   )
   return rows
 }

@@ -138,7 +138,7 @@ describe('starting pickup', () => {
     await start(0)
     expect(top().title).toBe('Verification Success')
     expect(top().templateHtml).toBe(
-      'Verification within 2 miles successful, distance is 1.000 miles(2.02 miles accuracy). Are you sure you want to set BOL 11 as Arrived Pickup?',
+      'Verification within 2 miles successful, distance is <bdi dir="ltr">1.000</bdi> miles<bdi dir="ltr">(2.02 miles accuracy)</bdi>. Are you sure you want to set BOL <bdi dir="ltr">11</bdi> as Arrived Pickup?',
     )
     // The address is measured without its trailing blank and comma.
     expect(vi.mocked(s.Geolocation.doGetDistance).mock.calls[0].slice(0, 3)).toEqual(['', '2300 S Country Club Dr, Mesa, AZ, 85210', 2])
@@ -160,7 +160,7 @@ describe('starting pickup', () => {
     await start(0)
     // Nothing measured, yet the title names the yard's own 9 miles.
     expect(top().title).toBe('Not Within 9 Miles of Pickup Address:')
-    expect(top().templateHtml).toBe('Distance is NOT FOUND miles. Override?')
+    expect(top().templateHtml).toBe('Distance is <bdi dir="ltr">NOT FOUND miles</bdi>. Override?')
     await press('Override')
     const o = ctrl.screen.override!
     expect([top().form, o.is_loading, o.new_address, o.error_status]).toEqual(['override', false, here.address, 'LOCATION_NOT_FOUND'])
@@ -192,7 +192,7 @@ describe('starting pickup', () => {
     await start(0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(top().title).toBe('Not Within 9 Miles of Pickup Address:')
-    expect(top().templateHtml).toBe('Distance is 12.43 miles(2.00 miles accuracy). Override?')
+    expect(top().templateHtml).toBe('Distance is <bdi dir="ltr">12.43 miles(2.00 miles accuracy)</bdi>. Override?')
   })
 
   it('a second measurement that finds the phone near offers the move without an override', async () => {
@@ -259,7 +259,7 @@ describe('the same-pickup choice', () => {
     await start(2)
     await press('OK')
     expect(top().title).toBe('UPDATE 2 OTHER BOL(s) TOO?')
-    expect(top().templateHtml).toBe('<div class="text-center"><b>From Same Pickup:Mesa Auto Auction</b><br />1) 1<br />2) 5</div>')
+    expect(top().templateHtml).toBe('<div class="text-center"><b>From Same Pickup:<bdi dir="auto">Mesa Auto Auction</bdi></b><br /><bdi dir="ltr">1) 1</bdi><br /><bdi dir="ltr">2) 5</bdi></div>')
     expect(top().buttons.map((b) => b.text)).toEqual(['Cancel', 'Update only 3', 'Update All'])
     await press('Update All')
     expect(status.mock.calls.map((c) => c[0].id)).toEqual([1, 3, 5])

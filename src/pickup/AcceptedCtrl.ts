@@ -3,6 +3,7 @@ import type { Services } from '../services'
 import type { ActivityBatchItem, BolRecord } from '../http/records'
 import type { AddressRecord, DistanceResultRecord, EtaFormRecord } from '../location/types'
 import { escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { delay } from '../foundation/values'
 import { changeStatus, tellUnconfirmed } from './statusChange'
 import { overrideReport, type Delivery, type OutboxReport } from '../outbox/Outbox'
@@ -131,9 +132,9 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
     const { s } = this
     const text = this.t('GEOLOCATION_PROXIMITY_CONFIRM', {
       distance_threshold: p.threshold,
-      distance: p.distance,
-      accuracyPrompt: p.accuracyPrompt,
-      bolID: escapeHtml(bol.id),
+      distance: isolate(p.distance, 'ltr'),
+      accuracyPrompt: p.accuracyPrompt ? isolate(p.accuracyPrompt, 'ltr') : '',
+      bolID: isolate(bol.id, 'ltr'),
       status: this.statusText(),
     })
     const yes = await s.Popup.yesNo(this.t('GENERAL_VERIFICATION_SUCCESS'), text, { cancelText: this.t('GENERAL_CANCEL_PROMPT'), okText: 'OK' })
@@ -149,8 +150,8 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   private async offerOverride(bol: BolRecord, p: ProximityTexts): Promise<void> {
     const { s } = this
     const distancePrompt = p.distance + ' ' + this.t('GENERAL_MILES_PROMPT') + p.accuracyPrompt
-    const yes = await s.Popup.yesNo(this.t('GENERAL_VEHICLES_NOT_PROXIMITY_PICKUP', { distance_threshold: p.threshold }), this.t('OVERRIDE_PROMPT', { distancePrompt }), {
-      subTitle: escapeHtml(this.pickupAddress),
+    const yes = await s.Popup.yesNo(this.t('GENERAL_VEHICLES_NOT_PROXIMITY_PICKUP', { distance_threshold: p.threshold }), this.t('OVERRIDE_PROMPT', { distancePrompt: isolate(distancePrompt, 'ltr') }), {
+      subTitle: isolate(this.pickupAddress),
       cancelText: this.t('GENERAL_CANCEL_PROMPT'),
       okText: this.t('GENERAL_OVERRIDE_PROMPT'),
       okType: 'button-block button-assertive',
@@ -246,8 +247,8 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
     const listed = others.filter((b) => b.confirmed === true)
     let isDoAll = true
     if (listed.length > 0) {
-      const lines = listed.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
-      const html = `<div class="text-center"><b>${this.t('PICKUP_BOLS_SAME')}${escapeHtml(chosen.pickup_location?.name ?? '')}</b><br />${lines}</div>`
+      const lines = listed.map((b, i) => isolate(`${i + 1}) ${b.id}`, 'ltr')).join('<br />')
+      const html = `<div class="text-center"><b>${this.t('PICKUP_BOLS_SAME')}${isolate(chosen.pickup_location?.name ?? '')}</b><br />${lines}</div>`
       s.Progress.hide()
       const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('GENERAL_UPDATE_OTHER_BOLS_PROMPT', { count: listed.length }), '', html, '', [
         { text: 'Cancel', type: 'button-dark', onTap: () => 'cancel' },
