@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { card, carrierRequests as carrier, control, dismiss, openApp, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, dismiss, openApp, pickEtaDate, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 /** Beside the pickups of the Arrived Pickup tab; then at the Tucson store, 70006's drop-off, far from the relay yard of 70009. */
 const TEMPE = { latitude: 33.4312, longitude: -111.8975, accuracy: 12 }
@@ -33,14 +33,7 @@ describe('delivery, from In Transit to a delivered relay-yard BOL', () => {
     await signedInOn(page, 'tab.arrived-pickup', { closing: 'PICKUP INFO FOR BOL ID:' })
     await tap(card(page, 'tab.arrived-pickup', 70006).getByTestId('go-in-transit'))
     await press(page, 'Are you sure you want to set BOL 70006 to IN TRANSIT?')
-    const form = popup(page).getByTestId('eta-form')
-    await form.waitFor({ timeout: 20000 })
-    await tap(form.getByTestId('eta-pick-date'))
-    const picker = popup(page).getByTestId('datetime-picker')
-    await picker.waitFor()
-    const day = new Date(Date.now() + 2 * 86400000)
-    await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
-    await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
+    await pickEtaDate(page)
     await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
     await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 15000 }).toBe(true)
     await tap(popup(page).getByRole('button', { name: 'OK', exact: true }))

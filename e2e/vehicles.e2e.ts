@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests as carrier, control, openApp, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
+import { card, carrierRequests as carrier, control, openApp, pickEtaDate, popup, press, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 /** Beside the pickup of BOL 70001. */
 const MESA = { latitude: 33.3857, longitude: -111.8748, accuracy: 10 }
@@ -34,14 +34,7 @@ async function onPickupTab(page: Page) {
 async function goInTransit(page: Page, id: number) {
   await tap(card(page, LIST, id).getByTestId('go-in-transit'))
   await press(page, `Are you sure you want to set BOL ${id} to IN TRANSIT?`)
-  const form = popup(page).getByTestId('eta-form')
-  await form.waitFor({ timeout: 20000 })
-  await tap(form.getByTestId('eta-pick-date'))
-  const picker = popup(page).getByTestId('datetime-picker')
-  await picker.waitFor()
-  const day = new Date(Date.now() + 2 * 86400000)
-  await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
-  await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
+  await pickEtaDate(page)
   await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
   await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 20000 }).toBe(true)
   await tap(popup(page).getByRole('button', { name: 'OK', exact: true }))
