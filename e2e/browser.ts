@@ -309,3 +309,16 @@ export const COUNT_TIMERS = `(() => {
   window.clearInterval = (id) => { live.delete('i' + id); ci(id) }
   window.dayTimers = () => ({ intervals: [...live].filter((k) => k[0] === 'i').length, timeouts: [...live].filter((k) => k[0] === 't').length })
 })()`
+
+/** The BOL e-mail form opened for BOL 70001 as jdoe, as the BOL detail screen opens it. */
+export async function openBolEmailForm(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const s = window.dorvServices!
+    s.AppFuncs.setHeaders('sandbox-token-jdoe')
+    s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe', email: 'jdoe@carrier.example' }
+    const read = await s.DORVApi.getBol(70001)
+    s.BOL.bol = read.result ? (read.result.data as never) : null
+    s.Progress.hide()
+    s.Email.beginEmailBOLDetails(false)
+  })
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { control, openApp, shown, type AppSession } from './browser'
+import { control, openApp, openBolEmailForm, shown, type AppSession } from './browser'
 
 interface Mail {
   action: string
@@ -18,15 +18,7 @@ describe('the BOL e-mail form in the browser', () => {
     app = await openApp()
     await shown(app.page, 'login')
     // The driver has a BOL open, as the BOL detail screen holds it.
-    await app.page.evaluate(async () => {
-      const s = window.dorvServices!
-      s.AppFuncs.setHeaders('sandbox-token-jdoe')
-      s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe', email: 'jdoe@carrier.example' }
-      const read = await s.DORVApi.getBol(70001)
-      s.BOL.bol = read.result ? (read.result.data as never) : null
-      s.Progress.hide()
-      s.Email.beginEmailBOLDetails(false)
-    })
+    await openBolEmailForm(app.page)
   })
   afterEach(async () => {
     expect(app.errors).toEqual([])

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, openBolEmailForm, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -141,15 +141,7 @@ describe('a send that fails keeps what was signed and typed', () => {
 
   it.each<Fault>(['offline', 'server down'])('a BOL e-mail tried %s leaves its form with the address under the failure, and is sent once when the network is back', async (fault) => {
     const { page } = app
-    await page.evaluate(async () => {
-      const s = window.dorvServices!
-      s.AppFuncs.setHeaders('sandbox-token-jdoe')
-      s.AppVars.driver = { username: 'jdoe', first_name: 'John', last_name: 'Doe', email: 'jdoe@carrier.example' }
-      const read = await s.DORVApi.getBol(70001)
-      s.BOL.bol = read.result ? (read.result.data as never) : null
-      s.Progress.hide()
-      s.Email.beginEmailBOLDetails(false)
-    })
+    await openBolEmailForm(page)
     const input = page.getByTestId('bol-email-input')
     await input.fill(CUSTOMER)
     await goDown(app, fault)
