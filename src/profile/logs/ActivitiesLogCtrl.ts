@@ -118,17 +118,22 @@ export class ActivitiesLogCtrl
     }
   }
 
-  /** Fetches and counts the entries of the chosen period, then applies the chosen kind. */
-  async showActivities(): Promise<void> {
+  /**
+   * Fetches and counts the entries of the chosen period (or of `period`, being chosen), then
+   * applies the chosen kind.
+   */
+  async showActivities(period: PayPeriodChoiceRecord | null = this.selectedPayperiod): Promise<void> {
     const driver = this.driver
-    const period = this.selectedPayperiod
     if (!driver || !period) return
     const seq = ++this.fetchSeq
+    // The read starts before anything shown changes, so its first request leaves ahead of the
+    // screen's update; the overlay, set in the same turn, still covers the whole read.
+    const reading = this.s.ActivitiesLog.get(period.time_begin, this.username)
     this.isFetching = true
     this.s.Progress.show(this.s.i18n.t('ACTIVITY_LOG_FETCH'))
     let answer: ActivityEntryRecord[]
     try {
-      const got = await this.s.ActivitiesLog.get(period.time_begin, this.username)
+      const got = await reading
       answer = Array.isArray(got) ? got : []
     } catch {
       answer = []
@@ -182,10 +187,11 @@ export class ActivitiesLogCtrl
   }
 
   selectActivityPayperiod(item: PayPeriodChoiceRecord): void {
+    const reading = this.showActivities(item)
     void this.s.Language.setDateLocale()
     this.selectedPayperiod = item
     this.scrollTop()
-    void this.showActivities()
+    void reading
   }
 
   selectActivityFilter(item: ActivityFilterRecord): void {
