@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, openBolEmailForm, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, openBolEmailForm, pickEtaDate, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -106,6 +106,35 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect(uploads).toHaveLength(1)
     expect(JSON.parse(uploads[0].body)).toMatchObject({ data_url: signature, first_name: 'Ann', last_name: 'Lee', notes: 'Scratch on the left door' })
     expect((await carrierRequests('/bols/70010/status')).map((r) => JSON.parse(r.body).status)).toEqual(['DELIVERED'])
+  })
+
+  it.each<Fault>(['offline', 'server down'])('going in transit tried %s keeps the chosen ETA for the next try, which is sent once', async (fault) => {
+    // Beside the pickups of the Arrived Pickup tab.
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation({ latitude: 33.4312, longitude: -111.8975, accuracy: 12 })
+    const { page } = app
+    const LIST = 'tab.arrived-pickup'
+    await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID:' })
+    const openEta = async () => {
+      await tap(card(page, LIST, 70006).getByTestId('go-in-transit'))
+      await press(page, 'Are you sure you want to set BOL 70006 to IN TRANSIT?')
+      const form = popup(page).getByTestId('eta-form')
+      await form.waitFor({ timeout: 20000 })
+      return form
+    }
+    let form = await openEta()
+    await pickEtaDate(page)
+    const chosen = await form.getByTestId('eta-selected').textContent()
+    await goDown(app, fault)
+    await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
+    expect(await toldAndClosed(page)).not.toMatch(/success/i)
+    await goUp(app, fault)
+
+    form = await openEta()
+    await expect.poll(() => form.getByTestId('eta-selected').textContent()).toBe(chosen)
+    await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
+    await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 20000 }).toBe(true)
+    expect((await carrierRequests('/bols/70006/status')).map((r) => JSON.parse(r.body).status)).toEqual(['INTRANSIT'])
   })
 
   it.each<Fault>(['offline', 'server down'])('a BOL decline tried %s keeps its form with the reason and the comment, and is sent once when the network is back', async (fault) => {
@@ -272,7 +301,7 @@ describe('a send that fails keeps what was signed and typed', () => {
   })
 })
 
-describe('a photo whose upload fails', () => {
+describe('at the pickup of BOL 70001', () => {
   const PHOTO = 'data:image/jpeg;base64,' + readFileSync(new URL('../public/img/vehicle_images/FORD_EXPLORER.jpg', import.meta.url)).toString('base64')
   const LIST = 'tab.arrived-pickup'
   const ACTIONS = 'tab.arrived-pickup.vehicle-actions'
@@ -298,7 +327,7 @@ describe('a photo whose upload fails', () => {
     await app.close()
   })
 
-  it.each<Fault>(['offline', 'server down'])('tried %s, keeps its preview with the photo taken, which the next Upload sends once', async (fault) => {
+  it.each<Fault>(['offline', 'server down'])('a photo tried %s keeps its preview with the photo taken, which the next Upload sends once', async (fault) => {
     const { page } = app
     await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
     await tap(card(page, LIST, 70001).getByTestId('vehicle-actions').first())
