@@ -327,6 +327,44 @@ describe('at the pickup of BOL 70001', () => {
     await app.close()
   })
 
+  it.each<Fault>(['offline', 'server down'])('vehicles added %s are still selected, in their order, at the next Add, which sends them once', async (fault) => {
+    // Beside the pickup of BOL 70001.
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation({ latitude: 33.3857, longitude: -111.8748, accuracy: 10 })
+    const { page } = app
+    await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
+    await tap(card(page, LIST, 70001).getByTestId('vehicle-actions').first())
+    await shown(page, ACTIONS)
+    const candidates = popup(page).getByTestId('candidate')
+    const selected = () => popup(page).locator('[data-testid="candidate"].selected').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-vin')))
+    const openAdd = async () => {
+      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30_000 })
+      await tap(screen(page, ACTIONS).getByTestId('add-vehicles'))
+      await popup(page).getByTestId('replace-add').waitFor({ timeout: 20000 })
+    }
+    await openAdd()
+    const rows = await candidates.evaluateAll((els) => els.map((r) => r.getAttribute('data-vin')))
+    await tap(candidates.nth(3))
+    await tap(candidates.nth(1))
+    const chosen = await selected()
+    expect(chosen).toHaveLength(2)
+    await goDown(app, fault)
+    await tap(popup(page).getByTestId('replace-add-add'))
+    expect(await toldAndClosed(page)).not.toMatch(/success/i)
+    await goUp(app, fault)
+
+    await openAdd()
+    await expect.poll(selected).toEqual(chosen)
+    await expect(popup(page).getByTestId('selected-count').textContent()).resolves.toContain('2')
+    await tap(popup(page).getByTestId('replace-add-add'))
+    await press(page, 'Added 2 vehicle(s):')
+    const sent = (await carrierRequests('/bols/70001/transfers')).filter((r) => r.method !== 'GET')
+    expect(sent).toHaveLength(1)
+    const vins = (await (await fetch(`${inject('sandboxUrl')}/carrier/bols/bol_by_id_app?bol_id=70001`, { headers: { authorization: 'Token sandbox-token-jdoe' } })).json()).vehicle_list.map((v: { vin: string }) => v.vin)
+    // The order tapped: the fourth row, then the second.
+    expect(vins.slice(-2)).toEqual([rows[3], rows[1]])
+  })
+
   it.each<Fault>(['offline', 'server down'])('a photo tried %s keeps its preview with the photo taken, which the next Upload sends once', async (fault) => {
     const { page } = app
     await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
