@@ -108,6 +108,32 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect((await carrierRequests('/bols/70010/status')).map((r) => JSON.parse(r.body).status)).toEqual(['DELIVERED'])
   })
 
+  it.each<Fault>(['offline', 'server down'])('a delivery tried %s keeps the signature when the driver leaves the signing screen and comes back to the same BOL', async (fault) => {
+    const { page } = app
+    await signedInOn(page, 'tab.arrived-delivery', { closing: 'DROPOFF PROCEDURES FOR BOL ID:' })
+    await openSigning(page, 70010)
+    await signWithMouse(page)
+    const signature = await canvasPng(page)
+    await reviewAndConfirm(page)
+    await goDown(app, fault)
+    await tap(page.getByTestId('receipt-deliver'))
+    await toldAndClosed(page)
+    await page.getByTestId('sign-content').waitFor({ state: 'visible' })
+    await expect.poll(() => canvasPng(page)).toBe(signature)
+
+    // Off to the tab and back, the customer still there.
+    await tap(screen(page, SIGN).getByTestId('back-arrow'))
+    await shown(page, 'tab.arrived-delivery', { dialogsOver: true })
+    await goUp(app, fault)
+    await openSigning(page, 70010)
+    await expect.poll(() => canvasPng(page)).toBe(signature)
+    expect(await reviewAndConfirm(page)).toBe(signature)
+    await tap(page.getByTestId('receipt-deliver'))
+    await popup(page).getByText('BOL Delivery Successful').waitFor({ timeout: 25000 })
+    const uploads = await carrierRequests('/invoices/90010/signature')
+    expect(uploads.map((u) => JSON.parse(u.body).data_url)).toEqual([signature])
+  })
+
   it.each<Fault>(['offline', 'server down'])('going in transit tried %s keeps the chosen ETA for the next try, which is sent once', async (fault) => {
     // Beside the pickups of the Arrived Pickup tab.
     await app.context.grantPermissions(['geolocation'])
