@@ -163,6 +163,78 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect((await carrierRequests('/bols/70006/status')).map((r) => JSON.parse(r.body).status)).toEqual(['INTRANSIT'])
   })
 
+  describe('linking at the pickup', () => {
+    const LIST = 'tab.arrived-pickup'
+    const link = async (page: Page, id: string) => {
+      const box = screen(page, LIST).getByTestId('shipment-id-input')
+      await tap(box)
+      await box.fill(id)
+      await tap(screen(page, LIST).getByTestId('shipment-link'))
+    }
+    /** Offline, or the carrier answering this one request with an error while the rest works. */
+    type LinkFault = 'offline' | 'refused'
+    const fail = (fault: LinkFault, path: string) =>
+      fault === 'offline' ? app.context.setOffline(true) : app.page.route(`**/DORV_API_PREPROD${path}`, (r) => (r.request().method() === 'PUT' ? r.fulfill({ status: 500, body: '{"detail":"error"}' }) : r.fallback()))
+    const heal = (fault: LinkFault, path: string) => (fault === 'offline' ? app.context.setOffline(false) : app.page.unroute(`**/DORV_API_PREPROD${path}`))
+    /** What the driver is told over the form `testId`, closed; then that form is back. */
+    const toldOver = async (page: Page, testId: string) => {
+      const told = popups(page).filter({ hasNot: page.getByTestId(testId) })
+      await told.first().waitFor({ timeout: 25000 })
+      const text = (await told.first().textContent()) ?? ''
+      for (let i = 0; i < 4 && (await told.count()) > 0; i++) {
+        await told.last().getByRole('button').last().click({ timeout: 2000 }).catch(() => undefined)
+        await page.waitForTimeout(250)
+      }
+      await page.getByTestId(testId).waitFor()
+      return text
+    }
+
+    it.each<LinkFault>(['offline', 'refused'])('linking a suggested BOL, %s, keeps it chosen in its list; it is linked once when the carrier takes it', async (fault) => {
+      const { page } = app
+      await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID:' })
+      await link(page, 'DZ40012001')
+      const list = popup(page).getByTestId('suggested-form')
+      await list.waitFor({ timeout: 15000 })
+      await tap(list.locator('[data-bol-id="70005"]'))
+      await fail(fault, '/bols/70005/link/DZ40012001')
+      await tap(popup(page).getByTestId('suggested-submit'))
+      expect(await toldOver(page, 'suggested-form')).not.toMatch(/success/i)
+      await expect(list.locator('[data-bol-id="70005"]').getAttribute('aria-checked')).resolves.toBe('true')
+      await heal(fault, '/bols/70005/link/DZ40012001')
+
+      await tap(popup(page).getByTestId('suggested-submit'))
+      await press(page, 'PICKUP INFO FOR BOL ID:')
+      await press(page, 'Link to Suggested BOL ID 70005 SUCCESSFUL!')
+      expect(await carrierRequests('/bols/70005/link/DZ40012001')).toHaveLength(1)
+    })
+
+    it.each<LinkFault>(['offline', 'refused'])('creating a BOL by override, %s, keeps its form with the reason; it is created once when the carrier takes it', async (fault) => {
+      // In Tempe, far from the Glendale pickup of shipment DZ40012003.
+      await app.context.grantPermissions(['geolocation'])
+      await app.context.setGeolocation({ latitude: 33.4312, longitude: -111.8975, accuracy: 12 })
+      const { page } = app
+      const REASON = 'Shipper moved the lot'
+      await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID:' })
+      await link(page, 'DZ40012003')
+      const form = popup(page).getByTestId('create-bol-form')
+      await form.waitFor({ timeout: 20000 })
+      const reason = form.getByTestId('link-override-reason')
+      await reason.waitFor({ timeout: 20000 })
+      await reason.fill(REASON)
+      await fail(fault, '/bols/preassigned/shipment/DZ40012003/driver')
+      await tap(popup(page).getByTestId('create-bol-override'))
+      expect(await toldOver(page, 'create-bol-form')).not.toMatch(/success/i)
+      await expect(reason.inputValue()).resolves.toBe(REASON)
+      await heal(fault, '/bols/preassigned/shipment/DZ40012003/driver')
+
+      await tap(popup(page).getByTestId('create-bol-override'))
+      await popup(page).getByText('Created A New BOL For Shipment ID').waitFor({ timeout: 20000 })
+      expect(await carrierRequests('/bols/preassigned/shipment/DZ40012003/driver')).toHaveLength(1)
+      const [problem] = (await carrierRequests()).filter((r) => r.path.endsWith('/PICKUP_LOCATION_OVERRIDE'))
+      expect(JSON.parse(problem.body).description).toContain('Comment: ' + REASON)
+    })
+  })
+
   it.each<Fault>(['offline', 'server down'])('a BOL decline tried %s keeps its form with the reason and the comment, and is sent once when the network is back', async (fault) => {
     const { page } = app
     await signedInOn(page, 'tab.assigned')
