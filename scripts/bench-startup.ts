@@ -1,9 +1,10 @@
 // Start-up benchmark, beside its floor: the sandbox build of the app and the barest six-tab Ionic
 // Vue app with a login form (bench/floor/), built by the same toolchain, opened in alternating
 // runs in headless Chromium at a phone's size with 4x CPU throttling and a fresh profile each.
-// For each it notes when the login form is drawn, when it is ready (drawn, both buttons enabled),
-// when the start-up overlay has closed, the JS heap at ready and the JavaScript loaded by then;
-// and prints each figure's median with the ratio to the floor and a 90% bootstrap interval.
+// For each it notes when the login form is drawn, when it is ready (drawn, both buttons enabled and
+// drawn by the framework), when the start-up overlay has closed, the JS heap at ready and the
+// JavaScript loaded by then; and prints each figure's median with the ratio to the floor and a 90%
+// bootstrap interval.
 // It prints figures; it is not a test.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -23,6 +24,8 @@ const FLOOR_DIST = 'bench/floor/dist'
 
 interface Run {
   drawn: number
+  /** Both buttons enabled, whether or not the framework has drawn them yet. */
+  enabled: number
   ready: number
   overlayClosed: number
   heapMB: number
@@ -39,13 +42,20 @@ const OBSERVE = `(() => {
     const form = document.querySelector('[data-testid="login-form"]')
     if (form && b.drawn === undefined) b.drawn = now
     const buttons = ['login-flname', 'login-username'].map((id) => document.querySelector('[data-testid="' + id + '"]'))
-    if (form && b.ready === undefined && buttons.every((el) => el && !el.hasAttribute('disabled') && el.disabled !== true)) {
+    const enabled = buttons.every((el) => el && !el.hasAttribute('disabled') && el.disabled !== true)
+    if (form && enabled && b.enabled === undefined) b.enabled = now
+    // A button is drawn once the framework has drawn it (its "hydrated" mark): before that it is
+    // bare text, in the app and in the floor alike.
+    if (form && enabled && b.ready === undefined && buttons.every((el) => el.classList.contains('hydrated'))) {
       b.ready = now
       b.heap = performance.memory ? performance.memory.usedJSHeapSize : NaN
     }
     if (document.querySelector('[data-testid="progress"]')) overlaySeen = true
     // The floor has no overlay: it counts as closed at ready.
-    else if (b.ready !== undefined && b.overlayClosed === undefined) b.overlayClosed = overlaySeen ? now : b.ready
+    else if (b.ready !== undefined && b.overlayClosed === undefined) {
+      b.overlayClosed = overlaySeen ? now : b.ready
+      console.debug('bench: start-up over')
+    }
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
 })()`
@@ -85,12 +95,15 @@ async function once(executablePath: string, url: string, sizes: Map<string, numb
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     await page.addInitScript(OBSERVE)
-    await page.goto(url)
-    await page.waitForFunction('window.bench.overlayClosed !== undefined', undefined, { timeout: 60000, polling: 250 })
+    // The page says when it is done: polling it would load the harness's own script into it, which
+    // costs a throttled page tens of milliseconds in the middle of the start it measures.
+    const over = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: start-up over', timeout: 60000 })
+    await page.goto(url, { waitUntil: 'commit' })
+    await over
     const b = (await page.evaluate('window.bench')) as Record<string, number>
     const js = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.startTime < ${b.ready}).map((e) => new URL(e.name).pathname)`)) as string[]
     const jsKB = js.reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0)
-    return { drawn: b.drawn, ready: b.ready, overlayClosed: b.overlayClosed, heapMB: b.heap / 1048576, jsKB }
+    return { drawn: b.drawn, enabled: b.enabled, ready: b.ready, overlayClosed: b.overlayClosed, heapMB: b.heap / 1048576, jsKB }
   } finally {
     await context.close()
     rmSync(dir, { recursive: true, force: true })
@@ -141,6 +154,7 @@ async function main() {
     const col = (xs: Run[], k: keyof Run) => xs.map((r) => r[k])
     row('login form drawn', 'ms', col(runs.app, 'drawn'), col(runs.floor, 'drawn'))
     row('login form ready', 'ms', col(runs.app, 'ready'), col(runs.floor, 'ready'))
+    row('buttons enabled, undrawn', 'ms', col(runs.app, 'enabled'), col(runs.floor, 'enabled'))
     row('overlay closed', 'ms', col(runs.app, 'overlayClosed'), col(runs.floor, 'ready'))
     row('JS heap at ready', 'MB', col(runs.app, 'heapMB'), col(runs.floor, 'heapMB'), 1)
     row('JS loaded by ready (gzip)', 'KB', col(runs.app, 'jsKB'), col(runs.floor, 'jsKB'), 1)

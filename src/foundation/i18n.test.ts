@@ -1,7 +1,12 @@
 import { readFile } from 'node:fs/promises'
-import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { runInNewContext } from 'node:vm'
+import { WebStore } from '../platform/web/WebStore'
+import { SAVED_LANGUAGE_KEY } from '../shell/Language'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
-import { Translator, textDirection, type Resources } from './i18n'
+import i18next from 'i18next'
+import { Translator, fetchResources, textDirection, type Resources } from './i18n'
 
 /** Reads the app's own language files, as the build serves them. */
 const fromDisk = async (code: string): Promise<Resources | null> => {
@@ -64,6 +69,25 @@ describe('translator', () => {
     expect(tr.t('SENT', params)).toBe('BOL 70001 for <bdi>Ann</bdi>: ')
     await tr.use('ar', texts)
     expect(tr.t('SENT', params)).toBe('BOL \u206870001\u2069 for \u2068<bdi>Ann</bdi>\u2069: ')
+  })
+
+  it.each(['en-US', 'ar', 'zh-TW'])('gives in %s, for every key of its file, the text i18next gives', async (code) => {
+    const file = (await fromDisk(code))!
+    // Texts with placeholders, nesting or none at all go to i18next; the rest are read directly.
+    const cases = { ...file, T_EMPTY: '', T_PLACE: 'a {{b}}', T_NEST: 'x $t(T_PLACE)' }
+    const reference = i18next.createInstance()
+    await reference.init({ lng: code, lowerCaseLng: true, load: 'currentOnly', fallbackLng: false, resources: { [code.toLowerCase()]: { translation: cases } }, keySeparator: false, nsSeparator: false, returnNull: false, returnEmptyString: false, interpolation: { escapeValue: false } })
+    const tr = new Translator('en-GB', { A: 'a' }, async () => cases)
+    await tr.changeLanguage(code)
+    const differ = Object.keys(cases).filter((k) => tr.t(k) !== reference.t(k, { defaultValue: k }))
+    expect(differ).toEqual([])
+    expect(tr.t('A')).toBe('A')
+  })
+
+  it('keeps only the texts of a file that holds other values too', async () => {
+    const tr = new Translator('en-US', {}, async () => ({ A: 'a', B: 2, C: { D: 'd' } }) as unknown as Resources)
+    await tr.changeLanguage('fr')
+    expect([tr.t('A'), tr.t('B'), tr.t('C')]).toEqual(['a', 'B', 'C'])
   })
 
   it('keeps the texts in force when a file cannot be loaded', async () => {
@@ -159,5 +183,66 @@ describe('translator inside reactive state', () => {
     const shown = computed(() => holder.tr.t('A'))
     await holder.tr.changeLanguage('de')
     expect(shown.value).toBe('deutsch')
+  })
+})
+
+describe('the start-up language asked for by the page', () => {
+  const w = globalThis as unknown as { window?: { dorvEarlyTexts?: unknown } }
+  const fetched: string[] = []
+  const realFetch = globalThis.fetch
+  beforeEach(() => {
+    fetched.length = 0
+    w.window = {}
+    globalThis.fetch = (async (url: string) => {
+      fetched.push(String(url))
+      return new Response(JSON.stringify({ A: 'fetched' }))
+    }) as typeof fetch
+  })
+  afterEach(() => {
+    delete w.window
+    globalThis.fetch = realFetch
+  })
+
+  it('is taken once, for its own code only; a reply lost on the way is asked for again', async () => {
+    w.window!.dorvEarlyTexts = { code: 'ar', reply: Promise.resolve({ A: 'early' }) }
+    expect(await fetchResources('en-US')).toEqual({ A: 'fetched' })
+    expect(await fetchResources('ar')).toEqual({ A: 'early' })
+    expect(await fetchResources('ar')).toEqual({ A: 'fetched' })
+    expect(fetched).toEqual(['/i18n/en-US.json', '/i18n/ar.json'])
+    // No file for the code: no second request either.
+    w.window!.dorvEarlyTexts = { code: 'xx', reply: Promise.resolve(null) }
+    expect(await fetchResources('xx')).toBeNull()
+    w.window!.dorvEarlyTexts = { code: 'de', reply: Promise.reject(new TypeError('Failed to fetch')) }
+    expect(await fetchResources('de')).toEqual({ A: 'fetched' })
+    expect(fetched).toEqual(['/i18n/en-US.json', '/i18n/ar.json', '/i18n/de.json'])
+  })
+})
+
+describe('the page’s early request for the start-up language', () => {
+  const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8')
+  const script = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1].replaceAll('%BASE_URL%', '/app/')).join('\n')
+
+  /** Runs the page's inline script in a window whose store holds what the app saved. */
+  async function run(saved: string | null, native = false) {
+    const storage = new Map<string, string>()
+    const local = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v) }
+    if (saved !== null) await new WebStore(local as unknown as Storage).set(SAVED_LANGUAGE_KEY, saved)
+    const asked: string[] = []
+    const window: Record<string, unknown> = { localStorage: local, Capacitor: { isNativePlatform: () => native } }
+    const fetch = async (url: string) => (asked.push(url), new Response(JSON.stringify({ A: url })))
+    runInNewContext(script, { window, fetch })
+    const early = window.dorvEarlyTexts as { code: string; reply: Promise<unknown> } | undefined
+    return { asked, early: early && { code: early.code, texts: await early.reply } }
+  }
+
+  it.each([
+    ['the saved language', 'zh-TW', { code: 'zh-TW', texts: { A: '/app/i18n/zh-TW.json' } }],
+    ['English with nothing saved', null, { code: 'en-US', texts: { A: '/app/i18n/en-US.json' } }],
+  ])('asks for %s, where the app keeps it', async (_name, saved, expected) => {
+    expect((await run(saved)).early).toEqual(expected)
+  })
+
+  it('asks for nothing on a device, whose store the page cannot read', async () => {
+    expect(await run('ar', true)).toEqual({ asked: [], early: undefined })
   })
 })

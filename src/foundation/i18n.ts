@@ -7,8 +7,37 @@ export type Resources = Record<string, string>
 /** Reads one language's file; null when there is none or it cannot be read. */
 export type ResourceLoader = (code: string) => Promise<Resources | null>
 
+/** The request index.html makes for the start-up language while the code loads: the parsed file, or null when there is none. */
+export interface EarlyTexts {
+  code: string
+  reply: Promise<unknown>
+}
+
+declare global {
+  interface Window {
+    dorvEarlyTexts?: EarlyTexts
+  }
+}
+
+/** Takes the page's early reply when it is for this code; only the first load of it may. */
+function takeEarlyTexts(code: string): Promise<unknown> | null {
+  if (typeof window === 'undefined') return null
+  const early = window.dorvEarlyTexts
+  if (!early || early.code !== code) return null
+  delete window.dorvEarlyTexts
+  return early.reply
+}
+
 /** The app's own loader: the flat file named by the code in the i18n folder of the build. */
 export const fetchResources: ResourceLoader = async (code) => {
+  const early = takeEarlyTexts(code)
+  if (early) {
+    try {
+      return (await early) as Resources | null
+    } catch {
+      // The early request failed on the way: asked for again below.
+    }
+  }
   try {
     const r = await fetch(`${import.meta.env.BASE_URL ?? '/'}i18n/${encodeURIComponent(code)}.json`)
     return r.ok ? ((await r.json()) as Resources) : null
@@ -17,11 +46,17 @@ export const fetchResources: ResourceLoader = async (code) => {
   }
 }
 
-/** Only text values of a flat object count; anything else in a file is ignored. */
+/**
+ * Only text values of a flat object count; anything else in a file is ignored. A file of texts
+ * alone, the rule, is taken as it is: copying its thousand keys costs a slow phone tens of
+ * milliseconds of start-up.
+ */
 function flatTexts(data: unknown): Resources | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
+  const rec = data as Record<string, unknown>
+  if (Object.getPrototypeOf(rec) === Object.prototype && Object.values(rec).every((v) => typeof v === 'string')) return rec as Resources
   const out: Resources = {}
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) if (typeof v === 'string') out[k] = v
+  for (const [k, v] of Object.entries(rec)) if (typeof v === 'string') out[k] = v
   return out
 }
 
@@ -190,9 +225,19 @@ export class Translator {
     }
     let text = this.looked.get(key)
     if (text === undefined) {
-      text = this.inst.t(key, { defaultValue: key }) as string
+      text = this.plain(key) ?? (this.inst.t(key, { defaultValue: key }) as string)
       this.looked.set(key, text)
     }
     return text
+  }
+
+  /**
+   * A text with nothing for i18next to do (no placeholder, no nesting), read straight from the
+   * language in force: i18next's whole lookup costs a slow phone a good part of the first drawing.
+   * Anything else, and a missing or empty text, is left to i18next.
+   */
+  private plain(key: string): string | undefined {
+    const text: unknown = this.inst.getResource(this.inst.language, 'translation', key)
+    return typeof text === 'string' && text !== '' && !text.includes('{{') && !text.includes('$t(') ? text : undefined
   }
 }
