@@ -52,10 +52,14 @@ export function withoutAccepted<T extends LogEntryKey>(stored: readonly T[], acc
  */
 export function mergePending<T extends LogEntryKey>(fetched: readonly T[], pending: readonly T[], bounds: { start: number; end: number }): T[] {
   const out = [...fetched]
-  const times = new Set(fetched.map((e) => Number(e.time)))
+  // The fetched times are gathered only for a pending entry of the period: most reads have none,
+  // and a period may hold thousands of entries.
+  let times: Set<number> | null = null
   for (const e of pending) {
     const t = Number(e.time)
-    if (!Number.isFinite(t) || t < bounds.start || t >= bounds.end || times.has(t)) continue
+    if (!Number.isFinite(t) || t < bounds.start || t >= bounds.end) continue
+    times ??= new Set(fetched.map((f) => Number(f.time)))
+    if (times.has(t)) continue
     times.add(t)
     out.push(JSON.parse(JSON.stringify(e)) as T)
   }

@@ -117,10 +117,17 @@ export class FancySelectModel<T extends DropdownItemRecord = DropdownItemRecord>
     this.s.AppVars.isLanguageDropdown = false
   }
 
+  /**
+   * The page hears of the choice first: work it starts (a request) gets going before the list's
+   * own update is drawn. The list closes on the chosen entry even if the page fails.
+   */
   pick(item: T): void {
-    this.select(item)
-    this.hide()
-    this.o.callback?.(item)
+    try {
+      this.o.callback?.(item)
+    } finally {
+      this.select(item)
+      this.hide()
+    }
   }
 
   changeFilterInput(text: string): void {

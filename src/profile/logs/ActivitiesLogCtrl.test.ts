@@ -46,6 +46,9 @@ describe('the activity log', () => {
     const count = (sub: string | null) => ctrl.filters.find((k) => (k.subInfo ?? null) === sub)?.name2
     expect([count(null), count('GENERAL_BOL_STATUS_ACCEPTED'), count('GENERAL_BOL_STATUS_INTRANSIT'), count('GENERAL_BOL_STATUS_DELIVERED')]).toEqual(['(2)', '(1)', '(1)', '(0)'])
     expect(ctrl.payperiods.slice(0, 3).map((p) => p.name2)).toEqual(['(3)', '(0)', '(0)'])
+    // Each entry keeps its own kind through the sort.
+    ctrl.selectActivityFilter(ctrl.filters.find((k) => k.subInfo === 'GENERAL_BOL_STATUS_INTRANSIT')!)
+    expect(ctrl.activitiesLogFiltered.map((e) => [e.time, ctrl.shaped(e).status])).toEqual([[at(18), 'GENERAL_BOL_STATUS_INTRANSIT']])
   })
 
   it('a chosen kind lists only its entries, is stored, and comes back on the next entry', async () => {

@@ -5,12 +5,10 @@ import { WithState } from '../../foundation/reactiveState'
 import { isRecord } from '../../foundation/values'
 import type { DriverRecord } from '../../http/records'
 import type { ActivityEntryRecord } from '../../logs/records'
-import { activityKinds, ALL, kindCounter, matchesKind, shapeActivity, type ActivityFilterRecord, type ShapedActivity } from './activityKinds'
+import { activityKinds, ALL, kindCounter, matchesKind, readKind, shapeActivity, type ActivityFilterRecord, type KindRead, type ShapedActivity } from './activityKinds'
 import { applyCounts, halfMonthChoices, inChoice, twoWeekChoices, type PayPeriodChoiceRecord } from './payperiodChoices'
 
 export const ACTIVITIES_FILTER_KEY = 'ACTVITIES_SELECTED_FILTER'
-
-const byTime = (a: ShapedActivity, b: ShapedActivity) => a.time - b.time
 
 /**
  * The activity log: what the signed-in driver did in the app during one pay period, counted by
@@ -24,8 +22,8 @@ export class ActivitiesLogCtrl
       selectedPayperiod: null as PayPeriodChoiceRecord | null,
       filters: [] as ActivityFilterRecord[],
       selectedFilter: null as ActivityFilterRecord | null,
-      activitiesLog: [] as ShapedActivity[],
-      activitiesLogFiltered: [] as ShapedActivity[],
+      activitiesLog: [] as ActivityEntryRecord[],
+      activitiesLogFiltered: [] as ActivityEntryRecord[],
       isFetching: false,
     }),
     { shallow: true },
@@ -36,6 +34,10 @@ export class ActivitiesLogCtrl
   scrollTop: () => void = () => undefined
   /** Tags each fetch, so an answer for a period no longer chosen is dropped. */
   private fetchSeq = 0
+  /** The kind of each entry of `activitiesLog`, at the same place. */
+  private kindReads: KindRead[] = markRaw([])
+  /** Entries shaped for reading, each once, when first drawn. */
+  private readonly shapedOf = markRaw(new WeakMap<ActivityEntryRecord, ShapedActivity>())
 
   constructor(private readonly s: Services) {
     super()
@@ -65,6 +67,7 @@ export class ActivitiesLogCtrl
     this.payperiods = []
     this.selectedPayperiod = null
     this.activitiesLog = []
+    this.kindReads = markRaw([])
     this.activitiesLogFiltered = []
     this.fetchSeq++
     this.filters = activityKinds()
@@ -115,17 +118,22 @@ export class ActivitiesLogCtrl
     }
   }
 
-  /** Fetches, shapes and counts the entries of the chosen period, then applies the chosen kind. */
-  async showActivities(): Promise<void> {
+  /**
+   * Fetches and counts the entries of the chosen period (or of `period`, being chosen), then
+   * applies the chosen kind.
+   */
+  async showActivities(period: PayPeriodChoiceRecord | null = this.selectedPayperiod): Promise<void> {
     const driver = this.driver
-    const period = this.selectedPayperiod
     if (!driver || !period) return
     const seq = ++this.fetchSeq
+    // The read starts before anything shown changes, so its first request leaves ahead of the
+    // screen's update; the overlay, set in the same turn, still covers the whole read.
+    const reading = this.s.ActivitiesLog.get(period.time_begin, this.username)
     this.isFetching = true
     this.s.Progress.show(this.s.i18n.t('ACTIVITY_LOG_FETCH'))
     let answer: ActivityEntryRecord[]
     try {
-      const got = await this.s.ActivitiesLog.get(period.time_begin, this.username)
+      const got = await reading
       answer = Array.isArray(got) ? got : []
     } catch {
       answer = []
@@ -135,23 +143,31 @@ export class ActivitiesLogCtrl
     this.isFetching = false
     // Plain bounds: the period comes through the page's reactive record, read once per entry otherwise.
     const bounds = { time_begin: period.time_begin, time_end: period.time_end }
-    // One pass cuts the answer to the period, shapes and counts it: a period may hold thousands of
-    // entries, and the screen waits for this before it draws.
+    // One pass cuts the answer to the period and counts it by kind, read from each entry without
+    // shaping it: a period may hold thousands of entries, and the screen waits for this before it
+    // draws. An entry is shaped when it is drawn (`shaped`).
     const counter = kindCounter(this.filters)
-    const shaped: ShapedActivity[] = []
+    let kept: ActivityEntryRecord[] = []
+    let reads: KindRead[] = []
     let ordered = true
     for (const e of answer) {
       if (!isRecord(e) || !inChoice(bounds, e.time)) continue
-      const entry = shapeActivity(e)
-      if (ordered && shaped.length && byTime(shaped[shaped.length - 1], entry) > 0) ordered = false
-      shaped.push(entry)
-      counter.add(entry)
+      const read = readKind(e)
+      if (ordered && kept.length && kept[kept.length - 1].time > e.time) ordered = false
+      kept.push(e)
+      reads.push(read)
+      counter.add(read)
     }
     // The log service answers oldest first: sorting is left for an answer that is not.
-    if (!ordered) shaped.sort(byTime)
+    if (!ordered) {
+      const order = kept.map((_, i) => i).sort((a, b) => kept[a].time - kept[b].time)
+      kept = order.map((i) => kept[i])
+      reads = order.map((i) => reads[i])
+    }
     // Entries are read, never changed: kept out of the page's deep reactivity, which would wrap
     // each of thousands of entries on every count and filter.
-    this.activitiesLog = markRaw(shaped)
+    this.activitiesLog = markRaw(kept)
+    this.kindReads = markRaw(reads)
     const counts = counter.counts()
     this.filters = this.filters.map((k, i) => ({ ...k, name2: '(' + counts[i] + ')' }))
     const selected = this.selectedFilter
@@ -160,24 +176,36 @@ export class ActivitiesLogCtrl
     this.s.Progress.hide()
   }
 
+  /** An entry shaped for reading; shaped once, since nothing changes a fetched entry. */
+  shaped(entry: ActivityEntryRecord): ShapedActivity {
+    let out = this.shapedOf.get(entry)
+    if (!out) {
+      out = shapeActivity(entry)
+      this.shapedOf.set(entry, out)
+    }
+    return out
+  }
+
   selectActivityPayperiod(item: PayPeriodChoiceRecord): void {
+    const reading = this.showActivities(item)
     void this.s.Language.setDateLocale()
     this.selectedPayperiod = item
     this.scrollTop()
-    void this.showActivities()
+    void reading
   }
 
   selectActivityFilter(item: ActivityFilterRecord): void {
     this.selectedFilter = item
     void this.s.platform.store.set(ACTIVITIES_FILTER_KEY, JSON.stringify(item))
     this.scrollTop()
-    // A list of its own; its entries are shared, since nothing changes a shaped entry.
+    // A list of its own; its entries are shared, since nothing changes a fetched entry.
     this.activitiesLogFiltered = markRaw(item.function === ALL ? this.activitiesLog.slice() : this.getActLogsFiltered(item))
   }
 
-  getActLogsFiltered(filter: ActivityFilterRecord): ShapedActivity[] {
+  getActLogsFiltered(filter: ActivityFilterRecord): ActivityEntryRecord[] {
     const kind = { function: filter.function, subInfo: filter.subInfo }
-    return this.activitiesLog.filter((e) => matchesKind(e, kind))
+    const reads = this.kindReads
+    return this.activitiesLog.filter((_, i) => matchesKind(reads[i], kind))
   }
 
   /** The empty line: none at all under All, none of the chosen kind otherwise. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activityKinds, kindCounter, matchesKind, shapeActivity } from './activityKinds'
+import { activityKinds, kindCounter, matchesKind, readKind, shapeActivity } from './activityKinds'
 import type { ActivityEntryRecord } from '../../logs/records'
 
 const entry = (functionName: string, params: { name: string; value: unknown }[]): ActivityEntryRecord => ({ username: 'jdoe', time: 1, tz_min_off: 0, functionName, params })
@@ -42,11 +42,13 @@ describe('shaping older and newer entries', () => {
     ['keys', 'GENERAL_ACTION_PROMPT', 'GENERAL_SHIPMENT_ID_PROMPT'],
     ['older English names', 'Action', 'Shipment ID'],
   ])('a vehicle-set entry with %s takes its action and matches its kind', (_, action, shipment) => {
-    const e = shapeActivity(entry('DORVApi.setVehiclesOfBol', [{ name: 'GENERAL_BOL_PROMPT', value: 12 }, { name: action, value: 'GENERAL_REPLACE_VEHICLE_PROMPT' }, { name: shipment, value: 'GENERAL_NONE_PROMPT' }]))
+    const raw = entry('DORVApi.setVehiclesOfBol', [{ name: 'GENERAL_BOL_PROMPT', value: 12 }, { name: action, value: 'GENERAL_REPLACE_VEHICLE_PROMPT' }, { name: shipment, value: 'GENERAL_NONE_PROMPT' }])
+    const e = shapeActivity(raw)
     expect(e.name).toBe('GENERAL_REPLACE_VEHICLE_PROMPT')
     expect(e.params).toEqual([{ name: 'GENERAL_BOL_PROMPT', value: 12 }, { name: shipment, value: 'GENERAL_NONE_PROMPT' }])
-    expect(matchesKind(e, kind('DORVApi.setVehiclesOfBol', 'GENERAL_REPLACE_VEHICLE_PROMPT'))).toBe(true)
-    expect(matchesKind(e, kind('DORVApi.setVehiclesOfBol', 'GENERAL_DECLINE_VEHICLE_PROMPT'))).toBe(false)
+    expect(readKind(raw).sub).toBe(e.action)
+    expect(matchesKind(readKind(raw), kind('DORVApi.setVehiclesOfBol', 'GENERAL_REPLACE_VEHICLE_PROMPT'))).toBe(true)
+    expect(matchesKind(readKind(raw), kind('DORVApi.setVehiclesOfBol', 'GENERAL_DECLINE_VEHICLE_PROMPT'))).toBe(false)
   })
 
   it('a vehicle-set or delete entry without a shipment parameter gets Shipment ID: Unknown at the end', () => {
@@ -57,11 +59,13 @@ describe('shaping older and newer entries', () => {
   })
 
   it.each(['GENERAL_STATUS_PROMPT', 'Status'])('a status entry (%s) keeps only its BOL id, its status in its name', (name) => {
-    const e = shapeActivity(entry('DORVApi.updateBolTransferStatus', [{ name: 'GENERAL_BOL_PROMPT', value: 77 }, { name, value: 'GENERAL_BOL_STATUS_ACCEPTED' }]))
+    const raw = entry('DORVApi.updateBolTransferStatus', [{ name: 'GENERAL_BOL_PROMPT', value: 77 }, { name, value: 'GENERAL_BOL_STATUS_ACCEPTED' }])
+    const e = shapeActivity(raw)
     expect(e.names).toEqual(['SERVICE_MESSAGE_UPDATE_BOL_TRANSFER_STATUS', ': ', 'GENERAL_BOL_STATUS_ACCEPTED'])
     expect(e.params).toEqual([{ name: 'GENERAL_BOL_PROMPT', value: 77 }])
-    expect(matchesKind(e, kind('DORVApi.updateBolTransferStatus', 'GENERAL_BOL_STATUS_ACCEPTED'))).toBe(true)
-    expect(matchesKind(e, kind('DORVApi.updateBolTransferStatus', 'GENERAL_BOL_STATUS_DELIVERED'))).toBe(false)
+    expect(readKind(raw).sub).toBe(e.status)
+    expect(matchesKind(readKind(raw), kind('DORVApi.updateBolTransferStatus', 'GENERAL_BOL_STATUS_ACCEPTED'))).toBe(true)
+    expect(matchesKind(readKind(raw), kind('DORVApi.updateBolTransferStatus', 'GENERAL_BOL_STATUS_DELIVERED'))).toBe(false)
   })
 
   it.each([
@@ -70,8 +74,10 @@ describe('shaping older and newer entries', () => {
     ['Speech scan override.', 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE'],
     ['Reason: Damaged', 'Reason: Damaged'],
   ])('a vehicle problem "%s" falls under %s and keeps its parameter', (value, type) => {
-    const e = shapeActivity(entry('DORVApi.postVehicleProblem', [{ name: 'PROBLEM_VEHICLE_PROMPT', value }]))
+    const raw = entry('DORVApi.postVehicleProblem', [{ name: 'PROBLEM_VEHICLE_PROMPT', value }])
+    const e = shapeActivity(raw)
     expect(e.problem_type).toBe(type)
+    expect(readKind(raw).sub).toBe(type)
     expect(e.params).toHaveLength(1)
   })
 
@@ -82,7 +88,7 @@ describe('shaping older and newer entries', () => {
     expect(e.params[0].value).toBe('A, B')
     // The fetched entry, still to be stored on the device, is left as it came.
     expect(fetched.params).toEqual([{ name: 'VINS', value: ['A', 'B'] }])
-    expect(activityKinds().filter((k) => matchesKind(e, k)).map((k) => k.function)).toEqual(['All'])
+    expect(activityKinds().filter((k) => matchesKind(readKind(fetched), k)).map((k) => k.function)).toEqual(['All'])
   })
 })
 
@@ -98,7 +104,7 @@ describe('counting the kinds', () => {
       entry('DORVApi.deleteBol', []),
       entry('DORVApi.deleteBol', []),
       entry('DORVApi.somethingNew', []),
-    ].map(shapeActivity)
+    ].map(readKind)
     const kinds = activityKinds()
     const counter = kindCounter(kinds)
     entries.forEach((e) => counter.add(e))

@@ -141,15 +141,7 @@ export function shapeActivity(entry: ActivityEntryRecord): ShapedActivity {
       case VEHICLE_PROBLEM_FN: {
         out.name = key
         const i = paramIndex(params, 'PROBLEM_VEHICLE_PROMPT')
-        if (i >= 0) {
-          const value = params[i].value
-          const text = String(value ?? '').replace(/ /g, '_').toUpperCase()
-          out.problem_type = text.includes('MANUAL_INPUT')
-            ? 'PROBLEM_VEHICLE_SCAN_MANUAL_INPUT_OVERRIDE'
-            : text.includes('SPEECH')
-              ? 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE'
-              : value
-        }
+        if (i >= 0) out.problem_type = vehicleProblemType(params[i].value)
         break
       }
       default:
@@ -163,29 +155,60 @@ export function shapeActivity(entry: ActivityEntryRecord): ShapedActivity {
   return out
 }
 
-/** Whether a shaped entry belongs to a kind; All takes every entry. */
-export function matchesKind(entry: ShapedActivity, kind: Pick<ActivityFilterRecord, 'function' | 'subInfo'>): boolean {
-  if (kind.function === ALL) return true
-  if (entry.functionName !== kind.function) return false
-  switch (kind.function) {
-    case STATUS_FN:
-      return entry.status === kind.subInfo
-    case SET_FN:
-      return entry.action === kind.subInfo
-    case BOL_PROBLEM_FN:
-    case VEHICLE_PROBLEM_FN:
-      return entry.problem_type === kind.subInfo
-    default:
-      return true
-  }
+/**
+ * What decides an entry's kind: its operation and, for the operations with sub-kinds, the action,
+ * status or problem type that shaping gives it (`action`, `status`, `problem_type`).
+ */
+export interface KindRead {
+  functionName: unknown
+  sub: unknown
+}
+
+/** The parameters that give the sub-kind, each operation's first name first. */
+const SUB_PARAMS = new Map<unknown, string[]>([
+  [SET_FN, ['GENERAL_ACTION_PROMPT', 'Action']],
+  [STATUS_FN, ['GENERAL_STATUS_PROMPT', 'Status']],
+  [BOL_PROBLEM_FN, ['PROBLEM_TYPE_BOL_PROMPT']],
+  [VEHICLE_PROBLEM_FN, ['PROBLEM_VEHICLE_PROMPT']],
+])
+
+/** A vehicle problem's type: the two scan overrides by their key or their older plain text. */
+function vehicleProblemType(value: unknown): unknown {
+  const text = String(value ?? '').replace(/ /g, '_').toUpperCase()
+  return text.includes('MANUAL_INPUT') ? 'PROBLEM_VEHICLE_SCAN_MANUAL_INPUT_OVERRIDE' : text.includes('SPEECH') ? 'PROBLEM_VEHICLE_SCAN_SPEECH_OVERRIDE' : value
 }
 
 /**
- * How many entries each kind matches, in the order of `kinds`: one pass over the entries, each
- * tried only against the kinds of its own operation (a period may hold thousands).
+ * An entry's kind, read without shaping it (nothing is copied): a period may hold thousands of
+ * entries, and only those drawn are shaped.
  */
-/** Counts entries by kind as they are added, in the order of `given`; All counts every entry. */
-export function kindCounter(given: readonly Pick<ActivityFilterRecord, 'function' | 'subInfo'>[]): { add(e: ShapedActivity): void; counts(): number[] } {
+export function readKind(entry: ActivityEntryRecord): KindRead {
+  const fn = entry.functionName
+  const names = SUB_PARAMS.get(fn)
+  if (!names || messageKeyOf(fn) === null || !Array.isArray(entry.params)) return { functionName: fn, sub: undefined }
+  for (const name of names) {
+    for (const p of entry.params as unknown[]) {
+      if (p && typeof p === 'object' && (p as ActivityParam).name === name) {
+        const value = (p as ActivityParam).value
+        return { functionName: fn, sub: fn === VEHICLE_PROBLEM_FN ? vehicleProblemType(value) : value }
+      }
+    }
+  }
+  return { functionName: fn, sub: undefined }
+}
+
+/** Whether an entry of that kind read belongs to a kind; All takes every entry. */
+export function matchesKind(entry: KindRead, kind: Pick<ActivityFilterRecord, 'function' | 'subInfo'>): boolean {
+  if (kind.function === ALL) return true
+  if (entry.functionName !== kind.function) return false
+  return SUB_PARAMS.has(kind.function) ? entry.sub === kind.subInfo : true
+}
+
+/**
+ * Counts entries by kind as they are added, in the order of `given`; All counts every entry. Each
+ * entry is tried only against the kinds of its own operation (a period may hold thousands).
+ */
+export function kindCounter(given: readonly Pick<ActivityFilterRecord, 'function' | 'subInfo'>[]): { add(e: KindRead): void; counts(): number[] } {
   // Plain copies: the kinds may come through a screen's reactive record, read for every entry.
   const kinds = given.map((k) => ({ function: k.function, subInfo: k.subInfo }))
   const counts = kinds.map(() => 0)
