@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, openBolEmailForm, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, openBolEmailForm, pickEtaDate, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -106,6 +106,133 @@ describe('a send that fails keeps what was signed and typed', () => {
     expect(uploads).toHaveLength(1)
     expect(JSON.parse(uploads[0].body)).toMatchObject({ data_url: signature, first_name: 'Ann', last_name: 'Lee', notes: 'Scratch on the left door' })
     expect((await carrierRequests('/bols/70010/status')).map((r) => JSON.parse(r.body).status)).toEqual(['DELIVERED'])
+  })
+
+  it.each<Fault>(['offline', 'server down'])('a delivery tried %s keeps the signature when the driver leaves the signing screen and comes back to the same BOL', async (fault) => {
+    const { page } = app
+    await signedInOn(page, 'tab.arrived-delivery', { closing: 'DROPOFF PROCEDURES FOR BOL ID:' })
+    await openSigning(page, 70010)
+    await signWithMouse(page)
+    const signature = await canvasPng(page)
+    await reviewAndConfirm(page)
+    await goDown(app, fault)
+    await tap(page.getByTestId('receipt-deliver'))
+    await toldAndClosed(page)
+    await page.getByTestId('sign-content').waitFor({ state: 'visible' })
+    await expect.poll(() => canvasPng(page)).toBe(signature)
+
+    // Off to the tab and back, the customer still there.
+    await tap(screen(page, SIGN).getByTestId('back-arrow'))
+    await shown(page, 'tab.arrived-delivery', { dialogsOver: true })
+    await goUp(app, fault)
+    await openSigning(page, 70010)
+    await expect.poll(() => canvasPng(page)).toBe(signature)
+    expect(await reviewAndConfirm(page)).toBe(signature)
+    await tap(page.getByTestId('receipt-deliver'))
+    await popup(page).getByText('BOL Delivery Successful').waitFor({ timeout: 25000 })
+    const uploads = await carrierRequests('/invoices/90010/signature')
+    expect(uploads.map((u) => JSON.parse(u.body).data_url)).toEqual([signature])
+  })
+
+  it.each<Fault>(['offline', 'server down'])('going in transit tried %s keeps the chosen ETA for the next try, which is sent once', async (fault) => {
+    // Beside the pickups of the Arrived Pickup tab.
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation({ latitude: 33.4312, longitude: -111.8975, accuracy: 12 })
+    const { page } = app
+    const LIST = 'tab.arrived-pickup'
+    await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID:' })
+    const openEta = async () => {
+      await tap(card(page, LIST, 70006).getByTestId('go-in-transit'))
+      await press(page, 'Are you sure you want to set BOL 70006 to IN TRANSIT?')
+      const form = popup(page).getByTestId('eta-form')
+      await form.waitFor({ timeout: 20000 })
+      return form
+    }
+    let form = await openEta()
+    await pickEtaDate(page)
+    const chosen = await form.getByTestId('eta-selected').textContent()
+    await goDown(app, fault)
+    await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
+    expect(await toldAndClosed(page)).not.toMatch(/success/i)
+    await goUp(app, fault)
+
+    form = await openEta()
+    await expect.poll(() => form.getByTestId('eta-selected').textContent()).toBe(chosen)
+    await tap(popup(page).getByRole('button', { name: 'Update ETA And Go In Transit' }))
+    await expect.poll(() => popup(page).getByTestId('eta-success').isVisible(), { timeout: 20000 }).toBe(true)
+    expect((await carrierRequests('/bols/70006/status')).map((r) => JSON.parse(r.body).status)).toEqual(['INTRANSIT'])
+  })
+
+  describe('linking at the pickup', () => {
+    const LIST = 'tab.arrived-pickup'
+    const link = async (page: Page, id: string) => {
+      const box = screen(page, LIST).getByTestId('shipment-id-input')
+      await tap(box)
+      await box.fill(id)
+      await tap(screen(page, LIST).getByTestId('shipment-link'))
+    }
+    /** Offline, or the carrier answering this one request with an error while the rest works. */
+    type LinkFault = 'offline' | 'refused'
+    const fail = (fault: LinkFault, path: string) =>
+      fault === 'offline' ? app.context.setOffline(true) : app.page.route(`**/DORV_API_PREPROD${path}`, (r) => (r.request().method() === 'PUT' ? r.fulfill({ status: 500, body: '{"detail":"error"}' }) : r.fallback()))
+    const heal = (fault: LinkFault, path: string) => (fault === 'offline' ? app.context.setOffline(false) : app.page.unroute(`**/DORV_API_PREPROD${path}`))
+    /** What the driver is told over the form `testId`, closed; then that form is back. */
+    const toldOver = async (page: Page, testId: string) => {
+      const told = popups(page).filter({ hasNot: page.getByTestId(testId) })
+      await told.first().waitFor({ timeout: 25000 })
+      const text = (await told.first().textContent()) ?? ''
+      for (let i = 0; i < 4 && (await told.count()) > 0; i++) {
+        await told.last().getByRole('button').last().click({ timeout: 2000 }).catch(() => undefined)
+        await page.waitForTimeout(250)
+      }
+      await page.getByTestId(testId).waitFor()
+      return text
+    }
+
+    it.each<LinkFault>(['offline', 'refused'])('linking a suggested BOL, %s, keeps it chosen in its list; it is linked once when the carrier takes it', async (fault) => {
+      const { page } = app
+      await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID:' })
+      await link(page, 'DZ40012001')
+      const list = popup(page).getByTestId('suggested-form')
+      await list.waitFor({ timeout: 15000 })
+      await tap(list.locator('[data-bol-id="70005"]'))
+      await fail(fault, '/bols/70005/link/DZ40012001')
+      await tap(popup(page).getByTestId('suggested-submit'))
+      expect(await toldOver(page, 'suggested-form')).not.toMatch(/success/i)
+      await expect(list.locator('[data-bol-id="70005"]').getAttribute('aria-checked')).resolves.toBe('true')
+      await heal(fault, '/bols/70005/link/DZ40012001')
+
+      await tap(popup(page).getByTestId('suggested-submit'))
+      await press(page, 'PICKUP INFO FOR BOL ID:')
+      await press(page, 'Link to Suggested BOL ID 70005 SUCCESSFUL!')
+      expect(await carrierRequests('/bols/70005/link/DZ40012001')).toHaveLength(1)
+    })
+
+    it.each<LinkFault>(['offline', 'refused'])('creating a BOL by override, %s, keeps its form with the reason; it is created once when the carrier takes it', async (fault) => {
+      // In Tempe, far from the Glendale pickup of shipment DZ40012003.
+      await app.context.grantPermissions(['geolocation'])
+      await app.context.setGeolocation({ latitude: 33.4312, longitude: -111.8975, accuracy: 12 })
+      const { page } = app
+      const REASON = 'Shipper moved the lot'
+      await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID:' })
+      await link(page, 'DZ40012003')
+      const form = popup(page).getByTestId('create-bol-form')
+      await form.waitFor({ timeout: 20000 })
+      const reason = form.getByTestId('link-override-reason')
+      await reason.waitFor({ timeout: 20000 })
+      await reason.fill(REASON)
+      await fail(fault, '/bols/preassigned/shipment/DZ40012003/driver')
+      await tap(popup(page).getByTestId('create-bol-override'))
+      expect(await toldOver(page, 'create-bol-form')).not.toMatch(/success/i)
+      await expect(reason.inputValue()).resolves.toBe(REASON)
+      await heal(fault, '/bols/preassigned/shipment/DZ40012003/driver')
+
+      await tap(popup(page).getByTestId('create-bol-override'))
+      await popup(page).getByText('Created A New BOL For Shipment ID').waitFor({ timeout: 20000 })
+      expect(await carrierRequests('/bols/preassigned/shipment/DZ40012003/driver')).toHaveLength(1)
+      const [problem] = (await carrierRequests()).filter((r) => r.path.endsWith('/PICKUP_LOCATION_OVERRIDE'))
+      expect(JSON.parse(problem.body).description).toContain('Comment: ' + REASON)
+    })
   })
 
   it.each<Fault>(['offline', 'server down'])('a BOL decline tried %s keeps its form with the reason and the comment, and is sent once when the network is back', async (fault) => {
@@ -272,7 +399,7 @@ describe('a send that fails keeps what was signed and typed', () => {
   })
 })
 
-describe('a photo whose upload fails', () => {
+describe('at the pickup of BOL 70001', () => {
   const PHOTO = 'data:image/jpeg;base64,' + readFileSync(new URL('../public/img/vehicle_images/FORD_EXPLORER.jpg', import.meta.url)).toString('base64')
   const LIST = 'tab.arrived-pickup'
   const ACTIONS = 'tab.arrived-pickup.vehicle-actions'
@@ -298,7 +425,45 @@ describe('a photo whose upload fails', () => {
     await app.close()
   })
 
-  it.each<Fault>(['offline', 'server down'])('tried %s, keeps its preview with the photo taken, which the next Upload sends once', async (fault) => {
+  it.each<Fault>(['offline', 'server down'])('vehicles added %s are still selected, in their order, at the next Add, which sends them once', async (fault) => {
+    // Beside the pickup of BOL 70001.
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation({ latitude: 33.3857, longitude: -111.8748, accuracy: 10 })
+    const { page } = app
+    await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
+    await tap(card(page, LIST, 70001).getByTestId('vehicle-actions').first())
+    await shown(page, ACTIONS)
+    const candidates = popup(page).getByTestId('candidate')
+    const selected = () => popup(page).locator('[data-testid="candidate"].selected').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-vin')))
+    const openAdd = async () => {
+      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30_000 })
+      await tap(screen(page, ACTIONS).getByTestId('add-vehicles'))
+      await popup(page).getByTestId('replace-add').waitFor({ timeout: 20000 })
+    }
+    await openAdd()
+    const rows = await candidates.evaluateAll((els) => els.map((r) => r.getAttribute('data-vin')))
+    await tap(candidates.nth(3))
+    await tap(candidates.nth(1))
+    const chosen = await selected()
+    expect(chosen).toHaveLength(2)
+    await goDown(app, fault)
+    await tap(popup(page).getByTestId('replace-add-add'))
+    expect(await toldAndClosed(page)).not.toMatch(/success/i)
+    await goUp(app, fault)
+
+    await openAdd()
+    await expect.poll(selected).toEqual(chosen)
+    await expect(popup(page).getByTestId('selected-count').textContent()).resolves.toContain('2')
+    await tap(popup(page).getByTestId('replace-add-add'))
+    await press(page, 'Added 2 vehicle(s):')
+    const sent = (await carrierRequests('/bols/70001/transfers')).filter((r) => r.method !== 'GET')
+    expect(sent).toHaveLength(1)
+    const vins = (await (await fetch(`${inject('sandboxUrl')}/carrier/bols/bol_by_id_app?bol_id=70001`, { headers: { authorization: 'Token sandbox-token-jdoe' } })).json()).vehicle_list.map((v: { vin: string }) => v.vin)
+    // The order tapped: the fourth row, then the second.
+    expect(vins.slice(-2)).toEqual([rows[3], rows[1]])
+  })
+
+  it.each<Fault>(['offline', 'server down'])('a photo tried %s keeps its preview with the photo taken, which the next Upload sends once', async (fault) => {
     const { page } = app
     await signedInOn(page, LIST, { closing: 'PICKUP INFO FOR BOL ID: 70001' })
     await tap(card(page, LIST, 70001).getByTestId('vehicle-actions').first())

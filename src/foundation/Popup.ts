@@ -193,9 +193,9 @@ export class Popup {
    * Opens the form `name` (a component under some forms/ folder) over the screen, bound to `scope`.
    * Resolves to what the form closes with; undefined when it was closed by the back button or `until`.
    */
-  form<R>(name: string, scope: object, words: FormWords | SendingFormWords<R> = {}): Promise<R | undefined> {
+  form<R>(name: string, scope: object, words: FormWords | SendingFormWords<R> = {}): PopupHandle<R> {
     const { until } = words
-    if (until?.aborted) return Promise.resolve(undefined)
+    if (until?.aborted) return Object.assign(Promise.resolve(undefined), { close: () => undefined })
     const handle = this.open<R>({
       scope,
       title: words.title ?? '',

@@ -4,6 +4,7 @@ import type { LocationKind } from '../logs/records'
 import type {
   AddressRecord,
   DistanceResultRecord,
+  EtaFormRecord,
   EtaLocation,
   EtaResultRecord,
   EtaScreenState,
@@ -74,8 +75,9 @@ export class Geolocation {
     return (await this.ops()).doShowETA(this, scope, which, location)
   }
 
-  async doPromptETA(scope: EtaScreenState, bolId: unknown, pAddress: string, dAddress: string): Promise<boolean> {
-    return (await this.ops()).doPromptETA(this, scope, bolId, pAddress, dAddress)
+  /** `kept`: a choice of an earlier try that did not go through, shown chosen again. */
+  async doPromptETA(scope: EtaScreenState, bolId: unknown, pAddress: string, dAddress: string, kept?: EtaFormRecord | null): Promise<boolean> {
+    return (await this.ops()).doPromptETA(this, scope, bolId, pAddress, dAddress, kept)
   }
 
   /**

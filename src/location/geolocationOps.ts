@@ -388,7 +388,7 @@ export function etaCheck(e: EtaFormRecord, now = dayjs()): string | null {
   return null
 }
 
-export async function doPromptETA(g: Geolocation, scope: EtaScreenState, bolId: unknown, pAddress: string, dAddress: string): Promise<boolean> {
+export async function doPromptETA(g: Geolocation, scope: EtaScreenState, bolId: unknown, pAddress: string, dAddress: string, kept?: EtaFormRecord | null): Promise<boolean> {
   const { s } = g
   const e = (scope.eta ??= {})
   e.dateValid = false
@@ -397,6 +397,7 @@ export async function doPromptETA(g: Geolocation, scope: EtaScreenState, bolId: 
   e.selectedTime = 'NOT SELECTED'
   e.date = ''
   e.time = ''
+  if (kept) Object.assign(e, kept)
   if (scope.routeFrom === undefined) scope.routeFrom = pAddress
   if (scope.routeTo === undefined) scope.routeTo = dAddress
   const title = '<h3>' + t(g, 'SERVICE_SELECT_ETA_FOR_BOL') + isolate(bolId, 'ltr') + '</h3>'

@@ -266,12 +266,12 @@ describe('the BOL e-mail form', () => {
     expect(f.disableEmailBolDetails).toBe(false)
 
     env.sb.ses.setIdentity('A@B.CO', 'verified')
-    const result = ctrl.emailBOLDetails()
+    w.dialogs.closeForm(true)
     // A second Send while the first is on its way sends nothing.
-    await expect(ctrl.emailBOLDetails()).resolves.toBe(false)
+    w.dialogs.closeForm(true)
     const dialog = await pressOn(w, 'Successfully sent email:')
     expect(w.dialogs.popups.some((p) => p.form === 'email_bol_details')).toBe(false)
-    expect(await result).toBe(true)
+    expect(sent('SendEmail')).toHaveLength(1)
     expect(dialog.templateHtml).toBe('BOL ID 4711 Details Sent to A@B.CO')
     expect(w.dialogs.overlayHistory).toContain('Sending BOL details to:A@B.CO...')
     expect(sent('SendEmail')[0].to).toEqual(['A@B.CO'])
@@ -284,10 +284,9 @@ describe('the BOL e-mail form', () => {
     w.s.BOL.bol = sampleBol()
     const ctrl = await openForm(w)
     ctrl.bolEmail.bolDetailsEmail = 'new@customer.example '
-    const result = ctrl.emailBOLDetails()
+    w.dialogs.closeForm(true)
     await pressOn(w, 'ALERT')
     const dialog = await pressOn(w, 'Failed to send email:')
-    expect(await result).toBe(false)
     expect(dialog.templateHtml).toBe('Email used: new@customer.example<br />Please check email and try again.')
     expect(sent('SendEmail')).toHaveLength(0)
     expect(w.dialogs.top?.form).toBe('email_bol_details')

@@ -34,10 +34,6 @@ export class EmailBolDetailsCtrl {
     )
   }
 
-  emailBOLDetails(): Promise<boolean> {
-    return this.s.Email.emailBOLDetails()
-  }
-
   cancel(): void {
     this.s.Email.cancelEmailBOLDetails()
   }

@@ -11,7 +11,7 @@ import { ListTabCtrl, type ChildReturn } from '../lists/ListTabCtrl'
 import { isWaitingForLink } from '../lists/cardRules'
 import { setReprocessMarks } from './reprocessMarks'
 import { setBolReprocess } from './holderOps'
-import { MONTHS, applyPickedDate, applyPickedTime, type PickedEta } from './etaPick'
+import { MONTHS, applyPickedDate, applyPickedTime, choiceOf, renewedChoice, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
 import { newLinkingRecord, type LinkOwn } from './linking'
 import { changeStatus, tellUnconfirmed } from './statusChange'
@@ -83,6 +83,8 @@ export function routeAddress(l: LocationRecord | null | undefined): string {
 export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
   /** The date and time pickers of the ETA form; they load with this screen. */
   readonly pickers: Pickers
+  /** The ETA chosen for a BOL whose change did not go through, chosen again at its next try. */
+  private readonly unsentEtas = new Map<unknown, PickedEta>()
 
   constructor(s: Services) {
     super(
@@ -330,7 +332,9 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
       await delay(s.AppVars.requestTimeout)
       await s.Geolocation.getETA(screen, screen.routeFrom, screen.routeTo).catch(() => undefined)
       await delay(s.AppVars.requestTimeout)
-      const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.routeFrom, screen.routeTo).catch(() => false)
+      const unsent = this.unsentEtas.get(b.id)
+      const kept = unsent ? renewedChoice(unsent, dayjs(), this.t('GENERAL_DAYS_PROMPT')) : null
+      const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.routeFrom, screen.routeTo, kept).catch(() => false)
       if (!yes) {
         screen.isAllSamePID = false
         screen.bol_updates.splice(index, 1)
@@ -342,6 +346,7 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
       s.BOL.mostCurrentBOL = b
       const change = await changeStatus(s, b, { status: 'INTRANSIT' }, null)
       if (change.outcome !== 'applied') {
+        this.unsentEtas.set(b.id, choiceOf(e))
         s.Progress.hide()
         // The carrier may hold this change: its overrides are kept, so they are not lost.
         if (change.outcome === 'unknown') await this.keepScanOverrides(b)
@@ -351,6 +356,7 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
         if (screen.bol_updates.length > 0) await this.startSendScanOverrides(false)
         return
       }
+      this.unsentEtas.delete(b.id)
       if (change.record) s.BOL.mostCurrentBOL = change.record
       s.Progress.hide()
       void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))

@@ -23,6 +23,13 @@ export interface SignedBolRecord {
   [field: string]: unknown
 }
 
+/** A delivery's signature (empty once it is on the invoice) and receipt address, kept for another try. */
+export interface UnsentSignature {
+  bolId: unknown
+  picture: string
+  email: string | null
+}
+
 /**
  * The BOL holder: the BOL being worked on, its row in the tab it came from, and the BOL
  * operations several screens share. The tabs put the very element of their list here, so changes
@@ -49,6 +56,12 @@ export class BOL extends WithState(
 ) {
   /** The reprocess window: five minutes. */
   readonly reprocessTime = 300000
+  /**
+   * The customer's signature and the typed receipt address of a delivery that sent nothing, for
+   * the next try at the same BOL. Held in memory only, until that BOL is delivered, another BOL
+   * is signed, the signature is cleared or the driver logs out.
+   */
+  unsentSignature: UnsentSignature | null = null
 
   constructor(protected readonly s: Services) {
     super()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import 'dayjs/locale/ar'
-import { applyPickedDate, applyPickedTime, ordinal, type PickedEta } from './etaPick'
+import { applyPickedDate, applyPickedTime, choiceOf, ordinal, renewedChoice, type PickedEta } from './etaPick'
 
 // Now is Sunday 27 December 2026, 2:30 PM on the device's clock.
 const now = dayjs('2026-12-27 14:30:00', 'YYYY-MM-DD HH:mm:ss')
@@ -74,5 +74,19 @@ describe('the ETA pickers', () => {
     [[4, 11, 12, 13, 20, 30], 'th'],
   ])('days %j take "%s"', (days, suffix) => {
     expect(days.map(ordinal)).toEqual(days.map(() => suffix))
+  })
+})
+
+describe('a choice kept from a try that did not go through', () => {
+  it('comes back without the route fields, its time-to counted from the new now; once past, or unfinished, it is dropped', () => {
+    const e: PickedEta = { ...fresh(), etaCalc: '2 hrs', showDate: 'Dec 27th', success: true }
+    applyPickedDate(e, '2026-12-29', now, 'days')
+    const kept = choiceOf(e)
+    expect(kept).not.toHaveProperty('etaCalc')
+    expect(kept).not.toHaveProperty('showDate')
+    const later = now.add(1, 'hour')
+    expect(renewedChoice(kept, later, 'days')).toMatchObject({ date: '2026-12-29', time: '12:00:00 AM', selectedDate: 'Dec 29, 2026', selectedCalc: '1 days, 8 hrs, 30 mins, 0 secs', selectedShowCalc: '1 days, 8 hrs, 30 mins' })
+    expect(renewedChoice(kept, dayjs('2026-12-29 00:00:01', 'YYYY-MM-DD HH:mm:ss'), 'days')).toBeNull()
+    expect(renewedChoice(choiceOf(fresh()), now, 'days')).toBeNull()
   })
 })

@@ -130,3 +130,24 @@ export function applyPickedTime(e: PickedEta, seconds: number, now: Dayjs, daysW
   e.selectedShowCalc = showCalcText(diff)
   return { past: false }
 }
+
+/** The fields the pickers write: the driver's choice, apart from the route computation's. */
+const CHOICE_FIELDS = ['date', 'time', 'dateValid', 'timeValid', 'selectedDate', 'selectedTime', 'selectedHours', 'selectedShowDate', 'setDate', 'isSelectedTime', 'military_time'] as const
+
+/** A copy of the choice made in the form. */
+export function choiceOf(e: PickedEta): PickedEta {
+  const out: PickedEta = {}
+  for (const k of CHOICE_FIELDS) if (e[k] !== undefined) (out as Record<string, unknown>)[k] = e[k]
+  return out
+}
+
+/**
+ * A choice kept from a try that did not go through, with its time-to texts counted from now;
+ * null when it holds no date and time, or they have passed meanwhile.
+ */
+export function renewedChoice(kept: PickedEta, now: Dayjs, daysWord: string): PickedEta | null {
+  if (kept.dateValid !== true || kept.timeValid !== true) return null
+  const diff = (etaInstant(kept)?.valueOf() ?? NaN) - now.valueOf()
+  if (!(diff >= 0)) return null
+  return { ...kept, selectedCalc: calcText(diff, daysWord), selectedShowCalc: showCalcText(diff) }
+}

@@ -198,6 +198,24 @@ describe('linking a suggested BOL', () => {
     expect(reload).toHaveBeenCalledTimes(reloads)
   })
 
+  it('a link whose outcome was not known keeps the list; the next Submit finds it linked and sends nothing more', async () => {
+    const { link, reload } = setup()
+    lookups = [good({ shipment_id_status: 'LINKABLE_BOLS_EXIST', bol_list: [70003, 70005] })]
+    await look('DZ40012001')
+    linking.selectSuggested(1)
+    link.mockResolvedValueOnce(good('<html>Sign in</html>'))
+    bolReplies['70005'] = [failing(500), good(sts(70005, { shipment_id: 'DZ40012001' }))]
+    await linking.submitSuggestedBolConfirm()
+    await settle()
+    expect(top().templateHtml).toContain('The carrier did not confirm the change of BOL')
+    expect(w.dialogs.popups.map((p) => p.form)).toContain('suggested_linked_bols_form')
+    await linking.submitSuggestedBolConfirm()
+    await settle()
+    expect(link).toHaveBeenCalledTimes(1)
+    expect(top().templateHtml).toBe('Link to Suggested BOL ID 70005 SUCCESSFUL!')
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
   it('a suggested BOL with an id: out of range it needs the override, whose failed check keeps what was typed', async () => {
     const { link, problem } = setup()
     lookups = [good({ shipment_id_status: 'LINKABLE_BOLS_EXIST', bol_list: [70003] })]

@@ -302,12 +302,13 @@ export class ShipmentLinking {
     })
     r.isLinkingSuggestedBOL = false
     s.Progress.hide()
-    if (!change.sent) return // refused: the popups stay for another try
-    this.endForms()
+    // Not linked: the popups stay, with the BOL chosen and the reason typed, for another try, which
+    // reads the BOL first when this outcome was not known.
     if (change.outcome !== 'applied') {
       if (!change.told) tellUnconfirmed(s, [chosen.id])
       return
     }
+    this.endForms()
     const posted = await this.shipmentPickupProximityOverride(isOverride)
     void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('PICKUP_LINK_SUCCESS', { bolid: escapeHtml(chosen.id) }))
     if (posted && posted.result !== 'sent') s.Outbox.tellUndelivered([posted])
@@ -354,12 +355,12 @@ export class ShipmentLinking {
     const shipmentId = r.shipmentid
     const change = await settleChange(s, `create|${shipmentId}`, () => s.DORVApi.createBOL(shipmentId), (data) => isRecord(data) && isName(data.id), () => this.createdFor(shipmentId))
     screen.isCreatingBol = false
-    if (!change.sent) return
+    // Refused, and the driver told why: the form stays, with the reason typed, for another try.
+    if (change.outcome !== 'applied' && change.told) return s.Progress.hide()
     this.endForms()
     this.setInput('')
     if (change.outcome !== 'applied') {
       s.Progress.hide()
-      if (change.told) return
       // The list's next load shows whether the carrier has the BOL.
       await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_CREATE_BOL_NOT_CONFIRMED', { shipment_id: isolate(shipmentId) }))
       if (isReload) this.reload()

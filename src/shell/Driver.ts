@@ -81,6 +81,8 @@ export class Driver {
     v.access_token = null
     v.headersDORV = { 'Content-Type': JSON_CONTENT_TYPE }
     v.isHeadersSet = false
+    // A signature kept for a delivery's next try is the customer's, not the next driver's.
+    s.BOL.unsentSignature = null
     if (username !== '') {
       try {
         await s.LoggedDrivers.removeToken(username)

@@ -190,12 +190,13 @@ describe('an OTHER_TO_STORE decline', () => {
     expect(bol.vehicle_list!.map((v) => v.transfer_id)).toEqual([5101, 5002, 5003])
   })
 
-  it('replaced but the update fails: back to the tab with the BOL unchanged', async () => {
-    const { w, set, bol, back } = await onVehicle(70001, 0)
+  it('replaced but the update fails: back to the tab with the BOL unchanged; the replacement is chosen again at the next try of that vehicle only', async () => {
+    const { w, s, set, bol, back } = await onVehicle(70001, 0)
     measured(w, { meters: 800 })
     const flow = set.declineVehicle(reason('Start Failure'))
     await vi.waitFor(() => expect(w.dialogs.top?.form).toBe('replace_add_vehicles'))
-    set.listSelectReplaceAddVehicle(set.replaceAdd.replace_add_vehicles[0].id)
+    const chosen = set.replaceAdd.replace_add_vehicles[1].id
+    set.listSelectReplaceAddVehicle(chosen)
     env.sb.script({ service: 'carrier', method: 'PUT', path: '/bols/70001/transfers', status: 500 })
     w.dialogs.closeForm('ok')
     await answer(w, 'Replace Vehicle', 'OK')
@@ -203,6 +204,20 @@ describe('an OTHER_TO_STORE decline', () => {
     expect(bol.vehicle_list!.map((v) => v.transfer_id)).toEqual([5001, 5002, 5003])
     expect(await transfersOf(w, 70001)).toEqual([5001, 5002, 5003])
     expect(back).toHaveBeenCalledTimes(1)
+
+    const reopened = async (index: number) => {
+      s.Vehicles.vehicleIndex = index
+      s.Vehicles.vehicle = bol.vehicle_list![index]
+      const again = set.declineVehicle(reason('Start Failure'))
+      await vi.waitFor(() => expect(w.dialogs.top?.form).toBe('replace_add_vehicles'))
+      const picked = [set.replaceAdd.selectedReplacementVehicleID, set.replaceAdd.isReplaceAddVehiclesSelected]
+      w.dialogs.closeForm('cancel')
+      await again
+      return picked
+    }
+    await expect(reopened(0)).resolves.toEqual([chosen, true])
+    // Given up by that opening's close: the next one starts empty.
+    await expect(reopened(0)).resolves.toEqual([null, false])
   })
 })
 

@@ -77,6 +77,8 @@ export class VehiclesSet {
   readonly replaceAdd: ReplaceAddState = reactive({ ...emptySelection(false), driverLatitude: null, driverLongitude: null, added_vehicles: [] }) as ReplaceAddState
   /** The popup's map view, once it was built in this opening. */
   map: ReplaceAddMapView | null = null
+  /** The selection of a replace or add that did not go through, chosen again at the next opening of the same kind. */
+  private unsent: { bolId: unknown; vehicleId: unknown; isAdd: boolean; ids: number[] } | null = null
 
   constructor(private readonly s: Services) {}
 
@@ -272,6 +274,7 @@ export class VehiclesSet {
     if (all.length > 0) await s.Vehicles.setVehiclesPulledStatuses(r.replace_add_vehicles_load)
     applyFilter(r, '')
     updateSelected(r)
+    this.takeUnsent()
     s.Progress.hide()
     const title = this.t(r.isAddVehicles ? 'GENERAL_ADD_VEHICLES_PROMPT' : 'GENERAL_REPLACE_VEHICLE_PROMPT') + '(' + all.length + ')'
     const scope: ReplaceAddScope = { set: markRaw(this) as VehiclesSet, s: markRaw(s) as Services }
@@ -280,6 +283,25 @@ export class VehiclesSet {
     if (ended === 'add') await this.addAfterProximity()
     else if (ended === 'ok') await this.declineVehicleDone(true)
     else if (ended === 'done') await this.declineNoReplacement()
+  }
+
+  /** Keeps the selection, for the next opening, when the replace or add it asked for did not go through. */
+  private keepUnsent(): void {
+    const r = this.replaceAdd
+    this.unsent = { bolId: this.bol?.id, vehicleId: this.vehicle?.id, isAdd: r.isAddVehicles, ids: selectedIds(r) }
+  }
+
+  /** A kept selection of the same BOL (and, to replace, the same vehicle), of the candidates still offered. */
+  private takeUnsent(): void {
+    const u = this.unsent
+    const r = this.replaceAdd
+    this.unsent = null
+    if (!u || u.bolId !== this.bol?.id || u.isAdd !== r.isAddVehicles || (!u.isAdd && u.vehicleId !== this.vehicle?.id)) return
+    const offered = new Set(r.replace_add_vehicles.map((v) => v.id))
+    const ids = u.ids.filter((id) => offered.has(id))
+    if (r.isAddVehicles) r.selectedReplaceAddVehicleIDs = ids
+    else r.selectedReplacementVehicleID = ids[0] ?? null
+    updateSelected(r)
   }
 
   /** The starting state of an opening; the driver's stored position is looked for beside the popup. */
@@ -427,22 +449,23 @@ export class VehiclesSet {
       void s.Popup.timedAlert(this.t('REPLACE_ADD_VEHICLE_CANCELED', { vin: isolate(v.vin, 'ltr') }), 2)
       return
     }
-    if (!(await this.passesProximity())) return
+    if (!(await this.passesProximity())) return this.keepUnsent()
     try {
-      await this.replaceVehicle(n)
+      if (!(await this.replaceVehicle(n))) this.keepUnsent()
     } catch {
+      this.keepUnsent()
       s.Progress.hide()
     }
     s.AppLoad.goState()
   }
 
-  /** The replacement's transfer takes the declined vehicle's place; the BOL is read again afterwards. */
-  async replaceVehicle(n: Candidate): Promise<void> {
+  /** The replacement's transfer takes the declined vehicle's place; the BOL is read again afterwards. True once the carrier took it. */
+  async replaceVehicle(n: Candidate): Promise<boolean> {
     const { s } = this
     const bol = this.bol
     const v = this.vehicle
     const at = this.index
-    if (!bol || !v) return
+    if (!bol || !v) return false
     const list = transfersOf(bol).map((t, i) => (i === at ? n.transfer_id : t))
     const problem = 'REPLACED: ' + this.problemText()
     const reply = await s.DORVApi.declineVehicleOfBol(
@@ -454,12 +477,16 @@ export class VehiclesSet {
       problem,
       { GENERAL_OLD_VEHICLE_PROMPT: described(v), GENERAL_NEW_VEHICLE_PROMPT: described(n) },
     )
-    if (reply.problem.isGood !== true) return this.tellNotSent(v)
-    if (reply.isGood !== true) return
+    if (reply.problem.isGood !== true) {
+      this.tellNotSent(v)
+      return false
+    }
+    if (reply.isGood !== true) return false
     await this.reread(bol, () => {
       if (Array.isArray(bol.vehicle_list) && at >= 0) bol.vehicle_list.splice(at, 1, n)
     })
     s.Progress.hide()
+    return true
   }
 
   /** The BOL as the carrier now has it; when that read fails, the held BOL is patched with `patch`. */
@@ -480,10 +507,11 @@ export class VehiclesSet {
   // ---- add -----------------------------------------------------------------------------------
 
   private async addAfterProximity(): Promise<void> {
-    if (!(await this.passesProximity())) return
+    if (!(await this.passesProximity())) return this.keepUnsent()
     try {
-      await this.addVehicles()
+      if (!(await this.addVehicles())) this.keepUnsent()
     } catch {
+      this.keepUnsent()
       this.s.Progress.hide()
     }
   }

@@ -309,6 +309,24 @@ describe('the completion of a delivery', () => {
     expect(surface.drawn.at(-1)).toBe('prompt Click To Sign Here')
   })
 
+  it('a kept signature outlives the screen: a new screen of the same BOL shows it, and after a logout none does', async () => {
+    await ready()
+    vi.mocked(w.s.BOL.checkBolConfirmed).mockResolvedValue(false)
+    await deliver('ann@example.com')
+    const again = async () => {
+      const next = new FakeSurface()
+      const screen = new BolSignCtrl(w.s, { orientation: orient.port })
+      screen.attach(next, layout())
+      await screen.enter()
+      return { drawn: next.drawn.at(-1), email: screen.bolSigCtr.bolCopyEmail }
+    }
+    ctrl.leave()
+    await expect(again()).resolves.toEqual({ drawn: 'restored data:image/png;base64,SIGNED1', email: 'ann@example.com' })
+    expect([...w.store.data.values()].join()).not.toContain('SIGNED1')
+    await w.s.Driver.logout()
+    await expect(again()).resolves.toEqual({ drawn: 'prompt Click To Sign Here', email: null })
+  })
+
   it('a refused status after a good upload keeps the signed state, logs the upload alone, and the already-signed button then delivers without a second upload', async () => {
     await ready()
     statusReply = bad

@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { Services } from '../../services'
 import { isBolRecord, type ActivityBatchItem, type BolRecord } from '../../http/records'
 import type { ScreenEntry } from '../../shell/Nav'
-import type { SignedBolRecord } from '../../pickup/BOL'
+import type { SignedBolRecord, UnsentSignature } from '../../pickup/BOL'
 import { WithState } from '../../foundation/reactiveState'
 import { isRecord } from '../../foundation/values'
 import { escapeHtml } from '../../foundation/html'
@@ -103,9 +103,16 @@ export class BolSignCtrl
   private isAsking = false
   /**
    * What a completion that sent nothing leaves for the next try: the customer's reviewed signature
-   * and the typed address come back on the reloaded screen, so nobody signs or types again.
+   * and the typed address come back on the screen of the same BOL, also after the driver left it,
+   * so nobody signs or types again. The BOL holder keeps it beyond this screen's life.
    */
-  private kept: { bolId: unknown; picture: string; email: string | null } | null = null
+  private get kept(): UnsentSignature | null {
+    return this.s.BOL.unsentSignature
+  }
+
+  private set kept(v: UnsentSignature | null) {
+    this.s.BOL.unsentSignature = v
+  }
 
   constructor(
     private readonly s: Services,
@@ -427,6 +434,7 @@ export class BolSignCtrl
     await this.removeChangedBol(bol.id)
     await this.removeChangedVehicles(bol)
     await this.forgetSignature(bol.id)
+    this.kept = null
     s.Progress.hide()
     const r = this.signed
     if (r) (r as { bol: BolRecord | null }).bol = null

@@ -7,14 +7,13 @@ import { EmailBase } from './base'
 
 /** The BOL e-mail form: opening it, the typed address, and sending the BOL it was opened for. */
 export class EmailBolForm extends EmailBase {
-  private isSendingBolEmail = false
-
   /** Opens the form; the BOL must already be in `bol` of `BOL`. `isDidiza` sends the PDF copy instead of the details. */
   beginEmailBOLDetails(isDidiza: boolean): void {
     // A second tap while the form is open opens no second form over it (which the first would orphan).
     if (this.emailPopup) return
     this.s.AppVars.isEmailDidizaBOL = isDidiza === true
-    const popup = this.s.Popup.confirm('', this.s.i18n.t('GENERAL_EMAIL_BOL_DETAILS'), '', '', 'email_bol_details', false, false, '', '', '', '', null)
+    // Send closes it only once the message went out: after a failure it stays, with the address.
+    const popup = this.s.Popup.form<boolean>('email_bol_details', {}, { title: this.s.i18n.t('GENERAL_EMAIL_BOL_DETAILS'), send: (send) => send !== true || this.emailBOLDetails() })
     this.emailPopup = popup
     // Closed in any way (the back button too): the next tap opens it again.
     const closed = () => {
@@ -33,31 +32,24 @@ export class EmailBolForm extends EmailBase {
     this.closeEmailPopup()
   }
 
-  /**
-   * Sends to the address typed in the form, then tells the driver how it went. The form closes
-   * once the message went out; after a failure it stays, with the address, for another try.
-   */
+  /** The form's send: mails the BOL to the typed address and tells the driver how it went; true once it went out. */
   async emailBOLDetails(): Promise<boolean> {
-    if (this.isSendingBolEmail) return false
     const t = (k: string, p?: Record<string, unknown>) => this.s.i18n.t(k, p)
     this.s.AppFuncs.hideKeyboard()
     const typed = this.emailPopupScope?.bolDetailsEmail
     const address = typeof typed === 'string' ? typed.trim() : ''
     let sent = false
     if (isAcceptableBolEmail(address)) {
-      this.isSendingBolEmail = true
       this.s.Progress.show(t('BOL_DETAILS_SENDING') + esc(address) + '...')
       try {
         sent = await this.doEmailBOL(address)
       } finally {
-        this.isSendingBolEmail = false
         this.s.Progress.hide()
       }
     }
     if (sent) {
-      this.closeEmailPopup()
       const id = this.s.BOL.bol?.id
-      await this.s.Popup.notice(t('GENERAL_EMAIL_SENT_SUCCESS'), t('GENERAL_EMAIL_SENT_DETAILS', { bolID: esc(id), email: esc(address) }))
+      void this.s.Popup.notice(t('GENERAL_EMAIL_SENT_SUCCESS'), t('GENERAL_EMAIL_SENT_DETAILS', { bolID: esc(id), email: esc(address) }))
       return true
     }
     const message = t('GENERAL_EMAIL_USED') + esc(address) + '<br />' + t('GENERAL_EMAIL_FAIL_MESSAGE')
