@@ -72,6 +72,14 @@ describe('searchable select', () => {
     expect(callback).toHaveBeenCalledTimes(1)
   })
 
+  it('closes on the chosen entry also when the page fails on the choice', () => {
+    const m = new FancySelectModel(w.s, { items: [{ name: 'A' }, { name: 'B' }], callback: () => { throw new Error('page fault') } })
+    m.open()
+    vi.runAllTimers()
+    expect(() => m.pick(m.state.items[1])).toThrow('page fault')
+    expect([m.state.isOpen, m.state.selectedItem?.name]).toEqual([false, 'B'])
+  })
+
   it('shows a pay period of two dates, and checks the entry holding the very same names', () => {
     const names = [Date.UTC(2021, 2, 1), ' - ', Date.UTC(2021, 2, 15)]
     const item = { names, name2: '(12)' }
