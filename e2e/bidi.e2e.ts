@@ -1,16 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { control, openApp, screen, shown, signedInOn, tap, type AppSession } from './browser'
+import type { Locator, Page } from 'playwright-core'
+import { card, control, openApp, openBolEmailForm, popup, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 let app: AppSession
 
 /**
- * How a value is drawn: the isolates holding it (their direction and text), and where each of its
- * characters lands, so a reordered or broken value shows.
+ * How a value is drawn: the isolates holding it (their direction and text), those of markup and
+ * those of the Unicode marks in plain text, and where each of its characters lands, so a
+ * reordered or broken value shows.
  */
 const drawn = (row: Locator) =>
   row.evaluate((el) => {
     const isolates = [...el.querySelectorAll('bdi')].map((b) => ({ dir: b.getAttribute('dir'), text: b.textContent }))
+    const marks: { dir: string; text: string }[] = []
+    const open: { dir: string; start: number }[] = []
+    const all = el.textContent ?? ''
+    for (let i = 0; i < all.length; i++) {
+      if (all[i] === '\u2068' || all[i] === '\u2066') open.push({ dir: all[i] === '\u2066' ? 'ltr' : 'auto', start: i + 1 })
+      else if (all[i] === '\u2069' && open.length > 0) {
+        const o = open.pop()!
+        marks.push({ dir: o.dir, text: all.slice(o.start, i) })
+      }
+    }
     // The value's characters: the row's text but its label.
     const chars: { c: string; left: number; top: number }[] = []
     const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
@@ -18,15 +29,91 @@ const drawn = (row: Locator) =>
     for (let t = walk.nextNode(); t; t = walk.nextNode()) {
       if (t.parentElement?.closest('b')) continue
       for (let i = 0; i < (t.textContent ?? '').length; i++) {
-        if (/\s/.test(t.textContent![i])) continue
+        if (/[\s\u2066-\u2069]/.test(t.textContent![i])) continue
         range.setStart(t, i)
         range.setEnd(t, i + 1)
         const r = range.getBoundingClientRect()
         chars.push({ c: t.textContent![i], left: r.left, top: Math.round(r.top) })
       }
     }
-    return { isolates, chars }
+    return { isolates, marks, chars }
   })
+
+/** Each character right of the one before it, or first on a lower line: the value reads left to right in its own order. */
+const readsLeftToRight = (chars: { c: string; left: number; top: number }[]) => {
+  const out = chars.filter((c, i) => i > 0 && !(c.top > chars[i - 1].top || (c.top === chars[i - 1].top && c.left > chars[i - 1].left)))
+  expect(out.map((c) => c.c)).toEqual([])
+}
+
+type Isolate = { dir: string | null; text: string | null }
+/**
+ * Places that put outside values among the driver's words: how each is reached, the element
+ * that shows it, and the isolates it must hold (`inOrder` for a value that must also be drawn
+ * left to right).
+ */
+const PLACES: [string, (page: Page) => Promise<Locator>, { isolates?: Isolate[]; marks?: Isolate[]; inOrder?: boolean }][] = [
+  [
+    "the more-details popup's creation time",
+    async (page) => {
+      await signedInOn(page, 'tab.assigned')
+      await tap(card(page, 'tab.assigned', 70001).getByTestId('view-bol-details'))
+      await shown(page, 'tab.assigned.bol-detail')
+      await tap(screen(page, 'tab.assigned.bol-detail').getByTestId('more-bol-details'))
+      return popup(page).getByTestId('detail-value').nth(2)
+    },
+    { inOrder: true },
+  ],
+  [
+    "a dialog's BOL id and e-mail address in its sentence",
+    async (page) => {
+      await shown(page, 'login')
+      await openBolEmailForm(page)
+      await page.getByTestId('bol-email-input').fill('jdoe@carrier.example')
+      await tap(page.getByTestId('bol-email-send'))
+      const sent = popup(page).filter({ hasNot: page.getByTestId('bol-email-input') })
+      await sent.getByText('jdoe@carrier.example').waitFor()
+      return sent.locator('.popup-body')
+    },
+    { marks: [{ dir: 'auto', text: '70001' }, { dir: 'auto', text: 'jdoe@carrier.example' }] },
+  ],
+  [
+    "a vehicle's puller on its card",
+    async (page) => {
+      await signedInOn(page, 'tab.accepted')
+      return card(page, 'tab.accepted', 70004).locator('.bol-pull').first()
+    },
+    { marks: [{ dir: 'auto', text: 'Ray Alvarez' }] },
+  ],
+  [
+    "the profile's BOLs heading: the driver's name",
+    async (page) => {
+      await signedInOn(page, 'tab.driver-profile')
+      return screen(page, 'tab.driver-profile').getByTestId('profile-bols').locator('h3')
+    },
+    { isolates: [{ dir: 'auto', text: "jdoe's" }] },
+  ],
+  [
+    "the login title's version",
+    async (page) => {
+      await shown(page, 'login')
+      return page.getByTestId('app-title')
+    },
+    { isolates: [{ dir: 'ltr', text: '0.0.1' }] },
+  ],
+  [
+    "the language list's count",
+    async (page) => {
+      await shown(page, 'login')
+      await page.locator('[data-testid="login-flname"]:not([disabled])').waitFor()
+      await page.getByTestId('progress').waitFor({ state: 'detached' })
+      await tap(page.getByTestId('menu-button'))
+      await tap(page.getByTestId('menu-language'))
+      await tap(page.getByTestId('menu-language-panel').locator('.fancy-select-field'))
+      return page.locator('.fancy-select-title')
+    },
+    { marks: [{ dir: 'ltr', text: '73' }] },
+  ],
+]
 
 describe('right-to-left pages keep outside values in their order', () => {
   beforeEach(async () => {
@@ -61,6 +148,20 @@ describe('right-to-left pages keep outside values in their order', () => {
       expect(new Set(email.chars.map((c) => c.top)).size, address).toBe(1)
       const xs = email.chars.map((c) => c.left)
       expect(xs).toEqual([...xs].sort((a, b) => a - b))
+    }
+    expect(app.errors).toEqual([])
+  })
+
+  it.each(PLACES)('in Arabic, %s stands isolated', async (_name, open, want) => {
+    app = await openApp({ stored: { DORV_SAVED_LANGUAGE: 'ar' } })
+    const where = await open(app.page)
+    await where.waitFor()
+    const seen = await drawn(where)
+    if (want.isolates) expect(seen.isolates).toEqual(want.isolates)
+    if (want.marks) expect(seen.marks).toEqual(want.marks)
+    if (want.inOrder) {
+      readsLeftToRight(seen.chars)
+      expect(seen.isolates.map((i) => i.dir)).toEqual(['ltr'])
     }
     expect(app.errors).toEqual([])
   })

@@ -9,7 +9,8 @@ import { escapeHtml } from './html'
  * - `ltr` (numbers with their units, durations, times, ids, VINs, phone numbers, versions: texts
  *   the app builds in Latin letters and digits, or that hold no letter at all) always reads left to right,
  *   so "1)90023" does not turn into "90023(1".
- * Templates use the `Isolated` widget; HTML strings (popups, the overlay) use `isolate`.
+ * Templates use the `Isolated` widget; HTML strings (popups, the overlay) use `isolate`; plain texts
+ * (a line drawn as text, a title bar's text) use `isolated`, the Unicode isolate marks.
  */
 export type BidiKind = 'text' | 'ltr'
 
@@ -20,4 +21,14 @@ export function bidiDir(kind: BidiKind = 'text'): 'auto' | 'ltr' {
 /** The value escaped and isolated, ready to join markup. */
 export function isolate(value: unknown, kind: BidiKind = 'text'): string {
   return `<bdi dir="${bidiDir(kind)}">${escapeHtml(value)}</bdi>`
+}
+
+const FSI = '\u2068'
+const LRI = '\u2066'
+const PDI = '\u2069'
+
+/** The value isolated within plain text by the Unicode marks, as `isolate` does within markup. */
+export function isolated(value: unknown, kind: BidiKind = 'text'): string {
+  const text = value === null || value === undefined ? '' : String(value)
+  return (kind === 'ltr' ? LRI : FSI) + text + PDI
 }

@@ -62,6 +62,15 @@ describe('translator', () => {
     expect(withPlaceholder.t('HI', { name: 'Ann' })).toBe('Hello Ann')
   })
 
+  it('isolates the values put into a sentence on right-to-left pages only, and leaves markup in them alone', async () => {
+    const texts = { SENT: 'BOL {{bolId}} for {{name}}: {{count}}' }
+    const tr = new Translator('en-US', texts, null, null)
+    const params = { bolId: 70001, name: '<bdi>Ann</bdi>', count: '' }
+    expect(tr.t('SENT', params)).toBe('BOL 70001 for <bdi>Ann</bdi>: ')
+    await tr.use('ar', texts)
+    expect(tr.t('SENT', params)).toBe('BOL \u206870001\u2069 for \u2068<bdi>Ann</bdi>\u2069: ')
+  })
+
   it.each(['en-US', 'ar', 'zh-TW'])('gives in %s, for every key of its file, the text i18next gives', async (code) => {
     const file = (await fromDisk(code))!
     // Texts with placeholders, nesting or none at all go to i18next; the rest are read directly.

@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next'
 import { markRaw, shallowRef } from 'vue'
+import { isolated } from './bidi'
 
 export type Resources = Record<string, string>
 
@@ -126,7 +127,9 @@ export class Translator {
       nsSeparator: false,
       returnNull: false,
       returnEmptyString: false,
-      interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
+      // On a right-to-left page each value put into a sentence (a BOL id, a VIN, a name, a count)
+      // stands isolated, so it keeps its own order; escaping for markup stays the caller's.
+      interpolation: { escapeValue: true, escape: (value: string) => this.isolating(value), prefix: '{{', suffix: '}}' },
       initAsync: false,
     })
   }
@@ -206,6 +209,10 @@ export class Translator {
       this.loading.set(key, pending)
     }
     return pending
+  }
+
+  private isolating(value: string): string {
+    return value !== '' && textDirection(this.current) === 'rtl' ? isolated(value) : value
   }
 
   t(key: string, params?: Record<string, unknown>): string {

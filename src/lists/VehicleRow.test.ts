@@ -16,7 +16,8 @@ describe('a vehicle row', () => {
   ])('marks its pull statuses when the pull is %s', (_n, late, marks) => {
     const r = row({ is_staged: true, is_pulled_to_truck: true, puller_name: 'Sam', is_late_warning: late })
     const lines = r.findAll('.bol-pull')
-    expect(lines.map((l) => l.text())).toEqual(['Staged: Sam', 'Pulled To Truck: Sam'])
+    // The puller's name stands isolated.
+    expect(lines.map((l) => l.text())).toEqual(['Staged: \u2068Sam\u2069', 'Pulled To Truck: \u2068Sam\u2069'])
     expect(lines.map((l) => (l.attributes('data-late') ? 'late' : undefined))).toEqual(marks)
   })
 

@@ -1,5 +1,6 @@
 import type { Services } from '../services'
 import type { BolRecord, VehicleRecord } from '../http/records'
+import { isolated } from '../foundation/bidi'
 
 /** One pull-status line of a vehicle; a warning shows in its own colour. */
 export interface PullStatusLine {
@@ -12,7 +13,8 @@ const given = (v: unknown) => v !== null && v !== undefined && v !== ''
 /** Where a vehicle stands with the yard's pullers, one line per mark that holds. */
 export function pullStatusLines(s: Services, v: VehicleRecord): PullStatusLine[] {
   const t = (k: string) => s.i18n.t(k)
-  const who = (key: string) => ({ text: `${t(key)}: ${v.puller_name ?? ''}` })
+  // The line is plain text: the puller's name stands isolated by the Unicode marks.
+  const who = (key: string) => ({ text: `${t(key)}: ${isolated(v.puller_name ?? '')}` })
   const lines: PullStatusLine[] = []
   if (v.is_not_pulled === true && !given(v.puller_id)) lines.push({ text: t('PULL_STATUS_NOT_PULL_ASSIGNED'), warning: true })
   if (v.is_not_pulled === true && given(v.puller_id)) lines.push(who('PULL_STATUS_PULL_ASSIGNED_PROMPT'))

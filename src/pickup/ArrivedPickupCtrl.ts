@@ -291,8 +291,8 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
     const offered = same.filter((b) => this.isLinked(b) && b.allVehiclesVerified === true)
     screen.isAllSamePID = offered.length === same.length
     if (offered.length === 0) return this.updateBolTransferStatusFinish(false)
-    const lines = offered.map((b, i) => `${i + 1}) ${escapeHtml(b.id)}`).join('<br />')
-    const html = `<div class="text-center"><b>${this.t('GENERAL_FROM_SAME_PICKUP_PROMPT')}:${escapeHtml(chosen.pickup_location?.name ?? '')}</b><br />${lines}</div>`
+    const lines = offered.map((b, i) => isolate(`${i + 1}) ${b.id}`, 'ltr')).join('<br />')
+    const html = `<div class="text-center"><b>${this.t('GENERAL_FROM_SAME_PICKUP_PROMPT')}:${isolate(chosen.pickup_location?.name ?? '')}</b><br />${lines}</div>`
     const pick = await s.Popup.show<'cancel' | 'only' | 'all'>(null, this.t('PICKUP_UPDATE_OTHER_BOLS', { count: offered.length }), '', html, '', [
       { text: this.t('GENERAL_CANCEL_PROMPT'), type: 'button-dark', onTap: () => 'cancel' },
       { text: this.t('GENERAL_UPDATE_ONLY_PROMPT') + ' ' + escapeHtml(chosen.id), type: 'button-positive', onTap: () => 'only' },
@@ -442,7 +442,7 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
     await s.ActivitiesLog.set(screen.scanOverrideActivityLogs).catch(() => undefined)
     s.Progress.hide()
     if (unsent.length > 0) {
-      const vins = unsent.map((p) => `${escapeHtml(p.bol_id)}: ${escapeHtml(p.vehicle.vin)}`).join('<br />')
+      const vins = unsent.map((p) => `${isolate(p.bol_id, 'ltr')}: ${isolate(p.vehicle.vin, 'ltr')}`).join('<br />')
       await s.Popup.notice(this.t('GENERAL_ALERT_PROMPT'), this.t('PICKUP_SCAN_OVERRIDES_NOT_SENT', { vehicles: vins }))
     }
     if (refused.length + unkept.length > 0) {

@@ -291,7 +291,7 @@ describe('creating a BOL for a preassigned shipment', () => {
     expect(create.mock.calls).toEqual([['DZ40012001']])
     expect(problem.mock.calls[0]).toEqual([70950, expect.stringMatching(/^ARRIVED_PICKUP:Old Address: Tempe.*New Address: 1 Main St, Tempe, AZ 85281\. Comment: Shipper moved the lot$/), 'PICKUP_LOCATION_OVERRIDE', { quiet: false }])
     expect(w.dialogs.popups.map((p) => p.title)).toEqual(['SUCCESS!'])
-    expect(top().templateHtml).toBe('<div class="text-center"><b>Created A New BOL For Shipment ID DZ40012001</b></div>')
+    expect(top().templateHtml).toBe('<div class="text-center"><b>Created A New BOL For Shipment ID <bdi dir="auto">DZ40012001</bdi></b></div>')
     expect(reload).not.toHaveBeenCalled()
     await press('OK')
     expect(reload).toHaveBeenCalledTimes(1)
@@ -311,7 +311,7 @@ describe('creating a BOL for a preassigned shipment', () => {
 
   it.each([
     ['no BOL of his on the shipment: no success, told', [], 'The carrier did not confirm the new BOL for shipment ID'],
-    ['his BOL on the shipment: the success', [{ id: 70951, driver_username: 'jdoe', vehicle_list: [] }], 'Created A New BOL For Shipment ID DZ40012001'],
+    ['his BOL on the shipment: the success', [{ id: 70951, driver_username: 'jdoe', vehicle_list: [] }], 'Created A New BOL For Shipment ID <bdi dir="auto">DZ40012001</bdi>'],
   ])('a creation answered by a 200 page is settled by the preassigned list: %s', async (_n, bolList, shown) => {
     const { create, linkable } = setup()
     await toCreateForm()

@@ -369,7 +369,7 @@ export class ShipmentLinking {
     if (isRecord(change.data)) r.shipmentBOL = change.data
     const posted = await this.shipmentPickupProximityOverride(isOverride)
     s.Progress.hide()
-    const closed = s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), boldCentred(this.t('PICKUP_CREATE_BOL_SUCCESS') + ' ' + escapeHtml(r.shipmentid)))
+    const closed = s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), boldCentred(this.t('PICKUP_CREATE_BOL_SUCCESS') + ' ' + isolate(r.shipmentid)))
     if (posted && posted.result !== 'sent') s.Outbox.tellUndelivered([posted])
     await closed
     if (isReload) this.reload()

@@ -13,7 +13,7 @@ const value = (rows: { name: string; value: string }[], name: string) => rows.fi
 
 describe('the more-details popups', () => {
   it('BOL rows: None for a missing field, true and false as words, move types in capitalised words', () => {
-    const rows = bolDetailRows(s, aBol({ id: 7, shipment_id: null, is_store_to_store: true, move_type: 'OTHER_TO_STORE', order_move_type: 'STORE_TO_STORE' }))
+    const rows = bolDetailRows(s, aBol({ id: 7, shipment_id: null, date_created: '2026-12-27T10:00:00Z', invoice_id: 90001, is_store_to_store: true, move_type: 'OTHER_TO_STORE', order_move_type: 'STORE_TO_STORE' }))
     expect(rows.map((r) => r.name)).toEqual([
       'ID',
       'Shipment ID',
@@ -31,6 +31,8 @@ describe('the more-details popups', () => {
     expect(value(rows, 'Is Store To Store')).toBe('true')
     expect(value(rows, 'Move Type')).toBe('Other To Store')
     expect(value(rows, 'Order Move Type')).toBe('Store To Store')
+    // Ids and times read left to right; words, and None in the driver's language, do not.
+    expect(rows.filter((r) => r.ltr).map((r) => r.name)).toEqual(['ID', 'Date Created', 'Invoice ID'])
   })
 
   it('location rows: USA has no country row, another country has one; a lat of 0 is None; a false non-US mark has no row', () => {
@@ -41,6 +43,7 @@ describe('the more-details popups', () => {
     expect(value(usa, 'Latitude')).toBe('None')
     expect(value(usa, 'Longitude')).toBe('-111.9')
     expect(value(usa, 'Address Type')).toBe('Commercial')
+    expect(usa.filter((r) => r.ltr).map((r) => r.name)).toEqual(['ID', 'Longitude'])
     const can = locationDetailRows(s, aLocation({ id: 3, country: 'CAN' }))
     expect(value(can, 'Country')).toBe('CAN')
     expect(value(can, 'Non Us Street Address')).toBe('None')
@@ -50,7 +53,7 @@ describe('the more-details popups', () => {
     const screen: Record<string, unknown> = {}
     seeMoreLocationDetails(s, screen, aLocation({ id: 3, name: '<img src=x onerror=alert(1)>' }), 'PICKUP')
     expect(dialogs.top).toMatchObject({ title: 'More Pickup Details', form: 'bol_location_more_details' })
-    expect(dialogs.top?.subTitleHtml).toBe('<b><i>&lt;img src=x onerror=alert(1)&gt;</i></b>')
+    expect(dialogs.top?.subTitleHtml).toBe('<b><i><bdi dir="auto">&lt;img src=x onerror=alert(1)&gt;</bdi></i></b>')
     expect(screen.moreBolLocationDets).toHaveLength(11)
   })
 })

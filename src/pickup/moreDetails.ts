@@ -1,11 +1,13 @@
 import type { Services } from '../services'
 import type { BolRecord, LocationRecord } from '../http/records'
-import { escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 
 /** One row of the more-details popups. */
 export interface DetailRow {
   name: string
   value: string
+  /** Ids, times and coordinates read left to right on every page; "None" in the driver's words does not. */
+  ltr?: boolean
 }
 
 const BOL_FIELDS = [
@@ -22,8 +24,10 @@ const BOL_FIELDS = [
   'dropoff_location_id',
 ] as const
 const BOL_TIMES = new Set(['date_created', 'eta_date', 'date_completed'])
+const BOL_LTR = new Set(['id', 'shipment_id', 'invoice_id', 'pickup_location_id', 'dropoff_location_id', ...BOL_TIMES])
 
 const LOCATION_FIELDS = ['id', 'cid', 'date_created', 'address_type', 'non_us_street_address', 'country', 'lat', 'lng', 'pickup_procedures', 'dropoff_procedures', 'notes'] as const
+const LOCATION_LTR = new Set<string>(['id', 'cid', 'date_created', 'lat', 'lng'])
 
 const empty = (v: unknown) => v === null || v === undefined
 
@@ -47,15 +51,15 @@ export function bolDetailRows(s: Services, bol: BolRecord): DetailRow[] {
   return BOL_FIELDS.map((field) => {
     const raw = copy[field]
     let value: string
-    if (empty(raw)) value = t('GENERAL_NONE_PROMPT')
-    else if (BOL_TIMES.has(field)) value = s.filters.formattedTime(raw)
+    if (empty(raw)) return { name: t('BOL_DETAILS_' + field.toUpperCase()), value: t('GENERAL_NONE_PROMPT') }
+    if (BOL_TIMES.has(field)) value = s.filters.formattedTime(raw)
     else {
       value = String(raw)
         .replace(/false/gi, () => label(s, 'BOL_DETAILS_VALUE_FALSE', 'False'))
         .replace(/true/gi, () => label(s, 'BOL_DETAILS_VALUE_TRUE', 'True'))
       if (field === 'order_move_type' || field === 'move_type') value = titleWords(value)
     }
-    return { name: t('BOL_DETAILS_' + field.toUpperCase()), value }
+    return { name: t('BOL_DETAILS_' + field.toUpperCase()), value, ltr: BOL_LTR.has(field) }
   })
 }
 
@@ -66,29 +70,30 @@ export function locationDetailRows(s: Services, location: LocationRecord): Detai
   const copy: Record<string, unknown> = { ...location }
   const nameOf = (field: string) => t(field === 'lat' || field === 'lng' ? 'VEHICLE_DETAILS_' + field.toUpperCase() : 'LOCATION_DETAILS_' + field.toUpperCase())
   const rows: DetailRow[] = []
+  const add = (field: string, value: string) => rows.push({ name: nameOf(field), value, ltr: value !== none && LOCATION_LTR.has(field) })
   for (const field of LOCATION_FIELDS) {
     const raw = copy[field]
     if (empty(raw)) {
-      rows.push({ name: nameOf(field), value: none })
+      add(field, none)
       continue
     }
     const text = field === 'date_created' ? '' : String(raw).replace(/commercial/gi, () => t('LOCATION_DETAILS_VALUE_COMMERCIAL'))
     switch (field) {
       case 'date_created':
-        rows.push({ name: nameOf(field), value: s.filters.formattedTime(raw) })
+        add(field, s.filters.formattedTime(raw))
         break
       case 'non_us_street_address':
-        if (raw === true) rows.push({ name: nameOf(field), value: 'true' })
+        if (raw === true) add(field, 'true')
         break
       case 'country':
-        if (raw !== 'USA') rows.push({ name: nameOf(field), value: text })
+        if (raw !== 'USA') add(field, text)
         break
       case 'lat':
       case 'lng':
-        rows.push({ name: nameOf(field), value: typeof raw === 'number' && Math.trunc(raw) !== 0 ? text : none })
+        add(field, typeof raw === 'number' && Math.trunc(raw) !== 0 ? text : none)
         break
       default:
-        rows.push({ name: nameOf(field), value: text })
+        add(field, text)
     }
   }
   return rows
@@ -101,11 +106,11 @@ function openRows(s: Services, screen: object, title: string, subTitle: string, 
 export function seeMoreDetails(s: Services, screen: object, bol: BolRecord): void {
   // The rows stay on the screen's record, which the popup binds to.
   Object.assign(screen, { moreBolDets: bolDetailRows(s, bol) })
-  openRows(s, screen, s.i18n.t('GENERAL_MORE_BOL_DETAILS_PROMPT'), `<b><i>BOL: ${escapeHtml(bol.id)}</i></b>`, 'bol_more_details')
+  openRows(s, screen, s.i18n.t('GENERAL_MORE_BOL_DETAILS_PROMPT'), `<b><i>BOL: ${isolate(bol.id, 'ltr')}</i></b>`, 'bol_more_details')
 }
 
 export function seeMoreLocationDetails(s: Services, screen: object, location: LocationRecord, which: 'PICKUP' | 'DROPOFF'): void {
   Object.assign(screen, { moreBolLocationDets: locationDetailRows(s, location) })
   const title = s.i18n.t('GENERAL_MORE_' + which + '_DETAILS_PROMPT')
-  openRows(s, screen, title, `<b><i>${escapeHtml(location.name ?? '')}</i></b>`, 'bol_location_more_details')
+  openRows(s, screen, title, `<b><i>${isolate(location.name ?? '')}</i></b>`, 'bol_location_more_details')
 }

@@ -148,7 +148,7 @@ describe('the list of unlinked store-to-store BOLs', () => {
     unlisted.mockResolvedValueOnce(failing(500))
     void paper.reportUnlistedBOL()
     await settle()
-    expect(top().templateHtml).toBe('<b>Are you sure no BOLs are listed for shipment ID DZ&lt;1&gt;?</b>')
+    expect(top().templateHtml).toBe('<b>Are you sure no BOLs are listed for shipment ID <bdi dir="auto">DZ&lt;1&gt;</bdi>?</b>')
     await press('OK')
     expect([top().title, top().templateHtml]).toEqual(['REPORT UNLISTED BOL', 'Shipment ID DZ&lt;1&gt; was not in system and BOL was not listed.'])
     await press('OK')

@@ -6,6 +6,7 @@ import type { BolIdListRecord } from '../http/dorv/bols'
 import type { LinkingRecord, LinkScreen } from './linking'
 import { policyFor } from '../foundation/serviceFunctions'
 import { boldCentred, escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { isRecord } from '../foundation/values'
 import { statusMs } from '../lists/statusTimes'
 import { fetchBolsInTurn } from '../lists/fetchInTurn'
@@ -210,7 +211,7 @@ export class PaperProcessing {
     const r = this.rec
     if (!this.canReportUnlisted()) return
     r.isReportingUnlisted = false
-    const yes = await s.Popup.yesNo(this.t('PICKUP_BOL_UNLISTED_CONFIRM'), `<b>${this.t('PICKUP_BOL_UNLISTED_CONFIRM_MESSAGE')} ${escapeHtml(r.shipmentid)}?</b>`, {
+    const yes = await s.Popup.yesNo(this.t('PICKUP_BOL_UNLISTED_CONFIRM'), `<b>${this.t('PICKUP_BOL_UNLISTED_CONFIRM_MESSAGE')} ${isolate(r.shipmentid)}?</b>`, {
       cancelText: this.t('GENERAL_CANCEL_PROMPT'),
       okText: 'OK',
     })

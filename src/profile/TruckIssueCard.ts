@@ -2,6 +2,7 @@ import type { Services } from '../services'
 import type { DriverRecord } from '../http/records'
 import { WithState } from '../foundation/reactiveState'
 import { escapeHtml } from '../foundation/html'
+import { isolate } from '../foundation/bidi'
 import { currentTruck, type DriverWithTruck } from './KeepTruckin'
 
 export const ENTER = 13
@@ -161,7 +162,7 @@ export class TruckIssueCard extends WithState(() => cardState('')) {
     this.isReporting = true
     try {
       const recipient = this.recipient()
-      s.Progress.show(this.t('DRIVER_SEND_MESSAGE_TO_PROGRESS') + '<br />' + escapeHtml(recipient))
+      s.Progress.show(this.t('DRIVER_SEND_MESSAGE_TO_PROGRESS') + '<br />' + isolate(recipient))
       if (!(await s.Network.checkNetwork(true))) return
       const sent = await s.Email.email(recipient, ISSUE_SUBJECT, truckIssueEmailText(kind, comment as string), 'DISPATCH', true)
       s.Progress.hide()

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import type { Services } from '../../services'
+import { isolated } from '../bidi'
 
 /** One entry of a searchable list. Other fields belong to the page. */
 export interface DropdownItemRecord {
@@ -93,7 +94,7 @@ export class FancySelectModel<T extends DropdownItemRecord = DropdownItemRecord>
   }
 
   get headerTitle(): string {
-    return this.state.headerText ? this.s.i18n.t(this.state.headerText) + '(' + this.state.items.length + ')' : ''
+    return this.state.headerText ? this.s.i18n.t(this.state.headerText) + '(' + isolated(this.state.items.length, 'ltr') + ')' : ''
   }
 
   isChecked(item: T): boolean {

@@ -37,7 +37,8 @@ describe('searchable select', () => {
     expect(m.state.items).toHaveLength(3)
     m.changeFilterInput('ara')
     expect(m.state.items.map((l) => l.name3)).toEqual(['عربي'])
-    expect(m.headerTitle).toBe('Truck Select(1)')
+    // The count stands isolated, so "(1)" keeps its order after a right-to-left title.
+    expect(m.headerTitle).toBe('Truck Select(\u20661\u2069)')
     m.changeFilterInput('فار')
     expect(m.state.items.map((l) => l.value)).toEqual(['fa'])
     expect(m.header(m.state.items[0])).toBe('Farsi (فارسی)')

@@ -8,6 +8,7 @@ import type { LoginPinRecord } from '../Login'
 import { loginEmblem } from './emblem'
 import { replyStatus, TIMEOUT_STATUSES } from './LoginCtrl'
 import { isolate } from '../../foundation/bidi'
+import { titleWithVersion, type TitlePart } from '../titleParts'
 import { FlowGuard } from '../../foundation/FlowGuard'
 
 /** Voice calls a driver may ask for in one day, as the screen tells him. */
@@ -85,8 +86,8 @@ export class LoginAuthCtrl
     return loginEmblem(this.s)
   }
 
-  get title(): string {
-    return this.s.i18n.t('TAB_AUTHENTICATION') + ' ' + this.s.AppVars.appVersionNowDORV
+  get title(): TitlePart[] {
+    return titleWithVersion(this.s.i18n.t('TAB_AUTHENTICATION'), this.s.AppVars.appVersionNowDORV)
   }
 
   get isShowPhoneCall(): boolean {

@@ -7,6 +7,7 @@ import { Login } from '../Login'
 import { foldName } from '../../foundation/values'
 import { loginEmblem } from './emblem'
 import { isolate } from '../../foundation/bidi'
+import { titleWithVersion, type TitlePart } from '../titleParts'
 
 /** The login form; a field never touched is unset and counts as empty text. */
 export interface LoginFormRecord {
@@ -51,9 +52,9 @@ export class LoginCtrl
     return this.s.AppVars.isDeviceReadyDone && this.s.Network.isOnline
   }
 
-  get title(): string {
+  get title(): TitlePart[] {
     const v = this.s.AppVars
-    return v.appTitle + ' ' + v.appVersionNowDORV
+    return titleWithVersion(v.appTitle, v.appVersionNowDORV)
   }
 
   /** Sizes the splash body to the window; the page calls it once it is shown. */
