@@ -229,10 +229,14 @@ describe('the seeded year in the truck log and on the positions map', () => {
     await tap(screen(page, 'tab.driver-profile').getByTestId('see-locations'))
     await shown(page, POSITIONS)
     const map = screen(page, POSITIONS).locator('.sandbox-marker')
-    // Today's period holds the one position just logged; the seeded year ends yesterday.
-    await expect.poll(() => map.count(), { timeout: 15000 }).toBe(1)
-    expect(await map.first().textContent()).toContain('Profile Location:')
-    expect(countIn(await screen(page, POSITIONS).getByTestId('positions-title').textContent())).toBe(1)
+    // Today's period holds the position just logged, beside those the seeded year (which ends
+    // yesterday) filed in it on its earlier days, if it began before today.
+    const current = countIn(await screen(page, POSITIONS).getByTestId('position-periods').textContent())
+    expect(current).toBeGreaterThanOrEqual(1)
+    await expect.poll(() => map.count(), { timeout: 15000 }).toBe(current)
+    expect(countIn(await screen(page, POSITIONS).getByTestId('positions-title').textContent())).toBe(current)
+    const profiles = (await map.allTextContents()).filter((t) => t.startsWith('Profile Location:'))
+    expect(profiles.length).toBeGreaterThanOrEqual(1)
 
     await choose(page, POSITIONS, 'position-periods', 1)
     const period = screen(page, POSITIONS).getByTestId('position-periods')
