@@ -322,3 +322,13 @@ export async function openBolEmailForm(page: Page): Promise<void> {
     s.Email.beginEmailBOLDetails(false)
   })
 }
+
+/** Opens the decline form of BOL 70001 from the Assigned tab, once its list has loaded; the form. */
+export async function openDeclineForm(page: Page): Promise<Locator> {
+  await signedInOn(page, 'tab.assigned')
+  await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
+  await tap(card(page, 'tab.assigned', 70001).getByTestId('decline-bol'))
+  const form = popups(page).filter({ has: page.getByTestId('decline-comment') })
+  await form.waitFor()
+  return form
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, openBolEmailForm, pickEtaDate, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
+import { card, carrierRequests, control, dismiss, doubleTap, field, openApp, openBolEmailForm, openDeclineForm, pickEtaDate, press, popup, popups, screen, shown, signedInOn, signWithMouse, tap, type AppSession } from './browser'
 
 /**
  * What the driver typed, and what the customer signed, when a send fails: it is still there
@@ -237,11 +237,7 @@ describe('a send that fails keeps what was signed and typed', () => {
 
   it.each<Fault>(['offline', 'server down'])('a BOL decline tried %s keeps its form with the reason and the comment, and is sent once when the network is back', async (fault) => {
     const { page } = app
-    await signedInOn(page, 'tab.assigned')
-    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
-    await tap(card(page, 'tab.assigned', 70001).getByTestId('decline-bol'))
-    const form = popups(page).filter({ has: page.getByTestId('decline-comment') })
-    await form.waitFor()
+    const form = await openDeclineForm(page)
     await tap(form.locator('[data-reason="Missing Vehicle"]'))
     await form.getByTestId('decline-comment').fill('Not in row 4 or 5')
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { card, control, openApp, popups, signedInOn, tap, type AppSession } from './browser'
+import { control, openApp, openDeclineForm, type AppSession } from './browser'
 
 let app: AppSession
 // A reason typed in the other direction than the page's: the box takes the text's direction, and
@@ -18,12 +18,7 @@ describe('the reason box on left-to-right and right-to-left pages', () => {
     ['en-US', 'ليست في الصف'],
   ])('%s page, reason %s: the × stands at the end of the typed text, never over it', async (lang, reason) => {
     app = await openApp({ width: 360, stored: { DORV_SAVED_LANGUAGE: lang } })
-    const { page } = app
-    await signedInOn(page, 'tab.assigned')
-    await page.waitForFunction(() => window.dorvServices?.AppVars.isTabLoading === false)
-    await tap(card(page, 'tab.assigned', 70001).getByTestId('decline-bol'))
-    const form = popups(page).filter({ has: page.getByTestId('decline-comment') })
-    await form.waitFor()
+    const form = await openDeclineForm(app.page)
     await form.getByTestId('decline-comment').fill(reason)
     const box = form.locator('.reason-box')
     const geo = await box.evaluate((el) => {
