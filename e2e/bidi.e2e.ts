@@ -113,6 +113,30 @@ const PLACES: [string, (page: Page) => Promise<Locator>, { isolates?: Isolate[];
     },
     { marks: [{ dir: 'ltr', text: '73' }] },
   ],
+  [
+    "the create-BOL form's pickup, its address, the distance and its accuracy",
+    async (page) => {
+      // In Tempe, far from the Glendale pickup of shipment DZ40012003.
+      await app.context.grantPermissions(['geolocation'])
+      await app.context.setGeolocation({ latitude: 33.4312, longitude: -111.8975, accuracy: 12 })
+      await signedInOn(page, 'tab.arrived-pickup', { closing: 'معلومات الاستلام' })
+      const box = screen(page, 'tab.arrived-pickup').getByTestId('shipment-id-input')
+      await tap(box)
+      await box.fill('DZ40012003')
+      await tap(screen(page, 'tab.arrived-pickup').getByTestId('shipment-link'))
+      const form = popup(page).getByTestId('create-bol-form')
+      await form.getByTestId('link-override-reason').waitFor({ timeout: 20000 })
+      return form.getByTestId('create-bol-distance')
+    },
+    {
+      isolates: [
+        { dir: null, text: 'Glendale Car Store' },
+        { dir: null, text: '5870 W Bell Rd, Glendale, AZ, 85308' },
+        { dir: null, text: '22.01 ميل' },
+        { dir: null, text: '(0.01 ميل دقة)' },
+      ],
+    },
+  ],
 ]
 
 describe('right-to-left pages keep outside values in their order', () => {
