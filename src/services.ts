@@ -26,6 +26,7 @@ import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
 import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
 import { VehiclesScanned } from './foundation/stores/VehiclesScanned'
+import { KeptInput } from './foundation/KeptForBol'
 import { DORVApi } from './http/DORVApi'
 import type { Proximity } from './foundation/Proximity'
 import { AppLoad } from './shell/AppLoad'
@@ -92,6 +93,8 @@ export interface BuiltServices {
   VehicleVinImages: VehicleVinImages
   VehiclesOverridden: VehiclesOverridden
   VehiclesScanned: VehiclesScanned
+  /** What the driver entered for a BOL when its send failed, for the next opening; memory only. */
+  Kept: KeptInput
   DORVApi: DORVApi
   Proximity: Proximity
   AppLoad: AppLoad
@@ -159,6 +162,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     VehicleVinImages: () => new VehicleVinImages(s),
     VehiclesOverridden: () => new VehiclesOverridden(s),
     VehiclesScanned: () => new VehiclesScanned(s),
+    Kept: () => new KeptInput(),
     DORVApi: () => new DORVApi(s),
     Proximity: () => bodies.Proximity(s),
     AppLoad: () => new AppLoad(s),
