@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Platform } from './platform/ports'
 import type { EditionSettings } from './foundation/settings'
 import { createAppVars, enforceReleaseSwitches, type AppVars } from './foundation/AppVars'
@@ -128,7 +129,9 @@ type Builders = { [K in keyof BuiltServices]: () => BuiltServices[K] }
 /** `bodies` builds the services with heavy bodies: fronts that load them on first call, unless given. */
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator(), bodies: ServiceBodies = FRONTS): Services {
   // Filled in the builders' order below; a constructor may keep `s` but reaches others only at call time.
-  const s = {} as Services
+  // Raw: a screen's reactive controller holds it, and would otherwise wrap every service and every
+  // record they hand out (thousands of log entries) in proxies. Their state records stay reactive.
+  const s = markRaw({} as Services)
   const builders: Builders = {
     platform: () => platform,
     settings: () => settings,
