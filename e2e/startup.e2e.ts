@@ -32,6 +32,14 @@ const recordTexts = () => {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 }
 
+// A loaded phone: every frame, and with it the framework's drawing, comes 300 ms late, while the
+// network answers as fast as ever.
+const lateFrames = () => {
+  const raf = window.requestAnimationFrame.bind(window)
+  window.requestAnimationFrame = (run) => window.setTimeout(() => raf(run), 300)
+  window.cancelAnimationFrame = (id) => window.clearTimeout(id)
+}
+
 let app: AppSession
 
 describe('start-up as the driver sees it', () => {
@@ -66,8 +74,17 @@ describe('start-up as the driver sees it', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('loads, before the login form is usable, only the scripts the first screen’s budget counts', async () => {
-    app = await openApp({ path: '/login', beforeLoad: async (page) => void (await page.addInitScript(recordReady)) })
+  it.each([
+    ['', false],
+    [', even when the framework draws late', true],
+  ])('loads, before the login form is usable, only the scripts the first screen’s budget counts%s', async (_, late) => {
+    app = await openApp({
+      path: '/login',
+      beforeLoad: async (page) => {
+        await page.addInitScript(recordReady)
+        if (late) await page.addInitScript(lateFrames)
+      },
+    })
     const { page } = app
     await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined)
     // What loads right after (the sanitiser, the date locale, the cloud client of the login) must not start before it.

@@ -395,6 +395,19 @@ describe('the shared initialisation', () => {
     expect(w.s.AppVars).toMatchObject({ isSetRelayLocations: false, relayLocations: [] })
   })
 
+  it('the cloud key set-up waits for the wait it is given; the probe before it does not', async () => {
+    const w = world()
+    const s = w.s
+    let drawn = () => {}
+    const run = s.AppLoad.initializeAppVars(() => new Promise((r) => (drawn = r)))
+    await vi.waitFor(() => expect(s.ScriptLoader.setScript).toHaveBeenCalled())
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.AWS_SERVICE.setGoogleApiKey).not.toHaveBeenCalled()
+    drawn()
+    await run
+    expect(s.AWS_SERVICE.setGoogleApiKey).toHaveBeenCalledOnce()
+  })
+
   it('a call while one runs, or while the login is expired, completes with true at once', async () => {
     const w = world()
     const s = w.s

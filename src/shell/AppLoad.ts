@@ -321,8 +321,11 @@ export class AppLoad {
     }
   }
 
-  /** What every working screen needs once per run; done only when every part succeeded. */
-  async initializeAppVars(): Promise<boolean> {
+  /**
+   * What every working screen needs once per run; done only when every part succeeded. The cloud
+   * key set-up, which loads the cloud client, waits for `beforeCloud` (the login form drawn usable).
+   */
+  async initializeAppVars(beforeCloud?: () => Promise<void>): Promise<boolean> {
     const { s } = this
     if (this.isInitializedAppVars || this.isInitializingAppVars || s.AppVars.isLoginExpired) return true
     this.isInitializingAppVars = true
@@ -330,6 +333,7 @@ export class AppLoad {
       const loader = s.ScriptLoader
       loader.isFontAwesomeLoaded = await loader.setScript('fontawesome_link', loader.fa_script, 'link').catch(() => false)
       const relays = await this.doGetRelayLocations()
+      await beforeCloud?.().catch(() => undefined)
       this.isGoogleApiKeySet = await s.AWS_SERVICE.setGoogleApiKey(this.isGoogleApiKeySet).catch(() => false)
       this.isVinauditApiKeySet = await s.AWS_SERVICE.setVinauditApiKey(this.isVinauditApiKeySet).catch(() => false)
       const done = loader.isFontAwesomeLoaded && relays && this.isGoogleApiKeySet && this.isVinauditApiKeySet

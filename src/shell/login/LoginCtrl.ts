@@ -39,6 +39,13 @@ export class LoginCtrl
     super()
   }
 
+  /**
+   * Resolves once the page has drawn the form usable (or it can no longer be); the page sets it.
+   * The shared initialisation's cloud key set-up waits for it, so the cloud client never loads
+   * ahead of the form.
+   */
+  whenUsable: () => Promise<void> = () => Promise.resolve()
+
   get emblem(): string {
     return loginEmblem(this.s)
   }
@@ -72,7 +79,7 @@ export class LoginCtrl
     this.form = {}
     s.Login.loginPIN = Login.newLoginPIN('FLNAME')
     if (v.isResetLogin) v.isShowSplashscreen = false
-    await s.AppLoad.initializeAppVars().catch(() => false)
+    await s.AppLoad.initializeAppVars(() => this.whenUsable()).catch(() => false)
     // A driver who went in meanwhile has a tab loading: its mark is not ours to clear.
     if (v.toState === 'login') v.isTabLoading = false
     await s.Language.createLoginEmblem().catch(() => undefined)
