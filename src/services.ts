@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Platform } from './platform/ports'
 import type { EditionSettings } from './foundation/settings'
 import { createAppVars, enforceReleaseSwitches, type AppVars } from './foundation/AppVars'
@@ -26,6 +27,7 @@ import { BolsReprocessing } from './foundation/stores/BolsReprocessing'
 import { VehicleVinImages } from './foundation/stores/VehicleVinImages'
 import { VehiclesOverridden } from './foundation/stores/VehiclesOverridden'
 import { VehiclesScanned } from './foundation/stores/VehiclesScanned'
+import { KeptInput } from './foundation/KeptForBol'
 import { DORVApi } from './http/DORVApi'
 import type { Proximity } from './foundation/Proximity'
 import { AppLoad } from './shell/AppLoad'
@@ -92,6 +94,8 @@ export interface BuiltServices {
   VehicleVinImages: VehicleVinImages
   VehiclesOverridden: VehiclesOverridden
   VehiclesScanned: VehiclesScanned
+  /** What the driver entered for a BOL when its send failed, for the next opening; memory only. */
+  Kept: KeptInput
   DORVApi: DORVApi
   Proximity: Proximity
   AppLoad: AppLoad
@@ -125,7 +129,9 @@ type Builders = { [K in keyof BuiltServices]: () => BuiltServices[K] }
 /** `bodies` builds the services with heavy bodies: fronts that load them on first call, unless given. */
 export function createServices(platform: Platform, settings: EditionSettings, i18n = new Translator(), bodies: ServiceBodies = FRONTS): Services {
   // Filled in the builders' order below; a constructor may keep `s` but reaches others only at call time.
-  const s = {} as Services
+  // Raw: a screen's reactive controller holds it, and would otherwise wrap every service and every
+  // record they hand out (thousands of log entries) in proxies. Their state records stay reactive.
+  const s = markRaw({} as Services)
   const builders: Builders = {
     platform: () => platform,
     settings: () => settings,
@@ -159,6 +165,7 @@ export function createServices(platform: Platform, settings: EditionSettings, i1
     VehicleVinImages: () => new VehicleVinImages(s),
     VehiclesOverridden: () => new VehiclesOverridden(s),
     VehiclesScanned: () => new VehiclesScanned(s),
+    Kept: () => new KeptInput(),
     DORVApi: () => new DORVApi(s),
     Proximity: () => bodies.Proximity(s),
     AppLoad: () => new AppLoad(s),

@@ -423,3 +423,29 @@ describe('a release build', () => {
     expect(problem.mock.calls[1][1]).toMatch(/LOCATION_ERROR:LOCATION_NOT_FOUND$/)
   })
 })
+
+describe('the reason of an arrival that did not go through', () => {
+  it.each([
+    ['comes back at the next opening for that BOL', false, 'Store moved the gate'],
+    ['is not the next driver’s after a logout', true, null],
+  ])('%s', async (_case, logout, notes) => {
+    const { s, status } = setup([bol(21, store(109)), bol(22, store(110))])
+    distances = [measured(40, 10), measured(40, 10)]
+    statusReplies = [bad()]
+    await start(0)
+    await press('Override')
+    screen.override!.notes = 'Store moved the gate'
+    void run.submitOverride(true, w.dialogs.closer())
+    await settle()
+    expect([status.mock.calls.length, listed()]).toEqual([1, [21, 22]])
+    // The failure's popups, closed.
+    while (w.dialogs.top) {
+      w.dialogs.press(0)
+      await settle()
+    }
+    if (logout) await s.Driver.logout()
+    await start(0)
+    await press('Override')
+    expect([screen.override!.bol.id, screen.override!.notes]).toEqual([21, notes])
+  })
+})

@@ -5,7 +5,7 @@ import type { AddressRecord, DistanceResultRecord, EtaFormRecord } from '../loca
 import { escapeHtml } from '../foundation/html'
 import { isolate } from '../foundation/bidi'
 import { delay } from '../foundation/values'
-import { locationAddress, newOverride, overrideLocationVerify, proximity, proximityReady, type LocationOverrideRecord, type ProximityTexts } from '../pickup/override'
+import { keptOverrides, locationAddress, newOverride, overrideLocationVerify, proximity, proximityReady, type LocationOverrideRecord, type ProximityTexts } from '../pickup/override'
 import { overrideReport, type Delivery, type OutboxReport } from '../outbox/Outbox'
 import { changeStatus, tellUnconfirmed } from '../pickup/statusChange'
 import { dropoffId, overrideProblemComment, overrideProblemHead, refusalProblemText } from './dropoff'
@@ -165,8 +165,9 @@ export class DropoffArrival {
     const { s, screen } = this
     const bol = s.BOL.bol
     if (!bol) return
-    const o = reactive(newOverride('To', bol, screen.override)) as LocationOverrideRecord
+    const o = reactive(newOverride('To', bol, keptOverrides(s).peek(bol.id))) as LocationOverrideRecord
     screen.override = o
+    keptOverrides(s).keep(bol.id, o)
     const closed = s.Popup.form<OverrideChoice>('override', { screen, ctrl: markRaw(this) }, { title: this.t('GENERAL_WHY_LOCATION_OVERRIDDEN') })
     void this.lookUpOverride(o)
     const choice = await closed
@@ -364,6 +365,7 @@ export class DropoffArrival {
         return
       }
       if (change.record) s.BOL.mostCurrentBOL = change.record
+      keptOverrides(s).drop(bol.id)
       this.removeListed(bol)
       done.push(bol)
       await delay(s.AppVars.requestTimeout)

@@ -97,6 +97,17 @@ describe('gateway', () => {
     expect([sent.method, sent.body, sent.query]).toEqual([method, body, query])
   })
 
+  it('writes a request’s console line, its operation, method and address, once the request has left', async () => {
+    const w = env.world()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const send = vi.spyOn(w.s.platform.http, 'send')
+    await w.s.AppHttp.sendHttpRequest(w.s.AppVars.apiURL + '/relays', 'GET', true, w.s.AppVars.headersDORV, null, {}, true, 'DORVApi.getRelayLocations', '')
+    const line = log.mock.calls.findIndex((c) => String(c[0]).startsWith('http DORVApi.getRelayLocations: GET ') && String(c[0]).endsWith('/relays'))
+    expect(line).toBeGreaterThanOrEqual(0)
+    // The first send is the reachability probe, the second the request.
+    expect(send.mock.invocationCallOrder[1]).toBeLessThan(log.mock.invocationCallOrder[line])
+  })
+
   it('sends startTime in the body when one record serves as both body and report', async () => {
     const w = env.world()
     w.s.AppFuncs.setHeaders('sandbox-token-jdoe')

@@ -139,8 +139,10 @@ export class AppHttp {
     const req = this.buildRequest(o, policy.timeout_ms, isApp)
     await delay(v.requestTimeout)
     if (isApp && !s.platform.http.isReady()) return this.refuseNoClient()
+    // The request leaves before its line is written: the line costs time the reply is waited for anyway.
+    const sending = s.platform.http.send(req)
     console.log(`http ${name || 'request'}: ${req.method} ${redactUrl(req.url)}`)
-    const reply = await s.platform.http.send(req)
+    const reply = await sending
 
     const res = this.toResponse(reply, req, o, isApp)
     res.dorv_error = { method: o.method, url: o.url, params }

@@ -381,3 +381,41 @@ describe('a run’s end', () => {
     expect(w.dialogs.history.filter((p) => p.title === 'SUCCESS!')).toHaveLength(1)
   })
 })
+
+describe('the reason of a start of pickup that did not go through', () => {
+  /** The failure's and the cancel's popups, closed. */
+  async function closeAll() {
+    while (w.dialogs.top) {
+      w.dialogs.press(0)
+      await settle()
+    }
+  }
+  it.each([
+    ['comes back at the next opening for that BOL', 'again', 'yard closed'],
+    ['is not lost to an opening for another BOL in between', 'other', 'yard closed'],
+    ['is not the next driver’s after a logout', 'logout', null],
+  ] as const)('%s', async (_case, between, notes) => {
+    const { s } = setup([bol(1, place(7)), bol(2, place(1))])
+    distances = [measured(90000, 5), measured(90000, 5), measured(90000, 5)]
+    statusReplies = [bad()]
+    await start(0)
+    await press('Override')
+    ctrl.screen.override!.notes = 'yard closed'
+    void ctrl.submitOverride(true, w.dialogs.closer())
+    await settle()
+    expect(ctrl.bols.map((b) => b.id)).toEqual([1, 2])
+    await closeAll()
+    if (between === 'other') {
+      await start(1)
+      await press('Override')
+      expect(ctrl.screen.override!.notes).toBeNull()
+      w.dialogs.closeForm('cancel')
+      await settle()
+      await closeAll()
+    }
+    if (between === 'logout') await s.Driver.logout()
+    await start(0)
+    await press('Override')
+    expect([ctrl.screen.override!.bol.id, ctrl.screen.override!.notes]).toEqual([1, notes])
+  })
+})

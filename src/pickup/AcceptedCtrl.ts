@@ -11,6 +11,7 @@ import type { BolScreen } from '../lists/BolList'
 import { ListTabCtrl } from '../lists/ListTabCtrl'
 import { setReprocessMarks } from './reprocessMarks'
 import {
+  keptOverrides,
   locationAddress,
   newOverride,
   overrideLocationVerify,
@@ -170,8 +171,9 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
   private async openOverride(bol: BolRecord): Promise<void> {
     const { s, screen } = this
     s.Progress.show(this.t('GENERAL_GET_ADDRESS') + '...')
-    const o = reactive(newOverride('From', bol, screen.override)) as LocationOverrideRecord
+    const o = reactive(newOverride('From', bol, keptOverrides(s).peek(bol.id))) as LocationOverrideRecord
     screen.override = o
+    keptOverrides(s).keep(bol.id, o)
     const closed = s.Popup.form<OverrideChoice>('override', { screen, ctrl: markRaw(this) }, { title: this.t('OVERRIDE_WHY_PROMPT') })
     // Closing the form ends its lookup: no second measurement, and no overlay of a later step hidden by it.
     const open = { value: true }
@@ -318,6 +320,7 @@ export class AcceptedCtrl extends ListTabCtrl<AcceptedOwn> {
         return
       }
       if (change.record) s.BOL.mostCurrentBOL = change.record
+      keptOverrides(s).drop(bol.id)
       await delay(s.AppVars.requestTimeout)
       if (report) {
         const d = await s.Outbox.deliver(report, [])

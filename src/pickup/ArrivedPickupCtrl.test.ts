@@ -414,3 +414,30 @@ describe('scan overrides kept for a later try', () => {
     expect(kept(w.store)).toEqual([])
   })
 })
+
+describe('the ETA of a go-in-transit that did not go through', () => {
+  it.each([
+    ['is chosen again at the next prompt for that BOL', 'again', { date: '2027-01-05', time: '09:30:00 AM', selectedTime: '9:30 AM' }],
+    ['starts empty once its time has passed', 'passed', null],
+    ['is not the next driver’s after a logout', 'logout', null],
+  ] as const)('%s', async (_case, between, kept) => {
+    const { s } = setup([bol(1)])
+    statusReplies = [bad()]
+    await goInTransit(0)
+    await press('OK')
+    expect(ctrl.bols.map((b) => b.id)).toEqual([1])
+    // The failure's popups, closed.
+    while (w.dialogs.top) {
+      w.dialogs.press(0)
+      await settle()
+    }
+    if (between === 'passed') vi.setSystemTime(new Date(2027, 0, 5, 9, 31, 0))
+    if (between === 'logout') await s.Driver.logout()
+    prompts = [false]
+    await goInTransit(0)
+    await press('OK')
+    const prompt = vi.mocked(s.Geolocation.doPromptETA).mock.calls
+    expect(prompt).toHaveLength(2)
+    expect(prompt[1][4] ?? null).toEqual(kept === null ? null : expect.objectContaining(kept))
+  })
+})

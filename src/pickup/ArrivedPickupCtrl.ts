@@ -13,6 +13,7 @@ import { setReprocessMarks } from './reprocessMarks'
 import { setBolReprocess } from './holderOps'
 import { MONTHS, applyPickedDate, applyPickedTime, choiceOf, renewedChoice, type PickedEta } from './etaPick'
 import { Pickers } from '../foundation/Pickers'
+import type { KeptForBol } from '../foundation/KeptForBol'
 import { newLinkingRecord, type LinkOwn } from './linking'
 import { changeStatus, tellUnconfirmed } from './statusChange'
 import { reportLine, scanOverrideReport, type OutboxReport, type SendOutcome } from '../outbox/Outbox'
@@ -84,7 +85,9 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
   /** The date and time pickers of the ETA form; they load with this screen. */
   readonly pickers: Pickers
   /** The ETA chosen for a BOL whose change did not go through, chosen again at its next try. */
-  private readonly unsentEtas = new Map<unknown, PickedEta>()
+  private get unsentEtas(): KeptForBol<PickedEta> {
+    return this.s.Kept.of<PickedEta>('eta')
+  }
 
   constructor(s: Services) {
     super(
@@ -332,8 +335,10 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
       await delay(s.AppVars.requestTimeout)
       await s.Geolocation.getETA(screen, screen.routeFrom, screen.routeTo).catch(() => undefined)
       await delay(s.AppVars.requestTimeout)
-      const unsent = this.unsentEtas.get(b.id)
+      const unsent = this.unsentEtas.peek(b.id)
       const kept = unsent ? renewedChoice(unsent, dayjs(), this.t('GENERAL_DAYS_PROMPT')) : null
+      // A time that has passed is of no use at any later try.
+      if (unsent && !kept) this.unsentEtas.drop(b.id)
       const yes = await s.Geolocation.doPromptETA(screen, b.id, screen.routeFrom, screen.routeTo, kept).catch(() => false)
       if (!yes) {
         screen.isAllSamePID = false
@@ -346,7 +351,7 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
       s.BOL.mostCurrentBOL = b
       const change = await changeStatus(s, b, { status: 'INTRANSIT' }, null)
       if (change.outcome !== 'applied') {
-        this.unsentEtas.set(b.id, choiceOf(e))
+        this.unsentEtas.keep(b.id, choiceOf(e))
         s.Progress.hide()
         // The carrier may hold this change: its overrides are kept, so they are not lost.
         if (change.outcome === 'unknown') await this.keepScanOverrides(b)
@@ -356,7 +361,7 @@ export class ArrivedPickupCtrl extends ListTabCtrl<ArrivedPickupOwn> {
         if (screen.bol_updates.length > 0) await this.startSendScanOverrides(false)
         return
       }
-      this.unsentEtas.delete(b.id)
+      this.unsentEtas.drop(b.id)
       if (change.record) s.BOL.mostCurrentBOL = change.record
       s.Progress.hide()
       void s.Popup.notice(this.t('GENERAL_SUCCESS_PROMPT'), this.t('GENERAL_BOL_UPDATE_SUCCESS_PROMPT'))

@@ -2,6 +2,7 @@ import type { Services } from '../services'
 import type { BolRecord, LocationRecord } from '../http/records'
 import type { DistanceResultRecord } from '../location/types'
 import { MILES_PER_METRE, roundMiles } from '../foundation/Proximity'
+import type { KeptForBol } from '../foundation/KeptForBol'
 
 /** The state of an open location-override form, shared by the pickup and the drop-off overrides. */
 export interface LocationOverrideRecord {
@@ -25,8 +26,8 @@ export interface LocationOverrideRecord {
 }
 
 /**
- * A new override record. With the screen's last one of the same place and BOL, what the driver
- * typed there comes back: a run that did not go through leaves him his reason for the next try.
+ * A new override record. With the last one of the same place and BOL (`keptOverrides`), what the
+ * driver typed there comes back: a run that did not go through leaves him his reason for the next try.
  */
 export function newOverride(which: 'From' | 'To', bol: BolRecord, last?: LocationOverrideRecord | null): LocationOverrideRecord {
   const o: LocationOverrideRecord = { which_place: which, bol, isContinueOverride: true, is_loading: true, notes: null, error_status: null }
@@ -35,6 +36,14 @@ export function newOverride(which: 'From' | 'To', bol: BolRecord, last?: Locatio
     if (last.new_address_input !== undefined) o.new_address_input = last.new_address_input
   }
   return o
+}
+
+/**
+ * The last override form opened for each BOL, at the pickup and at the drop-off: its reason comes
+ * back at the next opening for that BOL (`newOverride`) until the BOL's status is set.
+ */
+export function keptOverrides(s: Services): KeptForBol<LocationOverrideRecord> {
+  return s.Kept.of<LocationOverrideRecord>('override')
 }
 
 export { locationAddress } from '../location/placeText'

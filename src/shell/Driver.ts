@@ -81,8 +81,10 @@ export class Driver {
     v.access_token = null
     v.headersDORV = { 'Content-Type': JSON_CONTENT_TYPE }
     v.isHeadersSet = false
-    // A signature kept for a delivery's next try is the customer's, not the next driver's.
+    // A signature kept for a delivery's next try is the customer's, and what this driver typed
+    // for a failed send is his: neither is the next driver's.
     s.BOL.unsentSignature = null
+    s.Kept.dropAll()
     if (username !== '') {
       try {
         await s.LoggedDrivers.removeToken(username)

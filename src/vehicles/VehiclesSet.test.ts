@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { signedIn, useSandbox } from '../testing/sandbox'
+import { SAMPLE_TOKEN, signedIn, useSandbox } from '../testing/sandbox'
 import type { TestWorld } from '../testing'
 import type { BolRecord } from '../http/records'
 import { goodData } from '../http/types'
@@ -314,5 +314,37 @@ describe('the proximity check of a replace or an add', () => {
     await answer(w, bypass ? 'SUCCESS!' : 'You are not in proximity to pickup.', 'OK')
     await flow
     expect(carrier().includes('PUT /bols/70001/transfers')).toBe(sent)
+  })
+})
+
+describe('an add that did not go through', () => {
+  it.each([
+    ['is selected again at the next Add of that BOL, in the order tapped', false],
+    ['is not the next driver’s after a logout', true],
+  ])('%s', async (_case, logout) => {
+    const { w, s, set } = await onVehicle(70001, 0)
+    measured(w, { meters: 800 })
+    const opened = async () => {
+      const flow = set.startAddVehicles()
+      await vi.waitFor(() => expect(w.dialogs.top?.form).toBe('replace_add_vehicles'))
+      return { flow }
+    }
+    const { flow } = await opened()
+    const [a, , c] = set.replaceAdd.replace_add_vehicles
+    set.listSelectReplaceAddVehicle(c.id)
+    set.listSelectReplaceAddVehicle(a.id)
+    env.sb.script({ service: 'carrier', method: 'PUT', path: '/bols/70001/transfers', status: 500 })
+    set.doReplaceAddVehicles(w.dialogs.closer())
+    await flow
+    expect(await transfersOf(w, 70001)).toEqual([5001, 5002, 5003])
+    if (logout) {
+      await s.Driver.logout()
+      // The next driver signs in on the same phone.
+      s.AppFuncs.setHeaders(SAMPLE_TOKEN)
+    }
+    const again = (await opened()).flow
+    expect(set.replaceAdd.selectedReplaceAddVehicleIDs).toEqual(logout ? [] : [c.id, a.id])
+    w.dialogs.closeForm('cancel')
+    await again
   })
 })

@@ -5,6 +5,7 @@ import { goodData } from '../http/types'
 import { boldCentred, escapeHtml } from '../foundation/html'
 import { isolate } from '../foundation/bidi'
 import { delay, isRecord } from '../foundation/values'
+import type { KeptForBol } from '../foundation/KeptForBol'
 import { proximity, proximityReady } from '../pickup/override'
 import type { DistanceResultRecord } from '../location/types'
 import { MILES_PER_METRE } from '../foundation/Proximity'
@@ -60,6 +61,13 @@ export interface ReplaceAddScope {
   s: Services
 }
 
+/** A replace or add selection in the order tapped, with what it was for. */
+interface KeptSelection {
+  vehicleId: unknown
+  isAdd: boolean
+  ids: number[]
+}
+
 const ymm = (v: VehicleRecord | null | undefined) => [v?.year, v?.make, v?.model].map((x) => (x === null || x === undefined ? '' : String(x))).join(' ')
 const described = (v: VehicleRecord | null | undefined) => ymm(v) + ' ' + String(v?.vin ?? '')
 const transfersOf = (bol: BolRecord) => (Array.isArray(bol.vehicle_list) ? bol.vehicle_list.map((v) => v.transfer_id) : [])
@@ -77,10 +85,13 @@ export class VehiclesSet {
   readonly replaceAdd: ReplaceAddState = reactive({ ...emptySelection(false), driverLatitude: null, driverLongitude: null, added_vehicles: [] }) as ReplaceAddState
   /** The popup's map view, once it was built in this opening. */
   map: ReplaceAddMapView | null = null
-  /** The selection of a replace or add that did not go through, chosen again at the next opening of the same kind. */
-  private unsent: { bolId: unknown; vehicleId: unknown; isAdd: boolean; ids: number[] } | null = null
 
   constructor(private readonly s: Services) {}
+
+  /** The selection of a replace or add that did not go through, per BOL, chosen again at the next opening of the same kind. */
+  private get unsent(): KeptForBol<KeptSelection> {
+    return this.s.Kept.of<KeptSelection>('replaceAdd')
+  }
 
   private t(key: string, o?: Record<string, unknown>): string {
     return this.s.i18n.t(key, o)
@@ -288,15 +299,14 @@ export class VehiclesSet {
   /** Keeps the selection, for the next opening, when the replace or add it asked for did not go through. */
   private keepUnsent(): void {
     const r = this.replaceAdd
-    this.unsent = { bolId: this.bol?.id, vehicleId: this.vehicle?.id, isAdd: r.isAddVehicles, ids: selectedIds(r) }
+    this.unsent.keep(this.bol?.id, { vehicleId: this.vehicle?.id, isAdd: r.isAddVehicles, ids: selectedIds(r) })
   }
 
-  /** A kept selection of the same BOL (and, to replace, the same vehicle), of the candidates still offered. */
+  /** A kept selection of this BOL (and, to replace, the same vehicle), of the candidates still offered; any opening gives it up. */
   private takeUnsent(): void {
-    const u = this.unsent
     const r = this.replaceAdd
-    this.unsent = null
-    if (!u || u.bolId !== this.bol?.id || u.isAdd !== r.isAddVehicles || (!u.isAdd && u.vehicleId !== this.vehicle?.id)) return
+    const u = this.unsent.take(this.bol?.id)
+    if (!u || u.isAdd !== r.isAddVehicles || (!u.isAdd && u.vehicleId !== this.vehicle?.id)) return
     const offered = new Set(r.replace_add_vehicles.map((v) => v.id))
     const ids = u.ids.filter((id) => offered.has(id))
     if (r.isAddVehicles) r.selectedReplaceAddVehicleIDs = ids
