@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { card, control, openApp, openBolEmailForm, popup, screen, shown, signedInOn, tap, type AppSession } from './browser'
+import { card, control, openApp, openBolEmailForm, pickEtaDate, popup, screen, shown, signedInOn, tap, type AppSession } from './browser'
 
 let app: AppSession
 
@@ -9,12 +9,12 @@ let app: AppSession
  * those of the Unicode marks in plain text, and where each of its characters lands, so a
  * reordered or broken value shows.
  */
-const drawn = (row: Locator) =>
-  row.evaluate((el) => {
-    const isolates = [...el.querySelectorAll('bdi')].map((b) => ({ dir: b.getAttribute('dir'), text: b.textContent }))
+const drawn = (row: Locator, attr?: string) =>
+  row.evaluate((el, attr) => {
+    const isolates = [el, ...el.querySelectorAll('bdi')].filter((b) => b.tagName === 'BDI').map((b) => ({ dir: b.getAttribute('dir'), text: b.textContent }))
     const marks: { dir: string; text: string }[] = []
     const open: { dir: string; start: number }[] = []
-    const all = el.textContent ?? ''
+    const all = (attr ? el.getAttribute(attr) : el.textContent) ?? ''
     for (let i = 0; i < all.length; i++) {
       if (all[i] === '\u2068' || all[i] === '\u2066') open.push({ dir: all[i] === '\u2066' ? 'ltr' : 'auto', start: i + 1 })
       else if (all[i] === '\u2069' && open.length > 0) {
@@ -37,7 +37,7 @@ const drawn = (row: Locator) =>
       }
     }
     return { isolates, marks, chars }
-  })
+  }, attr)
 
 /** Each character right of the one before it, or first on a lower line: the value reads left to right in its own order. */
 const readsLeftToRight = (chars: { c: string; left: number; top: number }[]) => {
@@ -46,12 +46,63 @@ const readsLeftToRight = (chars: { c: string; left: number; top: number }[]) => 
 }
 
 type Isolate = { dir: string | null; text: string | null }
+type Drawn = Awaited<ReturnType<typeof drawn>>
+type Char = Drawn['chars'][number]
+
+/** Where a character of the value lands: its first occurrence matching. */
+const at = (chars: Char[], c: RegExp) => {
+  const hit = chars.find((x) => c.test(x.c))
+  expect(hit, String(c)).toBeDefined()
+  return hit!.left
+}
+
+/** A shown time in Arabic: its digits read left to right as one, its day-half mark after them, on their left. */
+const arabicTime = (seen: Drawn) => {
+  expect(seen.isolates).toEqual([
+    { dir: 'auto', text: expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d+:\d\d:\d\d [صم]$/) },
+    { dir: 'ltr', text: expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d+:\d\d:\d\d$/) },
+  ])
+  const digits = seen.chars.filter((c) => /\d/.test(c.c)).map((c) => c.left)
+  expect(digits).toEqual([...digits].sort((a, b) => a - b))
+  expect(at(seen.chars, /[صم]/)).toBeLessThan(digits[0])
+}
+
+/** The Arrived Pickup tab in Arabic, its pickup notice closed, the driver in Tempe (far from the Glendale pickup of shipment DZ40012003). */
+async function pickupTabInTempe(page: Page) {
+  await app.context.grantPermissions(['geolocation'])
+  await app.context.setGeolocation({ latitude: 33.4312, longitude: -111.8975, accuracy: 12 })
+  await signedInOn(page, 'tab.arrived-pickup', { closing: 'معلومات الاستلام' })
+}
+
+/** The create-BOL form of shipment DZ40012003, once it has measured the distance to the pickup. */
+async function createBolForm(page: Page): Promise<Locator> {
+  await pickupTabInTempe(page)
+  const box = screen(page, 'tab.arrived-pickup').getByTestId('shipment-id-input')
+  await tap(box)
+  await box.fill('DZ40012003')
+  await tap(screen(page, 'tab.arrived-pickup').getByTestId('shipment-link'))
+  const form = popup(page).getByTestId('create-bol-form')
+  await form.getByTestId('link-override-reason').waitFor({ timeout: 20000 })
+  return form
+}
+
+/** Scripts the carrier's next reply to a path to come late, so its progress text stays up. */
+const slowReply = (method: string, path: string) =>
+  control('/script', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ service: 'carrier', method, path, status: 200, body: {}, delayMs: 5000 }),
+  })
 /**
  * Places that put outside values among the driver's words: how each is reached, the element
  * that shows it, and the isolates it must hold (`inOrder` for a value that must also be drawn
  * left to right).
  */
-const PLACES: [string, (page: Page) => Promise<Locator>, { isolates?: Isolate[]; marks?: Isolate[]; inOrder?: boolean }][] = [
+const PLACES: [
+  string,
+  (page: Page) => Promise<Locator>,
+  { isolates?: Isolate[]; marks?: Isolate[]; inOrder?: boolean; attr?: string; check?: (seen: Drawn) => void },
+][] = [
   [
     "the more-details popup's creation time",
     async (page) => {
@@ -115,19 +166,7 @@ const PLACES: [string, (page: Page) => Promise<Locator>, { isolates?: Isolate[];
   ],
   [
     "the create-BOL form's pickup, its address, the distance and its accuracy",
-    async (page) => {
-      // In Tempe, far from the Glendale pickup of shipment DZ40012003.
-      await app.context.grantPermissions(['geolocation'])
-      await app.context.setGeolocation({ latitude: 33.4312, longitude: -111.8975, accuracy: 12 })
-      await signedInOn(page, 'tab.arrived-pickup', { closing: 'معلومات الاستلام' })
-      const box = screen(page, 'tab.arrived-pickup').getByTestId('shipment-id-input')
-      await tap(box)
-      await box.fill('DZ40012003')
-      await tap(screen(page, 'tab.arrived-pickup').getByTestId('shipment-link'))
-      const form = popup(page).getByTestId('create-bol-form')
-      await form.getByTestId('link-override-reason').waitFor({ timeout: 20000 })
-      return form.getByTestId('create-bol-distance')
-    },
+    async (page) => (await createBolForm(page)).getByTestId('create-bol-distance'),
     {
       isolates: [
         { dir: null, text: 'Glendale Car Store' },
@@ -135,6 +174,93 @@ const PLACES: [string, (page: Page) => Promise<Locator>, { isolates?: Isolate[];
         { dir: null, text: '22.01 ميل' },
         { dir: null, text: '(0.01 ميل دقة)' },
       ],
+    },
+  ],
+  [
+    "the log screen's period, each of its dates in its own order,",
+    async (page) => {
+      await signedInOn(page, 'tab.driver-profile.activity-log-details')
+      return screen(page, 'tab.driver-profile.activity-log-details').getByTestId('activity-periods').locator('.fancy-select-field .fancy-select-text')
+    },
+    {
+      check: (seen) => {
+        const date = /^\d{4} \u2068[^\u2069\d]+\u2069 \d\d?$/
+        expect(seen.marks.filter((m) => m.dir === 'ltr').map((m) => m.text)).toEqual([expect.stringMatching(date), expect.stringMatching(date)])
+        // The first date: its year, then its month, then its day.
+        const [year, month, day] = [at(seen.chars, /\d/), at(seen.chars, /[\u0600-\u06ff]/), seen.chars.filter((c) => /\d/.test(c.c))[4].left]
+        expect(year).toBeLessThan(month)
+        expect(month).toBeLessThan(day)
+      },
+    },
+  ],
+  [
+    "the add form's creation date, its day-half mark after the clock,",
+    async (page) => {
+      await fetch(`${inject('sandboxUrl')}/carrier/bols/70001/status`, {
+        method: 'POST',
+        headers: { authorization: 'Token sandbox-token-jdoe', 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 'ARRIVED_PICKUP', event_timestamp: new Date().toISOString().slice(0, 19).replace('T', ' ') }),
+      })
+      // Beside the pickup of BOL 70001.
+      await app.context.grantPermissions(['geolocation'])
+      await app.context.setGeolocation({ latitude: 33.3857, longitude: -111.8748, accuracy: 10 })
+      await signedInOn(page, 'tab.arrived-pickup', { closing: 'معلومات الاستلام' })
+      await tap(card(page, 'tab.arrived-pickup', 70001).getByTestId('vehicle-actions').first())
+      await shown(page, 'tab.arrived-pickup.vehicle-actions')
+      await page.getByTestId('progress').waitFor({ state: 'detached', timeout: 30_000 })
+      await tap(screen(page, 'tab.arrived-pickup.vehicle-actions').getByTestId('add-vehicles'))
+      return popup(page).getByTestId('candidate').first().locator('td').first()
+    },
+    { check: arabicTime },
+  ],
+  [
+    "the create-BOL form's creation date, its day-half mark after the clock,",
+    async (page) => (await createBolForm(page)).getByTestId('create-bol-created'),
+    { check: arabicTime },
+  ],
+  [
+    "the username box's quoted example",
+    async (page) => {
+      await shown(page, 'login')
+      return page.getByTestId('username').locator('input')
+    },
+    { attr: 'placeholder', marks: [{ dir: 'ltr', text: "'drivercd'" }] },
+  ],
+  [
+    "a progress text's BOL id",
+    async (page) => {
+      await shown(page, 'login')
+      await page.getByTestId('progress').waitFor({ state: 'detached' })
+      await slowReply('POST', '/bols/70001/edi')
+      await page.evaluate(() => {
+        const s = window.dorvServices!
+        s.AppFuncs.setHeaders('sandbox-token-jdoe')
+        void s.DORVApi.reprocessBOL(70001)
+      })
+      return page.getByTestId('progress')
+    },
+    { marks: [{ dir: 'ltr', text: '70001' }] },
+  ],
+  [
+    "the ETA form's time to the chosen ETA, one left-to-right run,",
+    async (page) => {
+      await pickupTabInTempe(page)
+      await tap(card(page, 'tab.arrived-pickup', 70006).getByTestId('go-in-transit'))
+      await popup(page).getByText('70006').waitFor()
+      await tap(popup(page).getByRole('button').last())
+      await pickEtaDate(page, 'تعيين')
+      return popup(page).getByTestId('eta-time-to')
+    },
+    {
+      check: (seen) => {
+        expect(seen.isolates).toEqual([{ dir: 'ltr', text: expect.stringMatching(/^\d+ \u2068أيام\u2069, \d+ hrs, \d+ mins, \d+ secs$/) }])
+        // The day word between the days and the hours, each number in its place.
+        const digits = seen.chars.filter((c) => /\d/.test(c.c)).map((c) => c.left)
+        expect(digits).toEqual([...digits].sort((a, b) => a - b))
+        const word = at(seen.chars, /[\u0600-\u06ff]/)
+        expect(digits[0]).toBeLessThan(word)
+        expect(word).toBeLessThan(digits[1])
+      },
     },
   ],
 ]
@@ -180,9 +306,10 @@ describe('right-to-left pages keep outside values in their order', () => {
     app = await openApp({ stored: { DORV_SAVED_LANGUAGE: 'ar' } })
     const where = await open(app.page)
     await where.waitFor()
-    const seen = await drawn(where)
+    const seen = await drawn(where, want.attr)
     if (want.isolates) expect(seen.isolates).toEqual(want.isolates)
     if (want.marks) expect(seen.marks).toEqual(want.marks)
+    want.check?.(seen)
     if (want.inOrder) {
       readsLeftToRight(seen.chars)
       expect(seen.isolates.map((i) => i.dir)).toEqual(['ltr'])

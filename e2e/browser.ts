@@ -225,8 +225,8 @@ export async function signWithMouse(page: Page, testId = 'sign-canvas'): Promise
   await page.mouse.up()
 }
 
-/** In the ETA form of going in transit, the day after tomorrow chosen in its calendar. */
-export async function pickEtaDate(page: Page): Promise<void> {
+/** In the ETA form of going in transit, the day after tomorrow chosen in its calendar (`set`: its button in the page's language). */
+export async function pickEtaDate(page: Page, set = 'Set'): Promise<void> {
   const form = popup(page).getByTestId('eta-form')
   await form.waitFor({ timeout: 20000 })
   await tap(form.getByTestId('eta-pick-date'))
@@ -234,7 +234,7 @@ export async function pickEtaDate(page: Page): Promise<void> {
   await picker.waitFor()
   const day = new Date(Date.now() + 2 * 86400000)
   await tap(picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`))
-  await tap(popup(page).getByRole('button', { name: 'Set', exact: true }))
+  await tap(popup(page).getByRole('button', { name: set, exact: true }))
   await expect.poll(() => form.getByTestId('eta-selected').textContent()).toContain('12 AM')
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createTestServices } from '../testing'
 import { SERVICES } from './inject'
-import { isolate } from './bidi'
+import { clockAndMark, isolate, isolated as marked, isolatedIf, quotesIsolated } from './bidi'
 import DwellTime from './widgets/DwellTime.vue'
 import EtaForm from '../location/forms/eta-form.vue'
 
@@ -28,6 +28,27 @@ describe('isolated values', () => {
     ['markup in a value stays text', '<b>x</b>', undefined, '<bdi dir="auto">&lt;b&gt;x&lt;/b&gt;</bdi>'],
   ])('%s', (_n, value, kind, html) => {
     expect(isolate(value, kind)).toBe(html)
+  })
+
+  it.each([
+    ['a left-to-right value isolates its words of the page\'s letters', marked('2026 ديسمبر 27', 'ltr'), '\u2066' + '2026 \u2068ديسمبر\u2069 27' + '\u2069'],
+    ['a run of such words is one isolate', marked('22.01 ميل دقة', 'ltr'), '\u2066' + '22.01 \u2068ميل دقة\u2069' + '\u2069'],
+    ['left-to-right pages keep the text as it was', isolatedIf(false, 'BOL 70001', 'ltr'), 'BOL 70001'],
+    ['right-to-left pages isolate it', isolatedIf(true, '70001', 'ltr'), '\u206670001\u2069'],
+    ['nothing to isolate stays empty', isolatedIf(true, '', 'ltr'), ''],
+    ['a quoted example reads left to right', quotesIsolated(true, "اسم المستخدم 'drivercd'"), "اسم المستخدم \u2066'drivercd'\u2069"],
+    ['a quoted example on a left-to-right page', quotesIsolated(false, "username 'drivercd'"), "username 'drivercd'"],
+  ])('plain text: %s', (_n, got, want) => {
+    expect(got).toBe(want)
+  })
+
+  it.each([
+    ['12/20/2026 10:00:00 ص', { clock: '12/20/2026 10:00:00', mark: ' ص' }],
+    ['12/20/2026 10:00:00 ق.ظ', { clock: '12/20/2026 10:00:00', mark: ' ق.ظ' }],
+    ['12/20/2026 10:00:00 AM', null],
+    ['', null],
+  ])('a shown time %j: its clock and a mark in right-to-left letters', (text, want) => {
+    expect(clockAndMark(text)).toEqual(want)
   })
 
   it('the dwell time reads left to right', () => {

@@ -56,6 +56,13 @@ describe('the confirmation check', () => {
     } else expect(dialogs.history).toEqual([])
   })
 
+  it('puts the BOL id into its alert as text, as every popup does', async () => {
+    const { s, dialogs, getBol } = world()
+    getBol.mockResolvedValue(good({ id: 1, confirmed: false }))
+    await s.BOL.checkBolConfirmed('<i>7</i>')
+    expect(dialogs.top?.templateHtml).toContain('BOL &lt;i&gt;7&lt;/i&gt; is currently processing')
+  })
+
   it('a failed or refused re-read gives false without an alert of its own', async () => {
     const { s, dialogs, getBol } = world()
     getBol.mockResolvedValueOnce(bad(500)).mockRejectedValueOnce(new RequestRefused('offline'))

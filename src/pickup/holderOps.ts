@@ -2,6 +2,7 @@ import type { Services } from '../services'
 import type { BolRecord } from '../http/records'
 import { goodData, type HttpResultRecord } from '../http/types'
 import { delay, isRecord } from '../foundation/values'
+import { escapeHtml } from '../foundation/html'
 import { statusMs } from '../lists/statusTimes'
 
 // The BOL operations that talk to the carrier or walk whole lists; loaded with their first call.
@@ -25,7 +26,7 @@ export async function checkBolConfirmed(s: Services, bolId: unknown): Promise<bo
   if (confirmed === false || confirmed === null || confirmed === undefined) {
     if (!s.AppVars.isConfirmBOLs) return true
     const t = (k: string, o?: Record<string, unknown>) => s.i18n.t(k, o)
-    void s.Popup.timedAlert(t('GENERAL_BOL_PROCESSING_POPUP', { bolId: String(bolId) }), 4)
+    void s.Popup.timedAlert(t('GENERAL_BOL_PROCESSING_POPUP', { bolId: escapeHtml(bolId) }), 4)
     return false
   }
   return false

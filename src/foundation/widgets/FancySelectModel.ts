@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { Services } from '../../services'
-import { isolated } from '../bidi'
+import { isolated, isolatedIf } from '../bidi'
+import { textDirection } from '../i18n'
 
 /** One entry of a searchable list. Other fields belong to the page. */
 export interface DropdownItemRecord {
@@ -180,7 +181,10 @@ export class FancySelectModel<T extends DropdownItemRecord = DropdownItemRecord>
   }
 
   private parts(item: T, single: (k: unknown) => string, many: (k: unknown) => string): string {
-    let out = item.names ? item.names.map(many).join('') : item.name !== undefined ? single(item.name) : ''
+    // A day stamp is drawn as a date, which reads left to right on right-to-left pages too.
+    const rtl = textDirection(this.s.i18n.language) === 'rtl'
+    const name = (k: unknown) => (typeof k === 'number' ? isolatedIf(rtl, many(k), 'ltr') : many(k))
+    let out = item.names ? item.names.map(name).join('') : item.name !== undefined ? single(item.name) : ''
     if (item.name2 !== undefined && item.name2 !== null) out += ' ' + single(item.name2)
     if (item.name3 !== undefined && item.name3 !== null) out += ' (' + single(item.name3) + ')'
     return out

@@ -3,6 +3,9 @@ import type { HttpMethod } from '../../platform/ports'
 import type { HttpResultRecord } from '../types'
 import type { ActivityBatchItem } from '../records'
 import { encodeSegment } from '../query'
+import { escapeHtml } from '../../foundation/html'
+import { isolatedIf, type BidiKind } from '../../foundation/bidi'
+import { textDirection } from '../../foundation/i18n'
 
 /** Content type of the PIN and login calls, which carry no authorization. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
@@ -33,6 +36,11 @@ export class DORVApiBase {
   /** One path segment, URL-encoded: ids, shipment ids, user names, PINs, e-mail addresses. */
   protected seg(value: unknown): string {
     return encodeSegment(value)
+  }
+
+  /** An outside value for a progress text: escaped, and isolated on right-to-left pages. */
+  protected shown(value: unknown, kind: BidiKind = 'ltr'): string {
+    return isolatedIf(textDirection(this.s.i18n.language) === 'rtl', escapeHtml(value), kind)
   }
 
   /** A translated progress text, optionally followed by more (an id, a name). */

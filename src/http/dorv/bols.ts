@@ -88,7 +88,7 @@ export class BolOps extends DORVApiBase {
       '/bols/bol_by_id_app?bol_id=' + this.seg(bolId),
       null,
       { bol_id: bolId },
-      this.progress('PROGRESS_GET_BOL', escapeHtml(bolId)),
+      this.progress('PROGRESS_GET_BOL', this.shown(bolId)),
     )
     if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)
@@ -143,7 +143,7 @@ export class BolOps extends DORVApiBase {
       '/bols/' + this.seg(bolId) + '/edi',
       {},
       { bol_id: bolId },
-      this.progress('PROGRESS_REPROCESS_BOL', escapeHtml(bolId) + ' ... '),
+      this.progress('PROGRESS_REPROCESS_BOL', this.shown(bolId) + ' ... '),
     )
   }
 
@@ -187,7 +187,7 @@ export class BolOps extends DORVApiBase {
       '/bols/' + this.seg(bol.id),
       null,
       { bol_id: bol.id },
-      this.progress('PROGRESS_DELETE_BOL', escapeHtml(bol.id)),
+      this.progress('PROGRESS_DELETE_BOL', this.shown(bol.id)),
     )
     return this.logged(reply, () => [
       {

@@ -132,7 +132,7 @@ export class DocumentOps extends DORVApiBase {
       '/invoices/' + this.seg(invoice_id),
       null,
       { invoice_id },
-      this.progress('PROGRESS_GET_INVOICE', escapeHtml(invoice_id) + ' ... '),
+      this.progress('PROGRESS_GET_INVOICE', this.shown(invoice_id) + ' ... '),
     )
     if (reply.isGood !== true) return typed(reply)
     const data = this.dataOf(reply)

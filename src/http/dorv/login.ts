@@ -117,7 +117,7 @@ export class LoginOps extends DORVApiBase {
     } else {
       return Promise.resolve(notSent())
     }
-    return this.call<T>(op, 'GET', path, params, { ...params }, this.progress(progressKey, escapeHtml(name) + ' ... '), {
+    return this.call<T>(op, 'GET', path, params, { ...params }, this.progress(progressKey, this.shown(name, 'text') + ' ... '), {
       headers: { ...FORM_HEADERS },
     })
   }

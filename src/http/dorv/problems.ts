@@ -185,7 +185,7 @@ export class ProblemOps extends DORVApiBase {
       '/bols/' + this.seg(bol.id) + '/transfers',
       { ...body },
       { bol_id: bol.id, transfer_id_list: [...list], params: { ...myParams } },
-      this.progress('PROGRESS_SET_VEHICLES_OF_BOL', escapeHtml(bol.id) + ' ... '),
+      this.progress('PROGRESS_SET_VEHICLES_OF_BOL', this.shown(bol.id) + ' ... '),
     )
     return this.logged(reply, () => {
       const params: ActivityParam[] = [
@@ -255,7 +255,7 @@ export class ProblemOps extends DORVApiBase {
       '/bols/preassigned/shipment/' + this.seg(shipment_id) + '/suggested_bols',
       null,
       { shipment_id },
-      this.progress('PROGRESS_ENTER_DIDIZA_CODE', escapeHtml(shipment_id) + ' ... '),
+      this.progress('PROGRESS_ENTER_DIDIZA_CODE', this.shown(shipment_id) + ' ... '),
     )
   }
 
@@ -317,7 +317,7 @@ export class ProblemOps extends DORVApiBase {
       '/bols/' + this.seg(bol_id) + '/link/' + this.seg(shipment_id),
       {},
       { bol_id, shipment_id },
-      this.progress('PROGRESS_LINK_ID', escapeHtml(shipment_id) + ' ... '),
+      this.progress('PROGRESS_LINK_ID', this.shown(shipment_id) + ' ... '),
     )
     return this.logged(reply, () => [
       {
@@ -353,7 +353,7 @@ export class ProblemOps extends DORVApiBase {
       '/bols/paper_processing?shipment_id=' + this.seg(shipmentid),
       {},
       { shipmentid },
-      this.progress('PROGRESS_REPORT_UNLISTED_BOL', escapeHtml(shipmentid) + ' ... '),
+      this.progress('PROGRESS_REPORT_UNLISTED_BOL', this.shown(shipmentid) + ' ... '),
     )
     return this.logged(reply, () => [
       { functionName: 'DORVApi.reportUnlistedBOL', params: [{ name: 'GENERAL_SHIPMENT_ID_PROMPT', value: shipmentid }] },
