@@ -58,9 +58,10 @@ describe('the truck log', () => {
     expect(w.s.KeepTruckin.getVehicles).toHaveBeenCalledTimes(1)
   })
 
-  it("never shows the truck chosen before under another truck: a failed fetch clears the list", async () => {
+  it("never shows the truck chosen before under another truck: a failed fetch clears the list and its counts", async () => {
     const issues = vi.spyOn(w.s.AWS_SERVICE, 'getTruckIssues').mockResolvedValueOnce(good([issue(1, 'GENERAL_CUSTOM_PROMPT', '12')]))
     await ctrl.enter()
+    ctrl.selectTruckFilter(ctrl.filters[4])
     expect(ctrl.trucksLogFiltered).toHaveLength(1)
     issues.mockResolvedValueOnce(bad(500))
     ctrl.selectTruck(ctrl.trucks[0])
@@ -68,6 +69,8 @@ describe('the truck log', () => {
     expect(ctrl.selectedTruck?.number).toBe('7')
     expect(ctrl.trucksLog).toEqual([])
     expect(ctrl.trucksLogFiltered).toBeNull()
+    expect(ctrl.filters.map((f) => f.name2)).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect(ctrl.selectedTruckFilter).toEqual({ name: 'GENERAL_CUSTOM_PROMPT', value: 'Custom' })
   })
 
   it('an answer for a truck no longer chosen is dropped', async () => {

@@ -180,10 +180,12 @@ export class TrucksLogCtrl
       const chosen = this.selectedTruckFilter
       this.selectTruckFilter(this.filters.find((f) => f.value === chosen?.value) ?? this.filters[0])
     } else {
-      // What showed belongs to the truck chosen before: never show it under another truck.
+      // What showed belongs to the truck chosen before: never show it under another truck, nor its counts.
       this.trucksLog = []
       this.trucksLogFiltered = null
       this.loadFailed = true
+      this.filters = this.filters.map(({ name2: _, ...f }) => f)
+      this.selectedTruckFilter = this.filters.find((f) => f.value === this.selectedTruckFilter?.value) ?? this.filters[0]
     }
     this.s.Progress.hide()
   }
