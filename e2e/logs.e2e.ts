@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { card, control, JDOE, loginByPin, openApp, popup, press, received, screen, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
+import { back, card, control, JDOE, loginByPin, openApp, popup, press, received, screen, shown, signedInOn, signInAndOpen, tap, type AppSession } from './browser'
 
 const LOG = 'tab.driver-profile.activity-log-details'
 /** Beside the pickup of the assigned BOL 70001. */
@@ -210,6 +210,33 @@ describe('the seeded year in the truck log and on the positions map', () => {
       }
     })
     expect(fit).toEqual({ textInside: true, markInside: true, unitInOrder: true, countInOrder: true })
+  })
+
+  it('shows a choice list\'s long title whole at 360 px, and closes the list at the back button, the screen staying', async () => {
+    app = await openApp({ width: 360, geolocation: TEMPE })
+    const { page } = app
+    await page.waitForFunction(() => window.dorvServices?.AppVars.isDeviceReadyDone === true)
+    await page.evaluate(() => {
+      const s = window.dorvServices!
+      ;(s.settings as { isNewDriverService: boolean }).isNewDriverService = true
+      s.AppVars.isNewDriverService = true
+    })
+    await signInAndOpen(page, 'tab.driver-profile')
+    await shown(page, 'tab.driver-profile')
+    await tap(screen(page, 'tab.driver-profile').getByTestId('see-locations'))
+    await shown(page, POSITIONS)
+    await tap(screen(page, POSITIONS).getByTestId('position-periods').locator('.fancy-select-field'))
+    const title = page.locator('.fancy-select-page .fancy-select-title')
+    await expect.poll(async () => (await title.textContent())?.replace(/[\u2066-\u2069]/g, '')).toMatch(/^Select Payperiod of Your Addresses\(\d+\)$/)
+    const fits = await title.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const bar = el.parentElement!.getBoundingClientRect()
+      return el.scrollWidth <= el.clientWidth + 1 && r.top >= bar.top && r.bottom <= bar.bottom + 0.5 && r.left >= bar.left && r.right <= bar.right
+    })
+    expect(fits).toBe(true)
+    await back(page)
+    await expect.poll(() => page.locator('.fancy-select-page').count()).toBe(0)
+    await shown(page, POSITIONS)
   })
 
   it("shows a marker per logged position of the chosen period, today's among them", async () => {
